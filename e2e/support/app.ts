@@ -1,0 +1,149 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startPlatform } from '../../platform/src/server.ts'
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+export const screensDir = join(root, 'e2e', 'screens')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export interface PlatformHandle {
+  url: string
+  /** Calls a development endpoint of the local platform service. */
+  dev<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
+  close(): Promise<void>
+}
+
+/** The local platform service on a free port with a fresh database, serving the built app. */
+export async function startLocalPlatform(): Promise<PlatformHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
+  const p = await startPlatform({ port: 0, dataDir, fresh: true, appDir: join(root, 'dist'), quiet: true })
+  return {
+    url: p.url,
+    async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+      const res = await fetch(p.url + 'dev/' + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const textBody = await res.text()
+      try {
+        return JSON.parse(textBody) as T
+      } catch {
+        return textBody as T
+      }
+    },
+    async close() {
+      await p.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Everything the page wrote to its console, and its uncaught errors. */
+  console: string[]
+  errors: string[]
+  /** Session tokens the platform handed out to this phone. */
+  tokens: Set<string>
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A phone-sized browser window (375×812 at 2×, touch) on the app. */
+export async function openPhone(browser: Browser, platform: PlatformHandle, width = 375): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: platform.url,
+  })
+  const page = await context.newPage()
+  const consoleLines: string[] = []
+  const errors: string[] = []
+  const tokens = new Set<string>()
+  page.on('console', (m) => consoleLines.push(m.text()))
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('response', async (res) => {
+    if (!res.url().includes('/v1/member/login')) return
+    try {
+      const body = (await res.json()) as { data?: { token?: unknown } }
+      if (typeof body.data?.token === 'string' && body.data.token) tokens.add(body.data.token)
+    } catch {
+      /* not an answer the app would use either */
+    }
+  })
+  return {
+    context,
+    page,
+    console: consoleLines,
+    errors,
+    tokens,
+    async shot(name) {
+      mkdirSync(screensDir, { recursive: true })
+      const file = join(screensDir, `${name}-${width}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await context.close()
+    },
+  }
+}
+
+/** Fails when a session token reached the console, or the page threw. */
+export function assertClean(phone: Phone): void {
+  for (const token of phone.tokens) {
+    const leak = phone.console.find((line) => line.includes(token))
+    if (leak) throw new Error('a session token appeared in the console')
+  }
+  if (phone.errors.length > 0) throw new Error('uncaught page errors:\n' + phone.errors.join('\n'))
+}
+
+/** Opens the app and waits for the hall tab (the start-up screen moves on by itself). */
+export async function openAtHall(phone: Phone): Promise<void> {
+  await phone.page.goto('/')
+  await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
+}
+
+/** Logs in through the login screen's form (the login screen must be showing). */
+export async function loginWithForm(page: Page, mobile: string, password: string): Promise<void> {
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last()
+  await screen.locator('input').nth(0).fill(mobile)
+  await screen.locator('input').nth(1).fill(password)
+  await screen.getByRole('button', { name: '登录' }).click()
+}

@@ -1,0 +1,54 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw, RouteComponent } from 'vue-router'
+import { catalogue, ENTRY_PATH } from './catalogue'
+import type { ScreenEntry } from './catalogue'
+
+type Loader = () => Promise<RouteComponent>
+
+// Every screen is its own chunk, loaded when first opened.
+const views = import.meta.glob<RouteComponent>('../pages/**/index.vue', { import: 'default' })
+
+const EmptyScreen: Loader = () => import('@/components/EmptyScreen.vue').then((m) => m.default)
+const BlankScreen: Loader = () => import('@/components/BlankScreen.vue').then((m) => m.default)
+
+function viewOf(entry: ScreenEntry): Loader {
+  const found = views[`../${entry.path}/index.vue`]
+  if (found) return found
+  return entry.blank ? BlankScreen : EmptyScreen
+}
+
+function meta(entry: ScreenEntry) {
+  return {
+    screen: entry.path,
+    title: entry.title,
+    tab: entry.tab,
+    bottom: entry.bottom === true,
+    refresh: entry.refresh === true,
+  }
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const tabs = catalogue.filter((e) => e.tab !== undefined)
+  const others = catalogue.filter((e) => e.tab === undefined)
+  return [
+    { path: '/', redirect: '/' + ENTRY_PATH },
+    {
+      path: '/pages/',
+      component: () => import('@/components/TabsShell.vue'),
+      children: [
+        { path: '', redirect: '/' + tabs[0]!.path },
+        ...tabs.map((e) => ({
+          path: e.path.slice('pages/'.length),
+          component: viewOf(e),
+          meta: meta(e),
+        })),
+      ],
+    },
+    ...others.map((e) => ({ path: '/' + e.path, component: viewOf(e), meta: meta(e) })),
+    { path: '/:rest(.*)*', redirect: '/' + ENTRY_PATH },
+  ]
+}
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() })
+}

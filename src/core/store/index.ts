@@ -1,0 +1,74 @@
+import { defineStore } from 'pinia'
+import type { Pinia } from 'pinia'
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { isRecord, text } from '@/utils/read'
+
+export const CURR_USER_KEY = '_CURR_USER_'
+export const PUSH_ID_KEY = '_PUSH_ID_'
+
+/** The login record: the data of a successful login, kept whole. */
+export type UserRecord = Record<string, unknown> & { token?: unknown; mobile?: unknown }
+
+export const useStore = defineStore('session', () => {
+  const currUser = ref<{ mobile?: string }>({})
+  const hasLogin = ref(false)
+  const token = ref('')
+  const parentRefresh = ref(false)
+
+  function login(record: UserRecord): void {
+    hasLogin.value = true
+    token.value = text(record.token)
+    currUser.value = { mobile: text(record.mobile) }
+    // Not waited for: the session is usable at once.
+    platform()
+      .storage.set(CURR_USER_KEY, JSON.stringify(record))
+      .catch(() => undefined)
+  }
+
+  function logout(): void {
+    hasLogin.value = false
+    currUser.value = {}
+    token.value = ''
+    platform()
+      .storage.remove(CURR_USER_KEY)
+      .catch(() => undefined)
+  }
+
+  function setParentRefresh(flag: boolean): void {
+    parentRefresh.value = flag
+  }
+
+  return { currUser, hasLogin, token, parentRefresh, login, logout, setParentRefresh }
+})
+
+export type SessionStore = ReturnType<typeof useStore>
+
+/** The session store, from plain modules as well as from views. */
+export function store(): SessionStore {
+  if (!appPinia) throw new Error('the session store is not installed')
+  return useStore(appPinia)
+}
+
+let appPinia: Pinia | undefined
+
+/** The app's one Pinia; the start (or a test) installs it. */
+export function installStore(pinia: Pinia): void {
+  appPinia = pinia
+}
+
+/** The token at this moment, "" when nobody is logged in (or before the store exists). */
+export function currentToken(): string {
+  return appPinia ? store().token : ''
+}
+
+/** Reads back what `login` saved; a record that cannot be decoded counts as absent. */
+export function decodeUserRecord(raw: string | null): UserRecord | null {
+  if (!raw) return null
+  try {
+    const value: unknown = JSON.parse(raw)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,186 @@
+import { platform } from '@/platform'
+import type { HttpClient } from '@/platform'
+import { settings } from '@/core/settings'
+import { currentToken } from '@/core/store'
+import { widget } from './widget'
+import { isRecord } from './read'
+
+/** The decoded body of every API answer. */
+export interface ApiResponse<T = unknown> {
+  status: string
+  msg: string
+  data?: T
+}
+
+export type ApiData = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  data?: ApiData
+  method?: string
+  baseUrl?: string
+  dataType?: string
+  header?: Record<string, string>
+}
+
+export interface RequestRecord {
+  url: string
+  method: string
+  header: Record<string, string>
+  data: string | undefined
+  dataType: string
+  responseType: string
+  requestId: number
+}
+
+/** What a call that does not fulfil fails with: the HTTP status (0 when no answer), headers and raw body. */
+export interface ResponseRecord {
+  statusCode: number
+  header: Record<string, string>
+  data: unknown
+  config?: RequestRecord
+  errMsg?: string
+}
+
+export interface Interceptor {
+  request?: (req: RequestRecord) => void
+  response?: (res: ResponseRecord) => ResponseRecord | void | undefined
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+const config = {
+  apiVersion: 'v1',
+  get baseUrl() {
+    return settings().baseUrl
+  },
+  get header(): Record<string, string> {
+    return { 'Content-Type': 'application/x-www-form-urlencoded', qvr_app: settings().appKey }
+  },
+  method: 'GET',
+  dataType: 'json',
+  responseType: 'text',
+}
+
+const interceptor: Interceptor = {}
+
+/** Decodes a JSON answer; anything that is not an answer record counts as no answer at all. */
+function decode(body: string): ApiResponse | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(value)) return undefined
+  const status = value.status
+  const msg = value.msg
+  return {
+    ...value,
+    status: typeof status === 'string' ? status : typeof status === 'number' ? String(status) : '',
+    msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
+    data: value.data,
+  }
+}
+
+const http = (): HttpClient => platform().http
+
+async function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
+  const base = options.baseUrl ?? config.baseUrl
+  const header: Record<string, string> = {
+    ...config.header,
+    qvr_token: currentToken(),
+    qvr_time: String(Date.now()),
+    qvr_sign: settings().apiSign,
+  }
+  const record: RequestRecord = {
+    url: base + options.url,
+    method: options.method ?? config.method,
+    header,
+    data: options.data === undefined ? undefined : JSON.stringify(options.data),
+    dataType: options.dataType ?? config.dataType,
+    responseType: config.responseType,
+    requestId: Date.now(),
+  }
+  interceptor.request?.(record)
+  if (loading) widget.showLoading('加载中')
+
+  let response: ResponseRecord
+  let decoded: ApiResponse | undefined
+  try {
+    const res = await http().request({
+      url: record.url,
+      method: record.method,
+      headers: record.header,
+      body: record.data,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+    decoded = record.dataType === 'json' ? decode(res.body) : undefined
+    response = { statusCode: res.status, header: res.headers, data: decoded ?? res.body }
+  } catch {
+    response = { statusCode: 0, header: {}, data: undefined, errMsg: 'request:fail' }
+  } finally {
+    if (loading) widget.hideLoading()
+  }
+  const statusCode = response.statusCode
+  response.config = record
+  const replaced = interceptor.response?.(response)
+  if (replaced) response = replaced
+  if (statusCode === 200 && decoded) return decoded
+  throw response
+}
+
+function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
+  return request(
+    {
+      url: `${config.apiVersion}/${path}`,
+      data,
+      method: 'POST',
+      baseUrl: options?.baseUrl,
+      dataType: options?.dataType,
+    },
+    loading,
+  )
+}
+
+function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+  return request({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method: 'GET',
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+}
+
+function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+  return request({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method: 'PUT',
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+}
+
+/** Settles the usual outcomes itself; silent on the two session statuses. */
+function send(
+  path: string,
+  data?: ApiData,
+  success?: (res: ApiResponse) => void,
+  fail?: (res: ApiResponse | ResponseRecord) => void,
+  loading = false,
+): void {
+  post(path, data, undefined, loading).then(
+    (res) => {
+      if (res.status === 'SUCCESS') success?.(res)
+      else if (res.status === 'TOKEN_EMPTY' || res.status === 'TOKEN_TIMEOUT') return
+      else if (fail) fail(res)
+      else widget.showMsg(res.msg)
+    },
+    (err: ResponseRecord) => fail?.(err),
+  )
+}
+
+export const api = { config, interceptor, request, post, get, put, send }
+export type Api = typeof api

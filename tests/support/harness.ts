@@ -1,0 +1,129 @@
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, json } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { useSettings } from '@/core/settings'
+import type { Settings } from '@/core/settings'
+import { installNavigator } from '@/core/navigation'
+import type { Navigator } from '@/core/navigation'
+import { installStore, store } from '@/core/store'
+import { installPresenter } from '@/utils/widget'
+
+export const testSettings: Settings = {
+  baseUrl: 'https://api.test/',
+  siteBaseUrl: 'https://site.test/',
+  resDomain: 'https://res.test/',
+  appKey: 'qslTestKey000000000',
+  apiSign: 'abc',
+  servicePhone: '400-000-0000',
+  pushAppId: 'push-app',
+  devServiceUrl: '',
+  updatePublicKey: '',
+}
+
+/** An answer for a scripted endpoint: an ApiResponse body (HTTP 200), a raw response, or "drop" for no answer. */
+export type Scripted =
+  | { status?: unknown; msg?: unknown; data?: unknown; [k: string]: unknown }
+  | { http: HttpResponse }
+  | 'drop'
+  | ((data: Record<string, unknown>) => Scripted | Promise<Scripted>)
+
+export interface Harness {
+  platform: FakePlatform
+  store: ReturnType<typeof store>
+  /** Navigation calls in order: "push /pages/…", "back", "tab /pages/…". */
+  nav: string[]
+  toasts: { message: string; icon?: string }[]
+  loading: string[]
+  /** Scripts the answers of an endpoint (the path as the app sends it); several answers are used in turn, the last one repeats. */
+  on(path: string, ...answers: Scripted[]): void
+  /** Holds the next call to `path` until `release` is called with its answer. */
+  hold(path: string): { release(answer: Scripted): Promise<void> }
+  /** The data records sent to `path`, in order. */
+  sent(path: string): Record<string, unknown>[]
+  /** Every API path called, in order. */
+  calls(): string[]
+  /** Lets pending promise callbacks run. */
+  flush(): Promise<void>
+}
+
+function pathOf(req: HttpRequest): string {
+  const prefix = testSettings.baseUrl + 'v1/'
+  return req.url.startsWith(prefix) ? req.url.slice(prefix.length) : req.url
+}
+
+async function resolveAnswer(a: Scripted, data: Record<string, unknown>): Promise<HttpResponse> {
+  if (typeof a === 'function') return resolveAnswer(await a(data), data)
+  if (a === 'drop') throw new Error('no answer')
+  if ('http' in a && typeof a.http === 'object' && a.http !== null) return a.http as HttpResponse
+  return json(a)
+}
+
+/** Fresh app state for a test: fake platform, settings, store, navigation recorder and toast recorder. */
+export function setupApp(): Harness {
+  const platform = createFakePlatform()
+  installPlatform(platform)
+  useSettings(testSettings)
+  installStore(createPinia())
+  const nav: string[] = []
+  const navigator: Navigator = {
+    push: (l) => void nav.push(`push ${l}`),
+    back: () => void nav.push('back'),
+    switchTab: (l) => {
+      nav.push(`tab ${l}`)
+      return Promise.resolve()
+    },
+  }
+  installNavigator(navigator)
+  const toasts: { message: string; icon?: string }[] = []
+  const loading: string[] = []
+  installPresenter({
+    toast: ({ message, icon }) => void toasts.push(icon ? { message, icon } : { message }),
+    confirm: () => Promise.resolve(true),
+    showLoading: (t) => void loading.push(`show ${t}`),
+    hideLoading: () => void loading.push('hide'),
+  })
+
+  const scripts = new Map<string, Scripted[]>()
+  const holds = new Map<string, Promise<Scripted>[]>()
+  platform.answer = async (req) => {
+    const path = pathOf(req)
+    const data = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {}
+    const held = holds.get(path)?.shift()
+    if (held) return resolveAnswer(await held, data)
+    const list = scripts.get(path)
+    const answer = list && list.length > 1 ? list.shift()! : list?.[0]
+    return resolveAnswer(answer ?? { status: 'SUCCESS', msg: '', data: {} }, data)
+  }
+
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r))
+  }
+
+  return {
+    platform,
+    store: store(),
+    nav,
+    toasts,
+    loading,
+    on: (path, ...answers) => void scripts.set(path, answers),
+    hold(path) {
+      let resolve!: (a: Scripted) => void
+      const answer = new Promise<Scripted>((r) => (resolve = r))
+      holds.set(path, [...(holds.get(path) ?? []), answer])
+      return {
+        async release(a) {
+          resolve(a)
+          await flush()
+        },
+      }
+    },
+    sent: (path) =>
+      platform.requests
+        .filter((r) => pathOf(r) === path)
+        .map((r) => (r.body ? (JSON.parse(r.body) as Record<string, unknown>) : {})),
+    calls: () => platform.requests.map(pathOf),
+    flush,
+  }
+}

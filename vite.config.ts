@@ -1,0 +1,71 @@
+import { cp, stat } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { extname, join, normalize, sep } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import pkg from './package.json' with { type: 'json' }
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'static')
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+}
+
+// The app's own pictures and fonts live in static/ and are addressed as /static/… everywhere.
+function staticFolder(): Plugin {
+  return {
+    name: 'qs-static-folder',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'))
+        const file = join(staticDir, rel)
+        if (!file.startsWith(staticDir + sep)) return next()
+        stat(file).then(
+          (s) => {
+            if (!s.isFile()) return next()
+            res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
+            createReadStream(file).pipe(res)
+          },
+          () => next(),
+        )
+      })
+    },
+    async writeBundle(options) {
+      const out = options.dir ?? join(root, 'dist')
+      await cp(staticDir, join(out, 'static'), { recursive: true })
+    },
+  }
+}
+
+// In development the local platform service answers the API, the web site, the resources and its own /dev endpoints.
+const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8787'
+const proxied = ['/v1', '/site', '/res', '/dev']
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  publicDir: false,
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  resolve: { alias: { '@': join(root, 'src') } },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: true }])),
+  },
+  build: {
+    target: 'es2022',
+    reportCompressedSize: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side-effect-free components; only the ones we import are kept.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
+})
