@@ -32,7 +32,7 @@ export interface PlatformHandle {
 /** The local platform service on a free port with a fresh database, serving the built app. */
 export async function startLocalPlatform(): Promise<PlatformHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
-  const p = await startPlatform({ port: 0, dataDir, fresh: true, appDir: join(root, 'dist'), quiet: true })
+  const p = await startPlatform({ port: 0, dataDir, fresh: true, appDir: process.env.E2E_APP_DIR ?? join(root, 'dist'), quiet: true })
   return {
     url: p.url,
     async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
