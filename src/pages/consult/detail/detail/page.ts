@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { asRecord, asRecords, isRecord, text } from '@/utils/read'
+import type { Rec } from '@/utils/read'
+import { toPage } from '@/core/navigation'
+import type { Query } from '@/core/page'
+import { store } from '@/core/store'
+
+export function createConsultDetailPage() {
+  const state = reactive({
+    consultId: '',
+    info: {} as Rec,
+    list: [] as Rec[],
+  })
+
+  async function loadData(): Promise<void> {
+    try {
+      const res = await api.post('question/to_detail', { code: state.consultId })
+      if (res.status === 'SUCCESS') {
+        const data = isRecord(res.data) ? res.data : {}
+        state.info = asRecord(data.detail)
+        state.list = asRecords(data.list)
+      } else {
+        widget.showMsg(res.msg)
+      }
+    } catch {
+      // No answer: the screen keeps what it shows.
+    }
+  }
+
+  return {
+    state,
+    loadData,
+    onLoad(query: Query) {
+      state.consultId = query.id ?? ''
+      void loadData()
+    },
+    onShow() {
+      const s = store()
+      if (!s.parentRefresh) return
+      s.setParentRefresh(false)
+      void loadData()
+    },
+    imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    toReply() {
+      toPage('consult/detail/reply/reply?id=' + encodeURIComponent(text(state.info.id)), true)
+    },
+  }
+}

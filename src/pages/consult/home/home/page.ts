@@ -1,0 +1,74 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { asRecords, isRecord, num, text } from '@/utils/read'
+import type { Rec } from '@/utils/read'
+import { toPage } from '@/core/navigation'
+import { store } from '@/core/store'
+import { platform } from '@/platform'
+
+export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
+export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
+
+export function createConsultCentrePage() {
+  const state = reactive({
+    iStatusBarHeight: platform().system.statusBarHeight(),
+    todayCount: 0,
+    monthCount: 0,
+    list: [] as Rec[],
+    // Kept as sent: the guard compares them by value.
+    vipStatus: 0 as unknown,
+    vipTime: 0 as unknown,
+  })
+
+  async function loadData(done?: () => void): Promise<void> {
+    let res
+    try {
+      res = await api.post('lawyer/consult-center', {})
+    } catch {
+      done?.()
+      return
+    }
+    done?.()
+    if (res.status !== 'SUCCESS') {
+      widget.showMsg(res.msg)
+      return
+    }
+    const data = isRecord(res.data) ? res.data : {}
+    state.todayCount = num(data.day_count)
+    state.monthCount = num(data.month_count)
+    state.list = asRecords(data.list)
+    state.vipStatus = data.vip
+    state.vipTime = data.vip_time
+  }
+
+  return {
+    state,
+    loadData,
+    onCreate() {
+      if (store().hasLogin) void loadData()
+    },
+    onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
+    toLogin() {
+      toPage('common/login/login')
+    },
+    imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    consultShow(id: unknown) {
+      toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    },
+    payfeeShow() {
+      if (num(state.vipStatus, Number.NaN) !== 1) {
+        widget.showMsg(NOT_VIP_TEXT)
+        return
+      }
+      // Unix seconds; a missing or unreadable time does not count as past.
+      const ends = num(state.vipTime, Number.NaN)
+      if (Number.isFinite(ends) && ends < Date.now() / 1000) {
+        widget.showMsg(VIP_EXPIRED_TEXT)
+        return
+      }
+      toPage('consult/payfee/payfee', true)
+    },
+  }
+}

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../../../../../tests/support/harness'
+import type { Harness } from '../../../../../tests/support/harness'
+import { createHallHomePage } from './page'
+
+const PATH = 'lawyer/hall-center'
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+})
+
+describe('hall home', () => {
+  it('loads banners and consultations once when created, with an empty request', async () => {
+    h.on(PATH, { status: 'SUCCESS', data: { banners: [{ cover: 'b.png' }], consults: [{ id: 1 }, { id: 2 }] } })
+    const p = createHallHomePage()
+    p.onCreate()
+    await h.flush()
+    expect(h.sent(PATH)).toEqual([{}])
+    expect(p.state.banners).toEqual([{ cover: 'b.png' }])
+    expect(p.state.consults.map((c) => c.id)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['missing', {}],
+    ['null', { banners: null, consults: null }],
+    ['no data at all', undefined],
+  ])('lists that are %s count as empty', async (_n, data) => {
+    h.on(PATH, { status: 'SUCCESS', data })
+    const p = createHallHomePage()
+    await p.loadData()
+    expect(p.state.banners).toEqual([])
+    expect(p.state.consults).toEqual([])
+  })
+
+  it('a failure answer to a pull-down shows its msg, stops the indicator and keeps the old content', async () => {
+    h.on(PATH, { status: 'SUCCESS', data: { banners: [{ cover: 'b' }], consults: [{ id: 1 }] } }, { status: 'SYSTEM_ERROR', msg: '系统繁忙' })
+    const p = createHallHomePage()
+    await p.loadData()
+    await expect(p.onPullDownRefresh()).resolves.toBeUndefined()
+    expect(h.toasts).toEqual([{ message: '系统繁忙' }])
+    expect(p.state.consults).toEqual([{ id: 1 }])
+  })
+
+  it.each(['drop' as const, { http: { status: 500, headers: {}, body: '{}' } }])(
+    'a transport failure (%j) is silent and the pull-down still stops',
+    async (failure) => {
+      h.on(PATH, { status: 'SUCCESS', data: { consults: [{ id: 1 }] } }, failure)
+      const p = createHallHomePage()
+      await p.loadData()
+      await p.onPullDownRefresh()
+      expect(h.toasts).toEqual([])
+      expect(p.state.consults).toEqual([{ id: 1 }])
+    },
+  )
+
+  it('a card and "更多咨询" go through the login gate', () => {
+    const p = createHallHomePage()
+    p.consultShow(5)
+    p.toMore()
+    expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/common/login/login'])
+    h.store.login({ token: 't', mobile: '1' })
+    p.consultShow(5)
+    p.toMore()
+    expect(h.nav.slice(2)).toEqual(['push /pages/consult/detail/detail?id=5', 'push /pages/hall/consult/list/list'])
+  })
+})

@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { asRecords, isRecord, text } from '@/utils/read'
+import type { Rec } from '@/utils/read'
+import { toPage } from '@/core/navigation'
+import { platform } from '@/platform'
+
+export function createHallHomePage() {
+  const state = reactive({
+    iStatusBarHeight: platform().system.statusBarHeight(),
+    banners: [] as Rec[],
+    consults: [] as Rec[],
+  })
+
+  async function loadData(done?: () => void): Promise<void> {
+    try {
+      const res = await api.post('lawyer/hall-center', {})
+      if (res.status === 'SUCCESS') {
+        const data = isRecord(res.data) ? res.data : {}
+        state.banners = asRecords(data.banners)
+        state.consults = asRecords(data.consults)
+      } else {
+        widget.showMsg(res.msg)
+      }
+    } catch {
+      // No answer: the hall keeps what it shows.
+    } finally {
+      done?.()
+    }
+  }
+
+  return {
+    state,
+    loadData,
+    onCreate() {
+      void loadData()
+    },
+    onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
+    imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    toMore() {
+      toPage('hall/consult/list/list', true)
+    },
+    consultShow(id: unknown) {
+      toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    },
+  }
+}

@@ -1,0 +1,79 @@
+import { markRaw, reactive } from 'vue'
+import { api } from './api'
+import { asRecords, isRecord, readPager } from './read'
+import type { Pager, Rec } from './read'
+
+export const END_TEXT = '已经到底部了'
+
+export interface PagedState {
+  list: Rec[]
+  /** The pager of the last answer; null before the first one, after a pull-down, or when an answer had none. */
+  pager: Pager | null
+  isEnd: boolean
+  pullingText: string
+}
+
+export interface PagedList {
+  state: PagedState
+  /** Loads the page after the last answer's (page 1 when there is none); `done` runs however it ends. */
+  loadPager(done?: () => void): Promise<void>
+  onReachBottom(): Promise<void>
+  /** Starts again from page 1; settles when the indicator may stop. */
+  onPullDownRefresh(): Promise<void>
+}
+
+/**
+ * The paging shared by the paged lists: the page wanted comes from the last answer's pager, the end is found
+ * from its pageCount without a request, and any answer that carries data is used whatever its status.
+ */
+export function createPagedList(path: string): PagedList {
+  const state = reactive<PagedState>({ list: [], pager: null, isEnd: false, pullingText: '' })
+  // Pages on their way: reaching the end again meanwhile would ask for the same page a second time.
+  const inFlight = new Map<number, Promise<void>>()
+
+  async function request(page: number): Promise<void> {
+    try {
+      const res = await api.post(path, { _page_: page })
+      if (!isRecord(res.data)) return
+      const items = asRecords(res.data.list).map((item) => markRaw(item))
+      if (page === 1) state.list = items
+      else state.list.push(...items)
+      state.pager = readPager(res.data.pager)
+    } catch {
+      // No answer: what is shown stays.
+    } finally {
+      inFlight.delete(page)
+    }
+  }
+
+  function loadPager(done?: () => void): Promise<void> {
+    const pager = state.pager
+    const page = pager ? pager.pageNumber + 1 : 1
+    if (pager && page > pager.pageCount) {
+      state.isEnd = true
+      state.pullingText = END_TEXT
+      done?.()
+      return Promise.resolve()
+    }
+    let pending = inFlight.get(page)
+    if (!pending) {
+      pending = request(page)
+      inFlight.set(page, pending)
+    }
+    return pending.then(() => done?.())
+  }
+
+  return {
+    state,
+    loadPager,
+    onReachBottom() {
+      if (state.isEnd) return Promise.resolve()
+      return loadPager()
+    },
+    onPullDownRefresh() {
+      state.isEnd = false
+      state.pager = null
+      return new Promise<void>((resolve) => void loadPager(resolve))
+    },
+  }
+}
