@@ -55,4 +55,4 @@ export const AGREEMENT_HTML = `<!doctype html>
 <p style="margin-top:24px;color:#999;font-size:13px">如您对本协议有任何疑问，可通过“我的—关于”中的客服电话与我们联系。</p>
 </body>
 </html>
-`;
+`

@@ -1,10 +1,10 @@
-import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Ctx, SmsRecord } from './state.js';
-import { formatTime, startOfDay, startOfMonth } from './clock.js';
-import { hashPassword, newToken, passwordProblem, tokenDigest, verifyPassword } from './passwords.js';
-import { HALL_PAGE_SIZE, PUSH_PAGE_SIZE } from './seed.js';
+import { randomBytes, randomInt } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx, SmsRecord } from './state.js'
+import { formatTime, startOfDay, startOfMonth } from './clock.js'
+import { hashPassword, newToken, passwordProblem, tokenDigest, verifyPassword } from './passwords.js'
+import { HALL_PAGE_SIZE, PUSH_PAGE_SIZE } from './seed.js'
 import {
   type ApiResponse,
   type Body,
@@ -18,48 +18,48 @@ import {
   Refusal,
   reqText,
   wholeNumber,
-} from './wire.js';
+} from './wire.js'
 
 export interface LawyerRow {
-  id: number;
-  mobile: string;
-  name: string;
-  nickname: string;
-  avatar: string | null;
-  pwd_hash: string;
-  auth_flag: number;
-  vip_time: number | null;
-  rmb_balance: number;
-  jf_balance: number;
+  id: number
+  mobile: string
+  name: string
+  nickname: string
+  avatar: string | null
+  pwd_hash: string
+  auth_flag: number
+  vip_time: number | null
+  rmb_balance: number
+  jf_balance: number
 }
 
 export interface Caller {
-  lawyer: LawyerRow;
-  sessionId: number;
+  lawyer: LawyerRow
+  sessionId: number
 }
 
 export interface RequestInfo {
   /** scheme://host of the request, for absolute addresses in answers */
-  origin: string;
+  origin: string
 }
 
-type Handler = (ctx: Ctx, body: Body, caller: Caller | null, info: RequestInfo) => ApiResponse | Promise<ApiResponse>;
+type Handler = (ctx: Ctx, body: Body, caller: Caller | null, info: RequestInfo) => ApiResponse | Promise<ApiResponse>
 
 interface Endpoint {
-  needsLawyer: boolean;
-  handle: Handler;
+  needsLawyer: boolean
+  handle: Handler
 }
 
-const SESSION_DAYS = 30;
-const SMS_TTL_MS = 10 * 60 * 1000;
-const SMS_RESEND_MS = 60 * 1000;
-const SMS_MAX_ATTEMPTS = 5;
+const SESSION_DAYS = 30
+const SMS_TTL_MS = 10 * 60 * 1000
+const SMS_RESEND_MS = 60 * 1000
+const SMS_MAX_ATTEMPTS = 5
 
 export const MSG = {
   tokenEmpty: '请先登录',
   tokenTimeout: '登录已过期，请重新登录',
   sign: '应用签名校验失败，请求被拒绝',
-};
+}
 
 // ---- sessions --------------------------------------------------------------
 
@@ -69,146 +69,157 @@ export function findCaller(ctx: Ctx, token: string): Caller | null {
       `SELECT s.id AS session_id, l.* FROM sessions s JOIN lawyers l ON l.id = s.lawyer_id
        WHERE s.token_digest = ? AND s.expires_at > ?`,
     )
-    .get(tokenDigest(token), Date.now()) as (LawyerRow & { session_id: number }) | undefined;
-  if (!row) return null;
-  const { session_id, ...lawyer } = row;
-  return { lawyer, sessionId: session_id };
+    .get(tokenDigest(token), Date.now()) as (LawyerRow & { session_id: number }) | undefined
+  if (!row) return null
+  const { session_id, ...lawyer } = row
+  return { lawyer, sessionId: session_id }
 }
 
 function openSession(ctx: Ctx, lawyerId: number): string {
-  const token = newToken();
-  const now = Date.now();
+  const token = newToken()
+  const now = Date.now()
   ctx.db
     .prepare('INSERT INTO sessions (token_digest, lawyer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), lawyerId, now, now + SESSION_DAYS * 24 * 3600 * 1000);
-  return token;
+    .run(tokenDigest(token), lawyerId, now, now + SESSION_DAYS * 24 * 3600 * 1000)
+  return token
 }
 
 function endSessions(ctx: Ctx, lawyerId: number): void {
-  ctx.db.prepare('DELETE FROM push_bindings WHERE lawyer_id = ?').run(lawyerId);
-  ctx.db.prepare('DELETE FROM sessions WHERE lawyer_id = ?').run(lawyerId);
+  ctx.db.prepare('DELETE FROM push_bindings WHERE lawyer_id = ?').run(lawyerId)
+  ctx.db.prepare('DELETE FROM sessions WHERE lawyer_id = ?').run(lawyerId)
 }
 
 /** 0 never a member, 1 active, 10 ended. */
 export function vipState(vipTime: number | null, nowMs = Date.now()): number {
-  if (vipTime === null) return 0;
-  return vipTime * 1000 > nowMs ? 1 : 10;
+  if (vipTime === null) return 0
+  return vipTime * 1000 > nowMs ? 1 : 10
 }
 
 function lawyerOf(caller: Caller | null): LawyerRow {
-  if (!caller) throw new Error('endpoint needs a lawyer');
-  return caller.lawyer;
+  if (!caller) throw new Error('endpoint needs a lawyer')
+  return caller.lawyer
 }
 
 // ---- serialisers -----------------------------------------------------------
 
 interface ConsultRow {
-  id: number;
-  asker_nickname: string;
-  asker_mobile: string;
-  asker_avatar: string | null;
-  content: string;
-  category: string;
-  city: string;
-  fee_json: string | null;
-  view_count: number;
-  reply_count: number;
-  status: number;
-  lawyer_id: number | null;
-  created_at: number;
+  id: number
+  asker_nickname: string
+  asker_mobile: string
+  asker_avatar: string | null
+  content: string
+  category: string
+  city: string
+  fee_json: string | null
+  view_count: number
+  reply_count: number
+  status: number
+  lawyer_id: number | null
+  created_at: number
 }
 
 /** The consultation record; `avatarKey` is the name the picture goes under on that endpoint. */
-function consultItem(row: ConsultRow, viewerId: number | null, avatarKey: 'avatar' | 'cover', categoryKey: 'catalog_title' | 'cat1title') {
-  const item: Record<string, unknown> = { id: row.id };
-  if (row.asker_avatar !== null) item[avatarKey] = row.asker_avatar;
-  item.nickname = row.asker_nickname;
-  item.mobile = viewerId !== null && row.lawyer_id === viewerId ? row.asker_mobile : maskMobile(row.asker_mobile);
-  item.create_time = formatTime(row.created_at);
-  item.content = row.content;
-  item[categoryKey] = row.category;
-  item.city = row.city;
-  if (row.fee_json !== null) item.fee = JSON.parse(row.fee_json);
-  item.view_count = row.view_count;
-  item.reply_count = row.reply_count;
-  item.status = row.status;
-  return item;
+function consultItem(
+  row: ConsultRow,
+  viewerId: number | null,
+  avatarKey: 'avatar' | 'cover',
+  categoryKey: 'catalog_title' | 'cat1title',
+) {
+  const item: Record<string, unknown> = { id: row.id }
+  if (row.asker_avatar !== null) item[avatarKey] = row.asker_avatar
+  item.nickname = row.asker_nickname
+  item.mobile = viewerId !== null && row.lawyer_id === viewerId ? row.asker_mobile : maskMobile(row.asker_mobile)
+  item.create_time = formatTime(row.created_at)
+  item.content = row.content
+  item[categoryKey] = row.category
+  item.city = row.city
+  if (row.fee_json !== null) item.fee = JSON.parse(row.fee_json)
+  item.view_count = row.view_count
+  item.reply_count = row.reply_count
+  item.status = row.status
+  return item
 }
 
 function pager(pageNumber: number, pageSize: number, total: number) {
-  return { pageNumber, pageSize, pageCount: Math.ceil(total / pageSize) };
+  return { pageNumber, pageSize, pageCount: Math.ceil(total / pageSize) }
 }
 
-const HALL_WHERE = 'lawyer_id IS NULL AND vip_push = 0';
+const HALL_WHERE = 'lawyer_id IS NULL AND vip_push = 0'
 
 // ---- SMS codes -------------------------------------------------------------
 
 /** Checks an SMS code against its flow; a wrong code costs an attempt but keeps the flow usable. */
 function checkSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['action'], code: string): SmsRecord {
-  const rec = ctx.sms.get(flow);
-  if (!rec || rec.used || rec.mobile !== mobile || rec.action !== action) throw new Refusal('SMS_ERROR', '短信验证码无效，请重新获取');
-  if (rec.expires < Date.now()) throw new Refusal('SMS_ERROR', '短信验证码已过期，请重新获取');
-  if (rec.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('SMS_ERROR', '验证码错误次数过多，请重新获取');
+  const rec = ctx.sms.get(flow)
+  if (!rec || rec.used || rec.mobile !== mobile || rec.action !== action)
+    throw new Refusal('SMS_ERROR', '短信验证码无效，请重新获取')
+  if (rec.expires < Date.now()) throw new Refusal('SMS_ERROR', '短信验证码已过期，请重新获取')
+  if (rec.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('SMS_ERROR', '验证码错误次数过多，请重新获取')
   if (rec.code !== code) {
-    rec.attempts++;
-    throw new Refusal('SMS_ERROR', '短信验证码错误');
+    rec.attempts++
+    throw new Refusal('SMS_ERROR', '短信验证码错误')
   }
-  return rec;
+  return rec
 }
 
 // ---- endpoints -------------------------------------------------------------
 
-const endpoints: Record<string, Endpoint> = {};
+const endpoints: Record<string, Endpoint> = {}
 function define(path: string, needsLawyer: boolean, handle: Handler): void {
-  endpoints[path] = { needsLawyer, handle };
+  endpoints[path] = { needsLawyer, handle }
 }
 
 export function endpoint(path: string): Endpoint | undefined {
-  return Object.prototype.hasOwnProperty.call(endpoints, path) ? endpoints[path] : undefined;
+  return Object.prototype.hasOwnProperty.call(endpoints, path) ? endpoints[path] : undefined
 }
-export const endpointNames = (): string[] => Object.keys(endpoints);
+export const endpointNames = (): string[] => Object.keys(endpoints)
 
 function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0);
-  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
+  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d) return d;
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return d
   }
-  return 0;
+  return 0
 }
 
 /** Relative update addresses are answered as absolute ones on this service. */
 function absolutise(data: Record<string, unknown>, origin: string): Record<string, unknown> {
-  const out = { ...data };
+  const out = { ...data }
   for (const k of ['wgtUrl', 'pkgUrl']) {
-    const v = out[k];
-    if (typeof v === 'string' && v.startsWith('/')) out[k] = origin + v;
+    const v = out[k]
+    if (typeof v === 'string' && v.startsWith('/')) out[k] = origin + v
   }
-  return out;
+  return out
 }
 
 define('version', false, (ctx, body, _c, info) => {
-  const version = optText(body, 'version', '版本号');
-  optText(body, 'app', '应用');
-  optText(body, 'os', '系统');
-  const offer = ctx.versionOffer;
-  if (!offer) return ok({ update: false });
-  if (offer.preset && typeof offer.data.version === 'string' && version && compareVersions(version, offer.data.version) >= 0) {
-    return ok({ update: false });
+  const version = optText(body, 'version', '版本号')
+  optText(body, 'app', '应用')
+  optText(body, 'os', '系统')
+  const offer = ctx.versionOffer
+  if (!offer) return ok({ update: false })
+  if (
+    offer.preset &&
+    typeof offer.data.version === 'string' &&
+    version &&
+    compareVersions(version, offer.data.version) >= 0
+  ) {
+    return ok({ update: false })
   }
-  return ok(absolutise(offer.data, info.origin));
-});
+  return ok(absolutise(offer.data, info.origin))
+})
 
 define('member/login', false, async (ctx, body) => {
-  const key = optText(body, 'key', '账号');
-  const pwd = optText(body, 'pwd', '密码');
-  if (!key) throw new ParamError('账号不能为空');
-  if (!pwd) throw new ParamError('密码不能为空');
-  const row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined;
+  const key = optText(body, 'key', '账号')
+  const pwd = optText(body, 'pwd', '密码')
+  if (!key) throw new ParamError('账号不能为空')
+  if (!pwd) throw new ParamError('密码不能为空')
+  const row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined
   // Same answer for an unknown number and a wrong password.
-  if (!row || !(await verifyPassword(pwd, row.pwd_hash))) return fail('LOGIN_ERROR', '账号或密码错误');
-  const token = openSession(ctx, row.id);
+  if (!row || !(await verifyPassword(pwd, row.pwd_hash))) return fail('LOGIN_ERROR', '账号或密码错误')
+  const token = openSession(ctx, row.id)
   return ok({
     token,
     id: row.id,
@@ -218,29 +229,30 @@ define('member/login', false, async (ctx, body) => {
     avatar: row.avatar ?? '',
     auth_flag: row.auth_flag,
     vip: vipState(row.vip_time),
-  });
-});
+  })
+})
 
 define('sms/send', false, (ctx, body) => {
-  const action = optText(body, 'action', '操作类型');
-  const mobile = optText(body, 'mobile', '手机号');
-  const imageFlow = optText(body, 'image_flow', '图形验证码标识');
-  const imageCode = optText(body, 'image_code', '图形验证码');
-  if (action !== 'register' && action !== 'reset-password') throw new ParamError('不支持的短信类型');
-  if (!mobile) throw new ParamError('手机号不能为空');
-  if (!isMobile(mobile)) throw new ParamError('手机号格式错误');
-  if (!imageCode) throw new ParamError('图形验证码不能为空');
+  const action = optText(body, 'action', '操作类型')
+  const mobile = optText(body, 'mobile', '手机号')
+  const imageFlow = optText(body, 'image_flow', '图形验证码标识')
+  const imageCode = optText(body, 'image_code', '图形验证码')
+  if (action !== 'register' && action !== 'reset-password') throw new ParamError('不支持的短信类型')
+  if (!mobile) throw new ParamError('手机号不能为空')
+  if (!isMobile(mobile)) throw new ParamError('手机号格式错误')
+  if (!imageCode) throw new ParamError('图形验证码不能为空')
   // A captcha answers one attempt, right or wrong: the app shows a new one after a refusal.
-  const captcha = imageFlow ? ctx.captchas.get(imageFlow) : undefined;
-  if (captcha) ctx.captchas.delete(imageFlow);
-  if (!captcha || captcha.expires < Date.now()) return fail('CAPTCHA_ERROR', '图形验证码已失效，请刷新后重试');
-  if (captcha.text.toLowerCase() !== imageCode.toLowerCase()) return fail('CAPTCHA_ERROR', '图形验证码错误');
-  const exists = ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile) !== undefined;
-  if (action === 'register' && exists) return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录');
-  if (action === 'reset-password' && !exists) return fail('MOBILE_UNKNOWN', '该手机号尚未注册');
-  const last = ctx.lastSmsByMobile.get(mobile);
-  const now = Date.now();
-  if (last && last.action === action && now - last.sentAt < SMS_RESEND_MS) return fail('SMS_LIMIT', '短信发送过于频繁，请稍后再试');
+  const captcha = imageFlow ? ctx.captchas.get(imageFlow) : undefined
+  if (captcha) ctx.captchas.delete(imageFlow)
+  if (!captcha || captcha.expires < Date.now()) return fail('CAPTCHA_ERROR', '图形验证码已失效，请刷新后重试')
+  if (captcha.text.toLowerCase() !== imageCode.toLowerCase()) return fail('CAPTCHA_ERROR', '图形验证码错误')
+  const exists = ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile) !== undefined
+  if (action === 'register' && exists) return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录')
+  if (action === 'reset-password' && !exists) return fail('MOBILE_UNKNOWN', '该手机号尚未注册')
+  const last = ctx.lastSmsByMobile.get(mobile)
+  const now = Date.now()
+  if (last && last.action === action && now - last.sentAt < SMS_RESEND_MS)
+    return fail('SMS_LIMIT', '短信发送过于频繁，请稍后再试')
   const rec: SmsRecord = {
     flow: randomBytes(12).toString('hex'),
     mobile,
@@ -250,101 +262,112 @@ define('sms/send', false, (ctx, body) => {
     expires: now + SMS_TTL_MS,
     attempts: 0,
     used: false,
-  };
-  ctx.sms.set(rec.flow, rec);
-  ctx.lastSmsByMobile.set(mobile, rec);
-  ctx.log(`[sms] ${mobile} ${action === 'register' ? '注册' : '重置密码'}验证码 ${rec.code}`);
-  return ok({ flow: rec.flow });
-});
+  }
+  ctx.sms.set(rec.flow, rec)
+  ctx.lastSmsByMobile.set(mobile, rec)
+  ctx.log(`[sms] ${mobile} ${action === 'register' ? '注册' : '重置密码'}验证码 ${rec.code}`)
+  return ok({ flow: rec.flow })
+})
 
 define('member/register', false, async (ctx, body) => {
-  const type = body.type;
-  if (type !== 2 && type !== '2') throw new ParamError('注册类型错误');
-  const name = reqText(body, 'name', '姓名', 20);
-  const mobile = optText(body, 'mobile', '手机号');
-  const smsCode = optText(body, 'sms_code', '验证码');
-  const smsFlow = optText(body, 'sms_flow', '验证码标识');
-  const password = optText(body, 'password', '密码');
-  optText(body, 'pm', '邀请码');
-  if (!mobile) throw new ParamError('手机号不能为空');
-  if (!isMobile(mobile)) throw new ParamError('手机号格式错误');
-  if (!smsFlow) throw new ParamError('请先获取验证码');
-  if (!smsCode) throw new ParamError('验证码不能为空');
-  const problem = passwordProblem(password);
-  if (problem) return fail('PARAM_ERROR', problem);
-  if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile)) return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录');
-  const sms = checkSms(ctx, smsFlow, mobile, 'register', smsCode);
-  const hash = await hashPassword(password);
+  const type = body.type
+  if (type !== 2 && type !== '2') throw new ParamError('注册类型错误')
+  const name = reqText(body, 'name', '姓名', 20)
+  const mobile = optText(body, 'mobile', '手机号')
+  const smsCode = optText(body, 'sms_code', '验证码')
+  const smsFlow = optText(body, 'sms_flow', '验证码标识')
+  const password = optText(body, 'password', '密码')
+  optText(body, 'pm', '邀请码')
+  if (!mobile) throw new ParamError('手机号不能为空')
+  if (!isMobile(mobile)) throw new ParamError('手机号格式错误')
+  if (!smsFlow) throw new ParamError('请先获取验证码')
+  if (!smsCode) throw new ParamError('验证码不能为空')
+  const problem = passwordProblem(password)
+  if (problem) return fail('PARAM_ERROR', problem)
+  if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile))
+    return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录')
+  const sms = checkSms(ctx, smsFlow, mobile, 'register', smsCode)
+  const hash = await hashPassword(password)
   // Checked again after the await: two registrations may race for one number.
-  if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile)) return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录');
-  sms.used = true;
+  if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile))
+    return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录')
+  sms.used = true
   ctx.db
-    .prepare('INSERT INTO lawyers (mobile, name, nickname, avatar, pwd_hash, auth_flag, created_at) VALUES (?, ?, ?, NULL, ?, 0, ?)')
-    .run(mobile, name, '', hash, Date.now());
-  return ok({ mobile });
-});
+    .prepare(
+      'INSERT INTO lawyers (mobile, name, nickname, avatar, pwd_hash, auth_flag, created_at) VALUES (?, ?, ?, NULL, ?, 0, ?)',
+    )
+    .run(mobile, name, '', hash, Date.now())
+  return ok({ mobile })
+})
 
 define('member/log_pwd_Reset', false, async (ctx, body) => {
-  if (body.type !== 'mobile') throw new ParamError('重置方式错误');
-  const mobile = optText(body, 'key', '手机号');
-  const code = optText(body, 'code', '验证码');
-  const flow = optText(body, 'flow', '验证码标识');
-  const pwd = optText(body, 'pwd', '密码');
-  if (!mobile) throw new ParamError('手机号不能为空');
-  if (!isMobile(mobile)) throw new ParamError('手机号格式错误');
-  if (!flow) throw new ParamError('请先获取验证码');
-  if (!code) throw new ParamError('验证码不能为空');
-  const problem = passwordProblem(pwd);
-  if (problem) return fail('PARAM_ERROR', problem);
-  const row = ctx.db.prepare('SELECT id FROM lawyers WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-  if (!row) return fail('MOBILE_UNKNOWN', '该手机号尚未注册');
-  const sms = checkSms(ctx, flow, mobile, 'reset-password', code);
-  const hash = await hashPassword(pwd);
-  sms.used = true;
+  if (body.type !== 'mobile') throw new ParamError('重置方式错误')
+  const mobile = optText(body, 'key', '手机号')
+  const code = optText(body, 'code', '验证码')
+  const flow = optText(body, 'flow', '验证码标识')
+  const pwd = optText(body, 'pwd', '密码')
+  if (!mobile) throw new ParamError('手机号不能为空')
+  if (!isMobile(mobile)) throw new ParamError('手机号格式错误')
+  if (!flow) throw new ParamError('请先获取验证码')
+  if (!code) throw new ParamError('验证码不能为空')
+  const problem = passwordProblem(pwd)
+  if (problem) return fail('PARAM_ERROR', problem)
+  const row = ctx.db.prepare('SELECT id FROM lawyers WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  if (!row) return fail('MOBILE_UNKNOWN', '该手机号尚未注册')
+  const sms = checkSms(ctx, flow, mobile, 'reset-password', code)
+  const hash = await hashPassword(pwd)
+  sms.used = true
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, row.id);
-    endSessions(ctx, row.id);
-  })();
-  return ok({});
-});
+    ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, row.id)
+    endSessions(ctx, row.id)
+  })()
+  return ok({})
+})
 
 define('member/push-set', true, (ctx, body, caller) => {
-  const appid = reqText(body, 'appid', '应用标识', 64);
-  const pushId = reqText(body, 'push_id', '推送标识', 128);
-  const c = caller!;
+  const appid = reqText(body, 'appid', '应用标识', 64)
+  const pushId = reqText(body, 'push_id', '推送标识', 128)
+  const c = caller!
   ctx.db.transaction(() => {
     // One client id per session and app: a changed id replaces the old one.
-    ctx.db.prepare('DELETE FROM push_bindings WHERE session_id = ? AND appid = ?').run(c.sessionId, appid);
+    ctx.db.prepare('DELETE FROM push_bindings WHERE session_id = ? AND appid = ?').run(c.sessionId, appid)
     ctx.db
-      .prepare('INSERT OR REPLACE INTO push_bindings (client_id, appid, lawyer_id, session_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(pushId, appid, c.lawyer.id, c.sessionId, Date.now());
-  })();
-  return ok({});
-});
+      .prepare(
+        'INSERT OR REPLACE INTO push_bindings (client_id, appid, lawyer_id, session_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(pushId, appid, c.lawyer.id, c.sessionId, Date.now())
+  })()
+  return ok({})
+})
 
 define('member/push-remove', true, (ctx, body, caller) => {
-  const appid = reqText(body, 'appid', '应用标识', 64);
-  ctx.db.prepare('DELETE FROM push_bindings WHERE session_id = ? AND appid = ?').run(caller!.sessionId, appid);
-  return ok({});
-});
+  const appid = reqText(body, 'appid', '应用标识', 64)
+  ctx.db.prepare('DELETE FROM push_bindings WHERE session_id = ? AND appid = ?').run(caller!.sessionId, appid)
+  return ok({})
+})
 
 define('lawyer/hall-center', false, (ctx) => {
-  const banners = ctx.db.prepare('SELECT id, cover, title FROM banners ORDER BY sort').all();
-  const rows = ctx.db.prepare(`SELECT * FROM consultations WHERE ${HALL_WHERE} ORDER BY created_at DESC, id DESC LIMIT 8`).all() as ConsultRow[];
-  return ok({ banners, consults: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')) });
-});
+  const banners = ctx.db.prepare('SELECT id, cover, title FROM banners ORDER BY sort').all()
+  const rows = ctx.db
+    .prepare(`SELECT * FROM consultations WHERE ${HALL_WHERE} ORDER BY created_at DESC, id DESC LIMIT 8`)
+    .all() as ConsultRow[]
+  return ok({ banners, consults: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')) })
+})
 
 define('question/hall-list', false, (ctx, body) => {
-  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000);
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM consultations WHERE ${HALL_WHERE}`).get() as { n: number }).n;
+  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000)
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM consultations WHERE ${HALL_WHERE}`).get() as { n: number }).n
   const rows = ctx.db
     .prepare(`SELECT * FROM consultations WHERE ${HALL_WHERE} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(HALL_PAGE_SIZE, (page - 1) * HALL_PAGE_SIZE) as ConsultRow[];
-  return ok({ list: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')), pager: pager(page, HALL_PAGE_SIZE, total) });
-});
+    .all(HALL_PAGE_SIZE, (page - 1) * HALL_PAGE_SIZE) as ConsultRow[]
+  return ok({
+    list: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')),
+    pager: pager(page, HALL_PAGE_SIZE, total),
+  })
+})
 
 define('lawyer/consult-center', true, (ctx, _b, caller) => {
-  const me = lawyerOf(caller);
+  const me = lawyerOf(caller)
   // A lawyer's consultations: those put to them and those they have answered.
   const rows = ctx.db
     .prepare(
@@ -352,106 +375,115 @@ define('lawyer/consult-center', true, (ctx, _b, caller) => {
          OR EXISTS (SELECT 1 FROM replies r WHERE r.consultation_id = c.id AND r.lawyer_id = ?)
        ORDER BY c.created_at DESC, c.id DESC`,
     )
-    .all(me.id, me.id) as ConsultRow[];
-  const now = Date.now();
-  const day = startOfDay(now);
-  const month = startOfMonth(now);
+    .all(me.id, me.id) as ConsultRow[]
+  const now = Date.now()
+  const day = startOfDay(now)
+  const month = startOfMonth(now)
   return ok({
     day_count: rows.filter((r) => r.created_at >= day).length,
     month_count: rows.filter((r) => r.created_at >= month).length,
     list: rows.map((r) => consultItem(r, me.id, 'cover', 'catalog_title')),
     vip: vipState(me.vip_time, now),
     vip_time: me.vip_time ?? 0,
-  });
-});
+  })
+})
 
 function consultationById(ctx: Ctx, body: Body, key: string): ConsultRow {
-  const id = idField(body, key, '咨询编号');
-  if (id === null) throw new Refusal('NOT_FOUND', '咨询不存在或已删除');
-  const row = ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultRow | undefined;
-  if (!row) throw new Refusal('NOT_FOUND', '咨询不存在或已删除');
-  return row;
+  const id = idField(body, key, '咨询编号')
+  if (id === null) throw new Refusal('NOT_FOUND', '咨询不存在或已删除')
+  const row = ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultRow | undefined
+  if (!row) throw new Refusal('NOT_FOUND', '咨询不存在或已删除')
+  return row
 }
 
 define('question/to_detail', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const row = consultationById(ctx, body, 'code');
-  ctx.db.prepare('UPDATE consultations SET view_count = view_count + 1 WHERE id = ?').run(row.id);
-  row.view_count++;
+  const me = lawyerOf(caller)
+  const row = consultationById(ctx, body, 'code')
+  ctx.db.prepare('UPDATE consultations SET view_count = view_count + 1 WHERE id = ?').run(row.id)
+  row.view_count++
   const replies = ctx.db
-    .prepare('SELECT id, name, cover, content, created_at FROM replies WHERE consultation_id = ? ORDER BY created_at, id')
-    .all(row.id) as { id: number; name: string; cover: string | null; content: string; created_at: number }[];
+    .prepare(
+      'SELECT id, name, cover, content, created_at FROM replies WHERE consultation_id = ? ORDER BY created_at, id',
+    )
+    .all(row.id) as { id: number; name: string; cover: string | null; content: string; created_at: number }[]
   return ok({
     detail: consultItem(row, me.id, 'avatar', 'cat1title'),
     list: replies.map((r) => {
-      const o: Record<string, unknown> = { id: r.id };
-      if (r.cover !== null) o.cover = r.cover;
-      o.name = r.name;
-      o.create_time = formatTime(r.created_at);
-      o.content = r.content;
-      return o;
+      const o: Record<string, unknown> = { id: r.id }
+      if (r.cover !== null) o.cover = r.cover
+      o.name = r.name
+      o.create_time = formatTime(r.created_at)
+      o.content = r.content
+      return o
     }),
-  });
-});
+  })
+})
 
 define('question/reply', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const row = consultationById(ctx, body, 'question_id');
-  const content = optText(body, 'content', '回复内容');
-  if (!content.trim()) throw new ParamError('回复内容不能为空');
-  if ([...content].length > 2000) throw new ParamError('回复内容不能超过2000字');
-  if (row.status === 10) return fail('STATE_ERROR', '该咨询尚未支付，暂不能回复');
-  if (row.status !== 1) return fail('STATE_ERROR', '该咨询已结束，不能再回复');
+  const me = lawyerOf(caller)
+  const row = consultationById(ctx, body, 'question_id')
+  const content = optText(body, 'content', '回复内容')
+  if (!content.trim()) throw new ParamError('回复内容不能为空')
+  if ([...content].length > 2000) throw new ParamError('回复内容不能超过2000字')
+  if (row.status === 10) return fail('STATE_ERROR', '该咨询尚未支付，暂不能回复')
+  if (row.status !== 1) return fail('STATE_ERROR', '该咨询已结束，不能再回复')
   const result = ctx.db.transaction(() => {
     const id = Number(
       ctx.db
-        .prepare('INSERT INTO replies (consultation_id, lawyer_id, name, cover, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO replies (consultation_id, lawyer_id, name, cover, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(row.id, me.id, me.name || me.nickname || '律师', me.avatar, content, Date.now()).lastInsertRowid,
-    );
-    ctx.db.prepare('UPDATE consultations SET reply_count = reply_count + 1 WHERE id = ?').run(row.id);
-    return { id, reply_count: row.reply_count + 1 };
-  })();
-  return ok(result);
-});
+    )
+    ctx.db.prepare('UPDATE consultations SET reply_count = reply_count + 1 WHERE id = ?').run(row.id)
+    return { id, reply_count: row.reply_count + 1 }
+  })()
+  return ok(result)
+})
 
 define('question/vip_push_list', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000);
-  const state = vipState(me.vip_time);
-  if (state === 0) return fail('VIP_REQUIRED', '开通VIP服务后，才能使用该功能');
-  if (state === 10) return fail('VIP_EXPIRED', '您的VIP服务已经过期，请续费');
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consultations WHERE vip_push = 1').get() as { n: number }).n;
+  const me = lawyerOf(caller)
+  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000)
+  const state = vipState(me.vip_time)
+  if (state === 0) return fail('VIP_REQUIRED', '开通VIP服务后，才能使用该功能')
+  if (state === 10) return fail('VIP_EXPIRED', '您的VIP服务已经过期，请续费')
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consultations WHERE vip_push = 1').get() as { n: number }).n
   const rows = ctx.db
     .prepare('SELECT * FROM consultations WHERE vip_push = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(PUSH_PAGE_SIZE, (page - 1) * PUSH_PAGE_SIZE) as ConsultRow[];
-  return ok({ list: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')), pager: pager(page, PUSH_PAGE_SIZE, total) });
-});
+    .all(PUSH_PAGE_SIZE, (page - 1) * PUSH_PAGE_SIZE) as ConsultRow[]
+  return ok({
+    list: rows.map((r) => consultItem(r, null, 'avatar', 'catalog_title')),
+    pager: pager(page, PUSH_PAGE_SIZE, total),
+  })
+})
 
 define('lawyer/customer-center', true, (ctx, _b, caller) => {
-  const me = lawyerOf(caller);
-  const rows = ctx.db.prepare('SELECT * FROM customers WHERE lawyer_id = ? ORDER BY created_at DESC, id DESC').all(me.id) as {
-    id: number;
-    nickname: string;
-    mobile: string | null;
-    avatar: string | null;
-    created_at: number;
-  }[];
-  const day = startOfDay(Date.now());
+  const me = lawyerOf(caller)
+  const rows = ctx.db
+    .prepare('SELECT * FROM customers WHERE lawyer_id = ? ORDER BY created_at DESC, id DESC')
+    .all(me.id) as {
+    id: number
+    nickname: string
+    mobile: string | null
+    avatar: string | null
+    created_at: number
+  }[]
+  const day = startOfDay(Date.now())
   return ok({
     day_count: rows.filter((r) => r.created_at >= day).length,
     total_count: rows.length,
     list: rows.map((r) => {
-      const o: Record<string, unknown> = { id: r.id };
-      if (r.avatar !== null) o.avatar = r.avatar;
-      o.nickname = r.nickname;
-      if (r.mobile !== null) o.mobile = r.mobile;
-      return o;
+      const o: Record<string, unknown> = { id: r.id }
+      if (r.avatar !== null) o.avatar = r.avatar
+      o.nickname = r.nickname
+      if (r.mobile !== null) o.mobile = r.mobile
+      return o
     }),
-  });
-});
+  })
+})
 
 define('lawyer/my-center', true, (_ctx, _b, caller) => {
-  const me = lawyerOf(caller);
+  const me = lawyerOf(caller)
   return ok({
     name: me.nickname,
     lawyer: { name: me.name, auth_flag: me.auth_flag },
@@ -459,65 +491,79 @@ define('lawyer/my-center', true, (_ctx, _b, caller) => {
     mobile: me.mobile,
     rmb_balance: me.rmb_balance,
     jf_balance: me.jf_balance,
-  });
-});
+  })
+})
 
 define('message/list', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000);
-  const size = wholeNumber(body, '_size_', '每页条数', 10, 1, 50);
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE lawyer_id = ?').get(me.id) as { n: number }).n;
+  const me = lawyerOf(caller)
+  const page = wholeNumber(body, '_page_', '页码', 1, 1, 100000)
+  const size = wholeNumber(body, '_size_', '每页条数', 10, 1, 50)
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE lawyer_id = ?').get(me.id) as { n: number }).n
   const rows = ctx.db
-    .prepare('SELECT id, title, content, is_read, created_at FROM messages WHERE lawyer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(me.id, size, (page - 1) * size) as { id: number; title: string; content: string; is_read: number; created_at: number }[];
+    .prepare(
+      'SELECT id, title, content, is_read, created_at FROM messages WHERE lawyer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(me.id, size, (page - 1) * size) as {
+    id: number
+    title: string
+    content: string
+    is_read: number
+    created_at: number
+  }[]
   return ok({
-    list: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, is_read: r.is_read, create_time: formatTime(r.created_at) })),
+    list: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      is_read: r.is_read,
+      create_time: formatTime(r.created_at),
+    })),
     pager: pager(page, size, total),
-  });
-});
+  })
+})
 
 define('member/avatar-set', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const avatar = optText(body, 'avatar', '头像');
+  const me = lawyerOf(caller)
+  const avatar = optText(body, 'avatar', '头像')
   // Only a picture stored by the upload of this site is accepted.
   if (!/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(avatar) || !existsSync(join(ctx.resDir, avatar))) {
-    return fail('PARAM_ERROR', '头像地址无效，请重新上传');
+    return fail('PARAM_ERROR', '头像地址无效，请重新上传')
   }
-  ctx.db.prepare('UPDATE lawyers SET avatar = ? WHERE id = ?').run(avatar, me.id);
-  return ok({ avatar });
-});
+  ctx.db.prepare('UPDATE lawyers SET avatar = ? WHERE id = ?').run(avatar, me.id)
+  return ok({ avatar })
+})
 
 define('member/nickname-set', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const nickname = reqText(body, 'nickname', '昵称', 20);
-  ctx.db.prepare('UPDATE lawyers SET nickname = ? WHERE id = ?').run(nickname, me.id);
-  return ok({ nickname });
-});
+  const me = lawyerOf(caller)
+  const nickname = reqText(body, 'nickname', '昵称', 20)
+  ctx.db.prepare('UPDATE lawyers SET nickname = ? WHERE id = ?').run(nickname, me.id)
+  return ok({ nickname })
+})
 
 define('member/logpwd_update', true, async (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const newpwd = optText(body, 'newpwd', '新密码');
-  const oldpwd = optText(body, 'oldpwd', '旧密码');
-  if (!oldpwd) throw new ParamError('旧密码不能为空');
-  if (!newpwd) throw new ParamError('新密码不能为空');
-  if (!(await verifyPassword(oldpwd, me.pwd_hash))) return fail('PWD_ERROR', '旧密码错误');
-  const problem = passwordProblem(newpwd);
-  if (problem) return fail('PARAM_ERROR', `新${problem}`);
-  if (newpwd === oldpwd) return fail('PARAM_ERROR', '新密码不能与旧密码相同');
-  const hash = await hashPassword(newpwd);
+  const me = lawyerOf(caller)
+  const newpwd = optText(body, 'newpwd', '新密码')
+  const oldpwd = optText(body, 'oldpwd', '旧密码')
+  if (!oldpwd) throw new ParamError('旧密码不能为空')
+  if (!newpwd) throw new ParamError('新密码不能为空')
+  if (!(await verifyPassword(oldpwd, me.pwd_hash))) return fail('PWD_ERROR', '旧密码错误')
+  const problem = passwordProblem(newpwd)
+  if (problem) return fail('PARAM_ERROR', `新${problem}`)
+  if (newpwd === oldpwd) return fail('PARAM_ERROR', '新密码不能与旧密码相同')
+  const hash = await hashPassword(newpwd)
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, me.id);
+    ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
     // Every session ends with the old password, this one included.
-    endSessions(ctx, me.id);
-  })();
-  return ok({});
-});
+    endSessions(ctx, me.id)
+  })()
+  return ok({})
+})
 
-const EDUCATIONS = ['博士', '研究生', '本科'];
-const GENDERS = ['男', '女'];
+const EDUCATIONS = ['博士', '研究生', '本科']
+const GENDERS = ['男', '女']
 
 define('lawyer/auth-submit', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
+  const me = lawyerOf(caller)
   const f = {
     name: reqText(body, 'name', '姓名', 20),
     idcode: reqText(body, 'idcode', '身份证号', 18).toUpperCase(),
@@ -534,93 +580,117 @@ define('lawyer/auth-submit', true, (ctx, body, caller) => {
     province: optText(body, 'province', '省份'),
     city: optText(body, 'city', '城市'),
     area: optText(body, 'area', '地区'),
-  };
-  if (!/^\d{17}[\dX]$/.test(f.idcode)) throw new ParamError('身份证号格式错误');
-  if (!EDUCATIONS.includes(f.education)) throw new ParamError('学历不能为空');
-  if (!GENDERS.includes(f.gender)) throw new ParamError('性别不能为空');
-  let cats: unknown;
-  try {
-    cats = JSON.parse(f.good_cats);
-  } catch {
-    throw new ParamError('擅长领域格式错误');
   }
-  if (!Array.isArray(cats) || !cats.every((c) => typeof c === 'string')) throw new ParamError('擅长领域格式错误');
-  const areas = (cats as string[]).map((c) => c.trim()).filter(Boolean);
-  if (areas.length === 0) throw new ParamError('擅长不能为空');
-  if (me.auth_flag === 1) return fail('AUTH_PENDING', '认证正在审核中，请勿重复提交');
-  if (me.auth_flag === 2) return fail('AUTH_DONE', '您已完成认证');
+  if (!/^\d{17}[\dX]$/.test(f.idcode)) throw new ParamError('身份证号格式错误')
+  if (!EDUCATIONS.includes(f.education)) throw new ParamError('学历不能为空')
+  if (!GENDERS.includes(f.gender)) throw new ParamError('性别不能为空')
+  let cats: unknown
+  try {
+    cats = JSON.parse(f.good_cats)
+  } catch {
+    throw new ParamError('擅长领域格式错误')
+  }
+  if (!Array.isArray(cats) || !cats.every((c) => typeof c === 'string')) throw new ParamError('擅长领域格式错误')
+  const areas = (cats as string[]).map((c) => c.trim()).filter(Boolean)
+  if (areas.length === 0) throw new ParamError('擅长不能为空')
+  if (me.auth_flag === 1) return fail('AUTH_PENDING', '认证正在审核中，请勿重复提交')
+  if (me.auth_flag === 2) return fail('AUTH_DONE', '您已完成认证')
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
         `INSERT INTO auth_applications (lawyer_id, name, idcode, lawfirm, license, school, education, gender, brief, summary, title, good_cats, province, city, area, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       )
-      .run(me.id, f.name, f.idcode, f.lawfirm, f.license, f.school, f.education, f.gender, f.brief, f.summary, f.title, JSON.stringify(areas), f.province, f.city, f.area, Date.now());
-    ctx.db.prepare('UPDATE lawyers SET auth_flag = 1 WHERE id = ?').run(me.id);
-  })();
-  return ok({ auth_flag: 1 });
-});
+      .run(
+        me.id,
+        f.name,
+        f.idcode,
+        f.lawfirm,
+        f.license,
+        f.school,
+        f.education,
+        f.gender,
+        f.brief,
+        f.summary,
+        f.title,
+        JSON.stringify(areas),
+        f.province,
+        f.city,
+        f.area,
+        Date.now(),
+      )
+    ctx.db.prepare('UPDATE lawyers SET auth_flag = 1 WHERE id = ?').run(me.id)
+  })()
+  return ok({ auth_flag: 1 })
+})
 
 define('member/vip-status', true, (_ctx, _b, caller) => {
-  const me = lawyerOf(caller);
-  return ok({ vip: vipState(me.vip_time), vip_time: me.vip_time === null ? '' : formatTime(me.vip_time * 1000) });
-});
+  const me = lawyerOf(caller)
+  return ok({ vip: vipState(me.vip_time), vip_time: me.vip_time === null ? '' : formatTime(me.vip_time * 1000) })
+})
 
 interface PackageRow {
-  type: number;
-  name: string;
-  price: number;
-  ori_price: number;
-  days: number;
+  type: number
+  name: string
+  price: number
+  ori_price: number
+  days: number
 }
 
 define('member/vip-types', false, (ctx, body) => {
-  const from = optText(body, 'from', '来源') || 'lawyer';
-  if (from !== 'lawyer') throw new ParamError('不支持的会员类别');
-  const rows = ctx.db.prepare('SELECT * FROM vip_packages ORDER BY sort').all() as PackageRow[];
-  return ok({ list: rows.map((r) => ({ type: r.type, name: r.name, price: r.price, oriPrice: r.ori_price, days: r.days })) });
-});
+  const from = optText(body, 'from', '来源') || 'lawyer'
+  if (from !== 'lawyer') throw new ParamError('不支持的会员类别')
+  const rows = ctx.db.prepare('SELECT * FROM vip_packages ORDER BY sort').all() as PackageRow[]
+  return ok({
+    list: rows.map((r) => ({ type: r.type, name: r.name, price: r.price, oriPrice: r.ori_price, days: r.days })),
+  })
+})
 
 function stamp(): string {
-  const d = formatTime(Date.now()).replace(/\D/g, '');
-  return `${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const d = formatTime(Date.now()).replace(/\D/g, '')
+  return `${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 define('member/vip-buy', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const type = idField(body, 'type', '套餐');
-  if (type === null) throw new ParamError('请选择购买套餐');
-  const pkg = ctx.db.prepare('SELECT * FROM vip_packages WHERE type = ?').get(type) as PackageRow | undefined;
-  if (!pkg) return fail('PARAM_ERROR', '套餐不存在');
-  if (me.auth_flag !== 2) return fail('AUTH_REQUIRED', '请先完成认证后，再进行VIP服务');
-  const code = `VP${stamp()}`;
+  const me = lawyerOf(caller)
+  const type = idField(body, 'type', '套餐')
+  if (type === null) throw new ParamError('请选择购买套餐')
+  const pkg = ctx.db.prepare('SELECT * FROM vip_packages WHERE type = ?').get(type) as PackageRow | undefined
+  if (!pkg) return fail('PARAM_ERROR', '套餐不存在')
+  if (me.auth_flag !== 2) return fail('AUTH_REQUIRED', '请先完成认证后，再进行VIP服务')
+  const code = `VP${stamp()}`
   ctx.db
-    .prepare("INSERT INTO purchases (code, lawyer_id, package_type, amount, days, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)")
-    .run(code, me.id, pkg.type, pkg.price, pkg.days, Date.now());
-  return ok({ code });
-});
+    .prepare(
+      "INSERT INTO purchases (code, lawyer_id, package_type, amount, days, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
+    )
+    .run(code, me.id, pkg.type, pkg.price, pkg.days, Date.now())
+  return ok({ code })
+})
 
 define('pay/order', true, (ctx, body, caller) => {
-  const me = lawyerOf(caller);
-  const code = optText(body, 'target_code', '订单编号');
-  const targetType = optText(body, 'target_type', '订单类型');
-  const channel = optText(body, 'channel', '支付方式');
-  optText(body, 'from', '来源');
-  if (!code) throw new ParamError('订单编号不能为空');
-  if (targetType !== 'vip') throw new ParamError('不支持的订单类型');
-  if (channel !== 'WEIXIN_APP') return fail('PARAM_ERROR', '不支持的支付方式');
+  const me = lawyerOf(caller)
+  const code = optText(body, 'target_code', '订单编号')
+  const targetType = optText(body, 'target_type', '订单类型')
+  const channel = optText(body, 'channel', '支付方式')
+  optText(body, 'from', '来源')
+  if (!code) throw new ParamError('订单编号不能为空')
+  if (targetType !== 'vip') throw new ParamError('不支持的订单类型')
+  if (channel !== 'WEIXIN_APP') return fail('PARAM_ERROR', '不支持的支付方式')
   const purchase = ctx.db.prepare('SELECT * FROM purchases WHERE code = ? AND lawyer_id = ?').get(code, me.id) as
-    | { id: number; amount: number; status: string; package_type: number }
-    | undefined;
-  if (!purchase) return fail('NOT_FOUND', '订单不存在');
-  if (purchase.status === 'paid') return fail('STATE_ERROR', '订单已支付，请勿重复支付');
-  if (purchase.status !== 'pending') return fail('STATE_ERROR', '订单已关闭，请重新下单');
-  const orderNo = `PO${stamp()}`;
-  const now = Date.now();
+    { id: number; amount: number; status: string; package_type: number } | undefined
+  if (!purchase) return fail('NOT_FOUND', '订单不存在')
+  if (purchase.status === 'paid') return fail('STATE_ERROR', '订单已支付，请勿重复支付')
+  if (purchase.status !== 'pending') return fail('STATE_ERROR', '订单已关闭，请重新下单')
+  const orderNo = `PO${stamp()}`
+  const now = Date.now()
   ctx.db
-    .prepare("INSERT INTO pay_orders (order_no, purchase_id, lawyer_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)")
-    .run(orderNo, purchase.id, me.id, channel, purchase.amount, now);
-  const pkg = ctx.db.prepare('SELECT name FROM vip_packages WHERE type = ?').get(purchase.package_type) as { name: string };
+    .prepare(
+      "INSERT INTO pay_orders (order_no, purchase_id, lawyer_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
+    )
+    .run(orderNo, purchase.id, me.id, channel, purchase.amount, now)
+  const pkg = ctx.db.prepare('SELECT name FROM vip_packages WHERE type = ?').get(purchase.package_type) as {
+    name: string
+  }
   // Shaped like an in-app WeChat order; prepayid names the order for /dev/pay/confirm.
   return ok({
     payInfo: {
@@ -634,5 +704,5 @@ define('pay/order', true, (ctx, body, caller) => {
       amount: purchase.amount,
       body: `青枢${pkg.name}`,
     },
-  });
-});
+  })
+})

@@ -1,11 +1,11 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import Database from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 
-export type DB = Database.Database;
+export type DB = Database.Database
 
 // Bump when the tables change: an older file is then wiped and seeded anew.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 3
 
 const TABLES = [
   'push_bindings',
@@ -20,7 +20,7 @@ const TABLES = [
   'consultations',
   'banners',
   'lawyers',
-];
+]
 
 const SCHEMA = `
 CREATE TABLE lawyers (
@@ -152,31 +152,31 @@ CREATE INDEX consultations_lawyer ON consultations(lawyer_id, created_at);
 CREATE INDEX replies_consultation ON replies(consultation_id, created_at);
 CREATE INDEX messages_lawyer ON messages(lawyer_id, created_at);
 CREATE INDEX customers_lawyer ON customers(lawyer_id, created_at);
-`;
+`
 
 /** Opens (creating the folder) the database; `fresh` or an outdated file starts from nothing. Returns whether it is new. */
 export function openDatabase(dataDir: string, fresh: boolean): { db: DB; created: boolean } {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'platform.sqlite');
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, 'platform.sqlite')
   if (fresh) {
-    for (const f of [file, `${file}-journal`, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    for (const f of [file, `${file}-journal`, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = DELETE');
-  db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  createSchema(db);
-  return { db, created: true };
+  const db = new Database(file)
+  db.pragma('journal_mode = DELETE')
+  db.pragma('foreign_keys = ON')
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version === SCHEMA_VERSION) return { db, created: false }
+  createSchema(db)
+  return { db, created: true }
 }
 
 /** Drops every table and creates them empty. */
 export function createSchema(db: DB): void {
-  db.pragma('foreign_keys = OFF');
+  db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.exec(SCHEMA);
-  })();
-  db.pragma('foreign_keys = ON');
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    db.exec(SCHEMA)
+  })()
+  db.pragma('foreign_keys = ON')
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

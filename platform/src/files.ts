@@ -1,6 +1,6 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import { createReadStream, realpathSync, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
+import type { FastifyReply } from 'fastify'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,54 +24,54 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.wgt': 'application/widget',
   '.apk': 'application/vnd.android.package-archive',
-};
+}
 
 /**
  * Resolves a URL path below `root`, or null when it would leave it (after
  * decoding, "..", absolute parts and symbolic links are all accounted for).
  */
 export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
+  let decoded: string
   try {
-    decoded = decodeURIComponent(urlPath);
+    decoded = decodeURIComponent(urlPath)
   } catch {
-    return null;
+    return null
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  let realRoot: string;
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  let realRoot: string
   try {
-    realRoot = realpathSync(root);
+    realRoot = realpathSync(root)
   } catch {
-    return null;
+    return null
   }
-  const full = resolve(realRoot, `.${'/'}${decoded.replace(/^\/+/, '')}`);
-  if (full !== realRoot && !full.startsWith(realRoot + sep)) return null;
-  let real: string;
+  const full = resolve(realRoot, `.${'/'}${decoded.replace(/^\/+/, '')}`)
+  if (full !== realRoot && !full.startsWith(realRoot + sep)) return null
+  let real: string
   try {
-    real = realpathSync(full);
+    real = realpathSync(full)
   } catch {
-    return null;
+    return null
   }
-  if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
-  return real;
+  if (real !== realRoot && !real.startsWith(realRoot + sep)) return null
+  return real
 }
 
 /** Streams a regular file; false when there is none (the caller answers 404). */
 export function sendFile(reply: FastifyReply, file: string | null, cache: string): boolean {
-  if (!file) return false;
-  let size: number;
+  if (!file) return false
+  let size: number
   try {
-    const st = statSync(file);
-    if (!st.isFile()) return false;
-    size = st.size;
+    const st = statSync(file)
+    if (!st.isFile()) return false
+    size = st.size
   } catch {
-    return false;
+    return false
   }
   reply
     .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
     .header('content-length', size)
     .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff');
-  void reply.send(createReadStream(file));
-  return true;
+    .header('x-content-type-options', 'nosniff')
+  void reply.send(createReadStream(file))
+  return true
 }

@@ -1,81 +1,90 @@
-import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import sharp from 'sharp';
-import type { Ctx } from './state.js';
-import { captchaPng, captchaText } from './images.js';
-import { AGREEMENT_HTML } from './agree.js';
-import { findCaller, MSG } from './api.js';
-import { fail, ok } from './wire.js';
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import type { Ctx } from './state.js'
+import { captchaPng, captchaText } from './images.js'
+import { AGREEMENT_HTML } from './agree.js'
+import { findCaller, MSG } from './api.js'
+import { fail, ok } from './wire.js'
 
-const CAPTCHA_TTL_MS = 10 * 60 * 1000;
-const CAPTCHA_KEEP = 5000;
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+const CAPTCHA_TTL_MS = 10 * 60 * 1000
+const CAPTCHA_KEEP = 5000
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 /** Picture kind from the file's first bytes; the name and declared type are not trusted. */
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return null
 }
 
 export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/site/api/imagecode', async (req, reply) => {
-    const code = (req.query as Record<string, unknown>).code;
+    const code = (req.query as Record<string, unknown>).code
     if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(code)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('code: 1 to 64 letters, digits, _ or -');
+      return reply.code(400).type('text/plain; charset=utf-8').send('code: 1 to 64 letters, digits, _ or -')
     }
     // The flow code says how many characters its screen asks for.
-    const length = code.endsWith('-6') ? 6 : 4;
-    const text = captchaText(length);
-    const now = Date.now();
-    ctx.captchas.delete(code);
-    ctx.captchas.set(code, { text, expires: now + CAPTCHA_TTL_MS });
+    const length = code.endsWith('-6') ? 6 : 4
+    const text = captchaText(length)
+    const now = Date.now()
+    ctx.captchas.delete(code)
+    ctx.captchas.set(code, { text, expires: now + CAPTCHA_TTL_MS })
     if (ctx.captchas.size > CAPTCHA_KEEP) {
       for (const [k, v] of ctx.captchas) {
-        if (ctx.captchas.size <= CAPTCHA_KEEP && v.expires > now) break;
-        ctx.captchas.delete(k);
+        if (ctx.captchas.size <= CAPTCHA_KEEP && v.expires > now) break
+        ctx.captchas.delete(k)
       }
     }
-    const png = await captchaPng(text);
-    return reply.type('image/png').header('cache-control', 'no-store').send(png);
-  });
+    const png = await captchaPng(text)
+    return reply.type('image/png').header('cache-control', 'no-store').send(png)
+  })
 
-  app.get('/site/agree', (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(AGREEMENT_HTML));
+  app.get('/site/agree', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(AGREEMENT_HTML),
+  )
 
-  app.post('/site/api/upload/oss', async (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !token) return fail('TOKEN_EMPTY', MSG.tokenEmpty);
-    if (!findCaller(ctx, token)) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout);
-    if (!req.isMultipart()) return fail('UPLOAD_ERROR', '请以表单方式上传图片');
-    let buf: Buffer | null = null;
+  app.post('/site/api/upload/oss', async (req) => {
+    const token = (req.query as Record<string, unknown>).token
+    if (typeof token !== 'string' || !token) return fail('TOKEN_EMPTY', MSG.tokenEmpty)
+    if (!findCaller(ctx, token)) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
+    if (!req.isMultipart()) return fail('UPLOAD_ERROR', '请以表单方式上传图片')
+    let buf: Buffer | null = null
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'file' && !buf) buf = await part.toBuffer();
-          else part.file.resume();
+          if (part.fieldname === 'file' && !buf) buf = await part.toBuffer()
+          else part.file.resume()
         }
       }
     } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('UPLOAD_ERROR', '图片不能超过5MB');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return fail('UPLOAD_ERROR', '一次只能上传一张图片');
-      return fail('UPLOAD_ERROR', '上传数据不完整，请重试');
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('UPLOAD_ERROR', '图片不能超过5MB')
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        return fail('UPLOAD_ERROR', '一次只能上传一张图片')
+      return fail('UPLOAD_ERROR', '上传数据不完整，请重试')
     }
-    if (!buf || buf.length === 0) return fail('UPLOAD_ERROR', '请选择要上传的图片');
-    const kind = imageKind(buf);
-    if (!kind) return fail('UPLOAD_ERROR', '只能上传 PNG、JPG、GIF 或 WEBP 图片');
+    if (!buf || buf.length === 0) return fail('UPLOAD_ERROR', '请选择要上传的图片')
+    const kind = imageKind(buf)
+    if (!kind) return fail('UPLOAD_ERROR', '只能上传 PNG、JPG、GIF 或 WEBP 图片')
     try {
-      const meta = await sharp(buf, { limitInputPixels: 50_000_000 }).metadata();
-      if (!meta.width || !meta.height) throw new Error('no size');
+      const meta = await sharp(buf, { limitInputPixels: 50_000_000 }).metadata()
+      if (!meta.width || !meta.height) throw new Error('no size')
     } catch {
-      return fail('UPLOAD_ERROR', '图片已损坏，无法识别');
+      return fail('UPLOAD_ERROR', '图片已损坏，无法识别')
     }
-    const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(ctx.resDir, rel), buf, { flag: 'wx' });
-    return ok({ url: rel });
-  });
+    const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`
+    writeFileSync(join(ctx.resDir, rel), buf, { flag: 'wx' })
+    return ok({ url: rel })
+  })
 }

@@ -1,33 +1,37 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startPlatform, type PlatformOptions } from '../src/server.js';
-import { appCredentials } from '../src/config.js';
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startPlatform, type PlatformOptions } from '../src/server.js'
+import { appCredentials } from '../src/config.js'
 
-export const creds = appCredentials();
-export const MAIN = '13800000001';
-export const PASSWORD = 'qs123456';
+export const creds = appCredentials()
+export const MAIN = '13800000001'
+export const PASSWORD = 'qs123456'
+
+// Answers are read loosely here: checking their shapes is what the tests are for.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
 
 export interface Answer {
-  status: string;
-  msg: string;
-  data?: any;
+  status: string
+  msg: string
+  data?: Loose
 }
 
 export interface TestPlatform {
-  url: string;
-  close(): Promise<void>;
+  url: string
+  close(): Promise<void>
   /** POST as the app does: JSON text under the form content type, the five headers. */
-  post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
-  raw(path: string, init?: RequestInit): Promise<Response>;
-  dev(path: string, body?: unknown, method?: string): Promise<any>;
-  login(mobile?: string, pwd?: string): Promise<string>;
+  post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>
+  raw(path: string, init?: RequestInit): Promise<Response>
+  dev(path: string, body?: unknown, method?: string): Promise<Loose>
+  login(mobile?: string, pwd?: string): Promise<string>
 }
 
 export async function startTestPlatform(opts: PlatformOptions = {}): Promise<TestPlatform> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qs-platform-'));
-  const p = await startPlatform({ port: 0, dataDir, fresh: true, quiet: true, ...opts });
-  const raw = (path: string, init?: RequestInit) => fetch(p.url + path, init);
+  const dataDir = mkdtempSync(join(tmpdir(), 'qs-platform-'))
+  const p = await startPlatform({ port: 0, dataDir, fresh: true, quiet: true, ...opts })
+  const raw = (path: string, init?: RequestInit) => fetch(p.url + path, init)
   const post = async (path: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) => {
     const res = await raw(`v1/${path}`, {
       method: 'POST',
@@ -40,23 +44,23 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
         ...headers,
       },
       body: body === undefined ? '' : JSON.stringify(body),
-    });
-    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
-    return (await res.json()) as Answer;
-  };
+    })
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`)
+    return (await res.json()) as Answer
+  }
   const dev = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
     const res = await raw(`dev/${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json();
-  };
+    })
+    return res.json()
+  }
   const login = async (mobile = MAIN, pwd = PASSWORD) => {
-    const a = await post('member/login', { key: mobile, pwd });
-    if (a.status !== 'SUCCESS') throw new Error(`login ${mobile}: ${a.msg}`);
-    return a.data.token as string;
-  };
+    const a = await post('member/login', { key: mobile, pwd })
+    if (a.status !== 'SUCCESS') throw new Error(`login ${mobile}: ${a.msg}`)
+    return a.data.token as string
+  }
   return {
     url: p.url,
     post,
@@ -64,33 +68,33 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
     dev,
     login,
     async close() {
-      await p.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await p.close()
+      rmSync(dataDir, { recursive: true, force: true })
     },
-  };
+  }
 }
 
 // ---- answer shapes ---------------------------------------------------------
 
 /** 'string' | 'number' | 'boolean' | 'any', '?' suffix: may be left out; arrays: [itemShape]. */
-export type Shape = string | Shape[] | { [k: string]: Shape };
+export type Shape = string | Shape[] | { [k: string]: Shape }
 
 /** Every place where `value` does not have `shape`, as readable paths. */
 export function shapeErrors(value: unknown, shape: Shape, at = 'data'): string[] {
   if (typeof shape === 'string') {
-    const optional = shape.endsWith('?');
-    const t = optional ? shape.slice(0, -1) : shape;
-    if (value === undefined) return optional ? [] : [`${at} missing`];
-    if (t === 'any') return [];
-    if (t === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === t) return [];
-    return [`${at}: ${t} expected, got ${JSON.stringify(value)}`];
+    const optional = shape.endsWith('?')
+    const t = optional ? shape.slice(0, -1) : shape
+    if (value === undefined) return optional ? [] : [`${at} missing`]
+    if (t === 'any') return []
+    if (t === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === t) return []
+    return [`${at}: ${t} expected, got ${JSON.stringify(value)}`]
   }
   if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${at}: list expected`];
-    return value.flatMap((v, i) => shapeErrors(v, shape[0]!, `${at}[${i}]`));
+    if (!Array.isArray(value)) return [`${at}: list expected`]
+    return value.flatMap((v, i) => shapeErrors(v, shape[0]!, `${at}[${i}]`))
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: record expected`];
-  return Object.entries(shape).flatMap(([k, s]) => shapeErrors((value as Record<string, unknown>)[k], s, `${at}.${k}`));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: record expected`]
+  return Object.entries(shape).flatMap(([k, s]) => shapeErrors((value as Record<string, unknown>)[k], s, `${at}.${k}`))
 }
 
-export const PAGER: Shape = { pageSize: 'number', pageCount: 'number', pageNumber: 'number' };
+export const PAGER: Shape = { pageSize: 'number', pageCount: 'number', pageNumber: 'number' }
