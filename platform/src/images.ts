@@ -113,8 +113,6 @@ export const SEED_PICTURES = {
   banners: [0, 1, 2].map((i) => `seed/banners/banner${i + 1}.jpg`),
   heads: HEAD_COLOURS.map((_, i) => `seed/heads/user${i + 1}.png`),
   lawyers: [0, 1, 2, 3].map((i) => `seed/lawyers/lawyer${i + 1}.png`),
-  wgt: 'updates/qingshu-1.2.24.wgt',
-  pkg: 'updates/qingshu-1.3.0.apk',
 }
 
 async function writeIfMissing(file: string, make: () => Promise<Buffer> | Buffer): Promise<void> {
@@ -123,7 +121,7 @@ async function writeIfMissing(file: string, make: () => Promise<Buffer> | Buffer
   writeFileSync(file, await make())
 }
 
-/** Draws the seeded pictures and update packages into the resource folder (only those missing). */
+/** Draws the seeded pictures into the resource folder (only those missing). */
 export async function ensureSeedPictures(resDir: string): Promise<void> {
   const jobs: Promise<void>[] = []
   SEED_PICTURES.banners.forEach((p, i) => {
@@ -154,16 +152,5 @@ export async function ensureSeedPictures(resDir: string): Promise<void> {
       ),
     )
   })
-  // Stand-ins for update packages: large enough to show download progress, installable by nothing.
-  for (const p of [SEED_PICTURES.wgt, SEED_PICTURES.pkg]) {
-    jobs.push(
-      writeIfMissing(join(resDir, p), () => {
-        const head = Buffer.from(`qingshu development update package ${p}\n`)
-        const body = Buffer.alloc(768 * 1024)
-        for (let i = 0; i < body.length; i++) body[i] = (i * 31 + 7) & 0xff
-        return Buffer.concat([head, body])
-      }),
-    )
-  }
   await Promise.all(jobs)
 }

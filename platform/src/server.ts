@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path'
 import { appCredentials, defaultDataDir } from './config.js'
 import { createSchema, openDatabase } from './db.js'
 import { seedDatabase, SEED_LOGINS } from './seed.js'
-import { ensureSeedPictures, SEED_PICTURES } from './images.js'
+import { ensureSeedPictures } from './images.js'
+import { UPDATE_FILES, writeUpdatePackages } from './updates.js'
 import { type Ctx, type VersionOfferName, faultKey, PushHub } from './state.js'
 import { endpoint, findCaller, MSG } from './api.js'
 import { registerSiteRoutes } from './site.js'
@@ -49,21 +50,21 @@ const VERSION_OFFERS: Record<VersionOfferName, Record<string, unknown> | null> =
     version: '1.2.24',
     force: 0,
     remarks: ['优化咨询大厅加载速度', '修复部分机型上传头像失败的问题', '新增付费推送列表下拉刷新'],
-    wgtUrl: `/res/${SEED_PICTURES.wgt}`,
+    wgtUrl: `/res/${UPDATE_FILES.wgt}`,
   },
   forced: {
     update: true,
     version: '1.2.24',
     force: 1,
     remarks: ['修复重要安全问题，请立即更新'],
-    wgtUrl: `/res/${SEED_PICTURES.wgt}`,
+    wgtUrl: `/res/${UPDATE_FILES.wgt}`,
   },
   pkg: {
     update: true,
     version: '1.3.0',
     force: 0,
     remarks: ['全新界面设计', '支持更多支付方式'],
-    pkgUrl: `/res/${SEED_PICTURES.pkg}`,
+    pkgUrl: `/res/${UPDATE_FILES.pkg}`,
   },
 }
 
@@ -111,6 +112,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   const { db, created } = openDatabase(dataDir, opts.fresh ?? false)
   if (created) seedDatabase(db)
   await ensureSeedPictures(resDir)
+  writeUpdatePackages(resDir)
   mkdirSync(uploadsDir, { recursive: true })
 
   const ctx: Ctx = {

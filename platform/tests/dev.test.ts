@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { createPublicKey, verify } from 'node:crypto'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { creds, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
+import { readEnvFile, repoRoot } from '../src/config.js'
 
 let p: TestPlatform
 beforeAll(async () => {
@@ -137,6 +140,26 @@ describe('version offers', () => {
     } finally {
       await q.close()
     }
+  })
+})
+
+describe('update packages', () => {
+  it.each([
+    ['updates/qingshu-1.2.24.wgt', true],
+    ['updates/qingshu-1.2.24-unsigned.wgt', false],
+  ])('%s carries a manifest for LS 1.2.24, signed by the trusted key: %s', async (path, signed) => {
+    const bytes = Buffer.from(await (await p.raw(`res/${path}`)).arrayBuffer())
+    expect(bytes.subarray(0, 8).toString()).toBe('QSUPD001')
+    const manifestEnd = 12 + bytes.readUInt32BE(8)
+    expect(JSON.parse(bytes.subarray(12, manifestEnd).toString())).toMatchObject({ app: 'LS', version: '1.2.24' })
+    expect(bytes.subarray(-8).toString() === 'QSSIG001').toBe(signed)
+    if (!signed) return
+    const key = createPublicKey({
+      key: Buffer.from(readEnvFile(join(repoRoot, '.env')).VITE_UPDATE_PUBLIC_KEY!, 'base64'),
+      format: 'der',
+      type: 'spki',
+    })
+    expect(verify(null, bytes.subarray(0, -72), key, bytes.subarray(-72, -8))).toBe(true)
   })
 })
 
