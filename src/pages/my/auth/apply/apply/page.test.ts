@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '../../../../../../tests/support/harness'
+import type { Harness } from '../../../../../../tests/support/harness'
+import { createAuthApplyPage, goodCatsOf, REQUIRED } from './page'
+import type { AuthApplyPage, AuthField } from './page'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const typedFields: Record<AuthField, string> = {
+  name: '李娜',
+  idcode: '11010519491231002X',
+  lawfirm: '北京正衡律师事务所',
+  license: '111012010',
+  school: '中国政法大学',
+  brief: '专注婚姻家事',
+  summary: '执业十年',
+  title: '合伙人',
+  good_cats2: '婚姻 合同',
+}
+
+function fillAll(page: AuthApplyPage): void {
+  for (const [k, v] of Object.entries(typedFields)) page.setField(k as AuthField, v)
+  page.eduChange(2)
+  page.genderChange(1)
+}
+
+describe('certification application checks', () => {
+  it('reports the first empty value, one by one down the list, and sends nothing until all are filled', async () => {
+    const page = createAuthApplyPage()
+    const shown: string[] = []
+    for (const rule of REQUIRED) {
+      await page.doSubmit()
+      shown.push(h.toasts.at(-1)!.message)
+      if (rule.key === 'edu') page.eduChange(0)
+      else if (rule.key === 'gender') page.genderChange(0)
+      else page.setField(rule.key, typedFields[rule.key])
+    }
+    expect(shown).toEqual([
+      '姓名不能为空',
+      '身份证号不能为空',
+      '职业律所不能为空',
+      '职业证号不能为空',
+      '毕业院校不能为空',
+      '学历不能为空',
+      '性别不能为空',
+      '描述不能为空',
+      '简介不能为空',
+      '职位不能为空',
+      '擅长不能为空',
+    ])
+    expect(h.calls()).toEqual([])
+    await page.doSubmit()
+    expect(h.calls()).toEqual(['lawyer/auth-submit'])
+  })
+
+  it.each(REQUIRED.map((r) => [r.key, r.message]))('with only %s missing the message is %s', async (key, message) => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    if (key === 'edu') page.state.edu = ''
+    else if (key === 'gender') page.state.gender = ''
+    else page.setField(key as AuthField, '')
+    await page.doSubmit()
+    expect(h.toasts).toEqual([{ message }])
+    expect(h.calls()).toEqual([])
+  })
+
+  it('takes a field of spaces only as filled in and sends it as typed', async () => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    page.setField('name', '  ')
+    page.setField('good_cats2', '   ')
+    await page.doSubmit()
+    expect(h.sent('lawyer/auth-submit')[0]).toMatchObject({ name: '  ', good_cats2: '   ', good_cats: '[""]' })
+  })
+})
+
+describe('good_cats', () => {
+  it.each([
+    ['one space', '婚姻 合同', '["婚姻","合同"]'],
+    ['two spaces', '婚姻  合同', '["婚姻","","合同"]'],
+    ['only spaces', '   ', '[""]'],
+    ['leading and trailing ASCII spaces', '  婚姻 合同  ', '["婚姻","合同"]'],
+    ['leading and trailing full-width spaces', '\u3000婚姻 合同\u3000\u3000', '["婚姻","合同"]'],
+    ['tabs and line breaks at the ends', '\t\n婚姻\r\n', '["婚姻"]'],
+    ['a full-width space between words', '婚姻\u3000合同', '["婚姻\u3000合同"]'],
+    ['a tab between words', '婚姻\t合同', '["婚姻\\t合同"]'],
+    ['a single word', '刑事辩护', '["刑事辩护"]'],
+    ['quotes', 'a"b', '["a\\"b"]'],
+  ])('%s', (_case, typed, expected) => {
+    expect(goodCatsOf(typed)).toBe(expected)
+  })
+
+  it('writes non-ASCII characters as themselves', () => {
+    expect(goodCatsOf('婚姻 合同')).not.toContain('\\u')
+  })
+})
+
+describe('certification application submission', () => {
+  it('sends every value, the derived areas and an empty region', async () => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    page.setField('good_cats2', ' 婚姻  合同 ')
+    await page.doSubmit()
+    expect(h.sent('lawyer/auth-submit')).toEqual([
+      {
+        ...typedFields,
+        good_cats2: ' 婚姻  合同 ',
+        good_cats: '["婚姻","","合同"]',
+        education: '本科',
+        gender: '女',
+        province: '',
+        city: '',
+        area: '',
+      },
+    ])
+  })
+
+  it('on success says so, raises the refresh flag and goes back 1000 ms later; the button is free meanwhile', async () => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    await page.doSubmit()
+    expect(h.toasts).toEqual([{ message: '认证申请提交成功' }])
+    expect(h.store.parentRefresh).toBe(true)
+    expect(page.state.isSubmit).toBe(false)
+    vi.advanceTimersByTime(999)
+    expect(h.nav).toEqual([])
+    await page.doSubmit()
+    expect(h.sent('lawyer/auth-submit')).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(h.nav[0]).toBe('back')
+  })
+
+  it('is busy while the request runs and ignores taps meanwhile', async () => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    const held = h.hold('lawyer/auth-submit')
+    const first = page.doSubmit()
+    await h.flush()
+    expect(page.state.isSubmit).toBe(true)
+    await page.doSubmit()
+    await held.release({ status: 'FAIL', msg: '认证正在审核中，请勿重复提交' })
+    await first
+    expect(h.sent('lawyer/auth-submit')).toHaveLength(1)
+    expect(page.state.isSubmit).toBe(false)
+    expect(h.toasts).toEqual([{ message: '认证正在审核中，请勿重复提交' }])
+    expect(h.store.parentRefresh).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(h.nav).toEqual([])
+  })
+
+  it.each([
+    ['no answer', 'drop' as const],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }],
+  ])('after %s shows nothing, keeps the form and can send again', async (_c, answer) => {
+    h.on('lawyer/auth-submit', answer)
+    const page = createAuthApplyPage()
+    fillAll(page)
+    await page.doSubmit()
+    expect(h.toasts).toEqual([])
+    expect(page.state.isSubmit).toBe(false)
+    expect(page.state.formData.name).toBe('李娜')
+    vi.advanceTimersByTime(2000)
+    expect(h.nav).toEqual([])
+    await page.doSubmit()
+    expect(h.sent('lawyer/auth-submit')).toHaveLength(2)
+  })
+
+  it('does not go back after the screen has already closed', async () => {
+    const page = createAuthApplyPage()
+    fillAll(page)
+    await page.doSubmit()
+    page.dispose()
+    vi.advanceTimersByTime(1000)
+    expect(h.nav).toEqual([])
+  })
+
+  it('ignores picker positions outside the lists', () => {
+    const page = createAuthApplyPage()
+    page.eduChange(5)
+    page.genderChange(-1)
+    expect(page.state.edu).toBe('')
+    expect(page.state.gender).toBe('')
+  })
+})

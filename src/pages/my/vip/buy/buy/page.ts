@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { widget } from '@/utils/widget'
+import { goBack } from '@/core/navigation'
+import { platform } from '@/platform'
+import { asRecord, asRecords, isRecord, money, text } from '@/utils/read'
+
+/** A membership package as offered, read defensively. */
+export interface VipPackage {
+  /** The key sent back with the purchase, kept exactly as sent. */
+  type: unknown
+  name: string
+  /** With exactly two decimals. */
+  price: string
+  oriPrice: string
+}
+
+export function packageOf(raw: Record<string, unknown>): VipPackage {
+  return { type: raw.type, name: text(raw.name), price: money(raw.price), oriPrice: money(raw.oriPrice) }
+}
+
+export function createVipBuyPage() {
+  const state = reactive({
+    buyTypes: [] as VipPackage[],
+    currType: '' as unknown,
+    /** A purchase is under way, from the tap until the payment service reports (or a step fails). */
+    isSubmit: false,
+  })
+
+  // Paid: the screen is on its way out; no further purchase starts from it.
+  let paid = false
+  let leaving: ReturnType<typeof setTimeout> | undefined
+
+  async function loadData(): Promise<void> {
+    let res
+    try {
+      res = await api.post('member/vip-types', { from: 'lawyer' })
+    } catch {
+      goBack()
+      return
+    }
+    if (res.status !== 'SUCCESS') {
+      widget.showMsg(res.msg)
+      return
+    }
+    if (!isRecord(res.data)) {
+      goBack()
+      return
+    }
+    state.buyTypes = asRecords(res.data.list).map(packageOf)
+  }
+
+  function onLoad(): void {
+    void loadData()
+  }
+
+  function changeType(index: number): void {
+    const chosen = state.buyTypes[index]
+    if (chosen) state.currType = chosen.type
+  }
+
+  const isChosen = (pkg: VipPackage) => state.currType !== '' && pkg.type === state.currType
+
+  /**
+   * One purchase per tap; while one is under way further taps start nothing, so a lawyer is never
+   * charged twice for one membership.
+   */
+  async function doBuy(): Promise<void> {
+    if (state.isSubmit || paid) return
+    if (state.currType === '' || state.currType === undefined || state.currType === null) {
+      widget.showMsg('请选择购买套餐')
+      return
+    }
+    state.isSubmit = true
+    try {
+      let res
+      try {
+        res = await api.post('member/vip-buy', { type: state.currType })
+      } catch {
+        return
+      }
+      if (res.status !== 'SUCCESS') {
+        widget.showMsg(res.msg)
+        return
+      }
+      await doPay(text(asRecord(res.data).code))
+    } finally {
+      state.isSubmit = false
+    }
+  }
+
+  async function doPay(code: string): Promise<void> {
+    let res
+    try {
+      res = await api.post('pay/order', {
+        target_code: code,
+        target_type: 'vip',
+        channel: 'WEIXIN_APP',
+        from: 'lawyer',
+      })
+    } catch {
+      return
+    }
+    if (res.status !== 'SUCCESS') {
+      widget.showMsg(res.msg)
+      return
+    }
+    // The order information belongs to the payment service: handed over exactly as received.
+    const payInfo = asRecord(res.data).payInfo
+    let ok = false
+    try {
+      ok = (await platform().payment.pay('wxpay', payInfo)).ok
+    } catch {
+      ok = false
+    }
+    if (ok) {
+      paid = true
+      widget.showMsg('支付成功')
+      leaving = setTimeout(() => {
+        leaving = undefined
+        goBack()
+      }, 1000)
+    } else {
+      widget.showMsg('支付失败')
+    }
+  }
+
+  function dispose(): void {
+    if (leaving !== undefined) clearTimeout(leaving)
+    leaving = undefined
+  }
+
+  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay, dispose }
+}
+
+export type VipBuyPage = ReturnType<typeof createVipBuyPage>

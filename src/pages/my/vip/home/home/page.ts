@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { widget } from '@/utils/widget'
+import { goBack, toPage } from '@/core/navigation'
+import { isRecord, num, text } from '@/utils/read'
+
+/** What the banner shows for a membership state. */
+export type VipBanner =
+  { kind: 'active' | 'expired'; badge: string } | { kind: 'none'; text: string } | { kind: 'blank' }
+
+export function bannerOf(vipStatus: number): VipBanner {
+  if (vipStatus === 1) return { kind: 'active', badge: '正常' }
+  if (vipStatus === 10) return { kind: 'expired', badge: '已过期' }
+  if (vipStatus === 0) return { kind: 'none', text: '未开通VIP' }
+  return { kind: 'blank' }
+}
+
+/** "购买VIP" is offered to lawyers without a membership or with an expired one. */
+export const canBuy = (vipStatus: number) => vipStatus === 0 || vipStatus === 10
+
+/** The state as sent: absent or empty is 0; a value that is no number at all is no known state. */
+function vipOf(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0
+  return num(v, -1)
+}
+
+export function createVipHomePage() {
+  const state = reactive({
+    vipStatus: 0,
+    vipExpired: '',
+  })
+
+  async function loadData(): Promise<void> {
+    let res
+    try {
+      res = await api.post('member/vip-status', {})
+    } catch {
+      goBack()
+      return
+    }
+    if (res.status !== 'SUCCESS') {
+      widget.showMsg(res.msg)
+      return
+    }
+    if (!isRecord(res.data)) {
+      goBack()
+      return
+    }
+    state.vipStatus = vipOf(res.data.vip)
+    state.vipExpired = text(res.data.vip_time)
+  }
+
+  // Shown again after a purchase: the state is read anew every time.
+  function onShow(): void {
+    void loadData()
+  }
+
+  function doBuyVip(): void {
+    toPage('my/vip/buy/buy', true)
+  }
+
+  return { state, onShow, loadData, doBuyVip }
+}
