@@ -1,0 +1,60 @@
+/**
+ * `npm run bench`: builds the app and the peer tabs app side by side and prints sizes and timings with their goals.
+ * A figure whose screen does not exist yet shows "n/a". Not part of the test command's pass/fail.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { appBundle, buildApp, buildPeer, peerBundle } from './bundle.ts'
+import { kb, printTable, type Row } from './table.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'qs-bench-'))
+  const appDir = join(work, 'app')
+  const peerDir = join(work, 'peer')
+  const rows: Row[] = []
+  try {
+    const [appManifest, peerManifest] = [await buildApp(root, appDir), await buildPeer(root, peerDir)]
+    const app = appBundle(appDir, appManifest)
+    const peer = peerBundle(peerDir, peerManifest)
+    const note = app.missing.length ? ` (stand-in for ${app.missing.map((m) => m.split('/')[3]).join(', ')})` : ''
+    for (const [label, key] of [
+      ['gzip', 'gzip'],
+      ['brotli', 'brotli'],
+    ] as const) {
+      const ratio = app.entry[key] / peer[key]
+      rows.push({
+        group: 'bundle',
+        what: `entry path ${label}${note}`,
+        value: kb(app.entry[key]),
+        peer: kb(peer[key]),
+        ratio: ratio.toFixed(2) + '×',
+        goal: '≤ 1.0× (0.9×)',
+        ok: ratio <= 1,
+      })
+    }
+    for (const s of app.screens) {
+      rows.push({
+        group: 'screen',
+        what: s.screen,
+        value: `${kb(s.own.gzip)} gz / ${kb(s.own.brotli)} br`,
+        peer: s.shared.gzip ? `+${kb(s.shared.gzip)} gz shared` : '',
+      })
+    }
+    if (!process.argv.includes('--sizes')) {
+      const { measureRuntime } = await import('./runtime.ts')
+      rows.push(...(await measureRuntime(root, appDir, peerDir)))
+    }
+    console.log(printTable(rows))
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
