@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APPID: string
   readonly VITE_DEV_SERVICE_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_ABOUT_TEXT?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from '@/core/settings'
+import { DEFAULT_ABOUT_TEXT, readSettings } from '@/core/settings'
 
 const good = {
   VITE_API_BASE_URL: 'https://api.example.cn/',
@@ -36,4 +36,13 @@ describe('readSettings', () => {
       expect(readSettings({ ...good, VITE_API_BASE_URL: base }, 'https://x/').ok).toBe(true)
     },
   )
+})
+
+describe('about text setting', () => {
+  it('takes the deployment paragraph and falls back to the built-in one when blank', () => {
+    const own = readSettings({ ...good, VITE_ABOUT_TEXT: '某平台简介' }, 'https://x/')
+    const blank = readSettings({ ...good, VITE_ABOUT_TEXT: '  ' }, 'https://x/')
+    expect(own.ok && own.settings.aboutText).toBe('某平台简介')
+    expect(blank.ok && blank.settings.aboutText).toBe(DEFAULT_ABOUT_TEXT)
+  })
 })

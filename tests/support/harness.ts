@@ -20,6 +20,7 @@ export const testSettings: Settings = {
   pushAppId: 'push-app',
   devServiceUrl: '',
   updatePublicKey: '',
+  aboutText: '青枢是在线法律咨询服务平台。',
 }
 
 /** An answer for a scripted endpoint: an ApiResponse body (HTTP 200), a raw response, or "drop" for no answer. */

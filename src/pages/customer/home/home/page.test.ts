@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { setupApp } from '../../../../../tests/support/harness'
+import { createCustomerCenterPage } from './page'
+
+const login = (h: ReturnType<typeof setupApp>) => h.store.login({ token: 'tk', mobile: '13800000001' })
+
+describe('customer centre', () => {
+  it('makes no request when created signed out and shows zero figures', async () => {
+    const h = setupApp()
+    const page = createCustomerCenterPage()
+    page.onCreate()
+    await h.flush()
+    expect(h.calls()).toEqual([])
+    expect(page.state).toMatchObject({ todayCount: 0, totalCount: 0, list: [] })
+  })
+
+  it('loads figures and rows when created signed in, reading missing fields as defaults', async () => {
+    const h = setupApp()
+    login(h)
+    h.on('lawyer/customer-center', {
+      status: 'SUCCESS',
+      data: {
+        day_count: 2,
+        total_count: 9,
+        list: [{ avatar: 'a.png', nickname: '王', mobile: '139' }, { nickname: '李' }, 'junk'],
+      },
+    })
+    const page = createCustomerCenterPage()
+    page.onCreate()
+    await h.flush()
+    expect(h.sent('lawyer/customer-center')).toEqual([{}])
+    expect(page.state.todayCount).toBe(2)
+    expect(page.state.totalCount).toBe(9)
+    expect(page.state.list).toEqual([
+      { avatar: 'a.png', nickname: '王', mobile: '139' },
+      { avatar: '', nickname: '李', mobile: '' },
+    ])
+    expect(page.imageUrl('')).toBe('/static/images/icon_defaulthead.png')
+  })
+
+  it.each([
+    ['no counts and no list', { status: 'SUCCESS', data: {} }],
+    ['null counts', { status: 'SUCCESS', data: { day_count: null, total_count: null, list: null } }],
+    ['no data at all', { status: 'SUCCESS' }],
+  ])('shows 0 and an empty list for an answer with %s', async (_n, answer) => {
+    const h = setupApp()
+    login(h)
+    h.on('lawyer/customer-center', { status: 'SUCCESS', data: { day_count: 5, total_count: 5, list: [{}] } }, answer)
+    const page = createCustomerCenterPage()
+    page.onCreate()
+    await h.flush()
+    await page.onPullDownRefresh()
+    expect(page.state).toMatchObject({ todayCount: 0, totalCount: 0, list: [] })
+  })
+
+  it.each([
+    ['a failure status', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' }, [{ message: '登录已过期' }]],
+    ['no answer', 'drop' as const, []],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '{}' } }, []],
+  ])('keeps what was shown and stops the pull-down on %s', async (_n, answer, toasts) => {
+    const h = setupApp()
+    login(h)
+    h.on(
+      'lawyer/customer-center',
+      { status: 'SUCCESS', data: { day_count: 1, total_count: 3, list: [{ nickname: 'A' }] } },
+      answer,
+    )
+    const page = createCustomerCenterPage()
+    page.onCreate()
+    await h.flush()
+    await page.onPullDownRefresh()
+    expect(page.state).toMatchObject({ todayCount: 1, totalCount: 3 })
+    expect(page.state.list).toHaveLength(1)
+    expect(h.toasts).toEqual(toasts)
+  })
+
+  it('asks the server on pull-down even when signed out', async () => {
+    const h = setupApp()
+    h.on('lawyer/customer-center', { status: 'TOKEN_EMPTY', msg: '请先登录' })
+    const page = createCustomerCenterPage()
+    page.onCreate()
+    await page.onPullDownRefresh()
+    expect(h.calls()).toEqual(['lawyer/customer-center'])
+    expect(h.toasts).toEqual([{ message: '请先登录' }])
+  })
+
+  it('opens the login screen from "立即登录" without the gate', () => {
+    const h = setupApp()
+    createCustomerCenterPage().toLogin()
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+  })
+})

@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { asRecord, asRecords, num, text } from '@/utils/read'
+import { store } from '@/core/store'
+import { toPage } from '@/core/navigation'
+import { platform } from '@/platform'
+
+export interface Customer {
+  avatar: string
+  nickname: string
+  mobile: string
+}
+
+export function createCustomerCenterPage() {
+  const state = reactive({
+    iStatusBarHeight: 0,
+    todayCount: 0,
+    totalCount: 0,
+    list: [] as Customer[],
+  })
+
+  function loadData(complete?: () => void): Promise<void> {
+    return api.post('lawyer/customer-center', {}).then(
+      (res) => {
+        complete?.()
+        if (res.status !== 'SUCCESS') {
+          widget.showMsg(res.msg)
+          return
+        }
+        const data = asRecord(res.data)
+        state.todayCount = num(data.day_count)
+        state.totalCount = num(data.total_count)
+        state.list = asRecords(data.list).map((c) => ({
+          avatar: text(c.avatar),
+          nickname: text(c.nickname),
+          mobile: text(c.mobile),
+        }))
+      },
+      () => complete?.(),
+    )
+  }
+
+  return {
+    state,
+    onCreate() {
+      state.iStatusBarHeight = platform().system.statusBarHeight()
+      if (store().hasLogin) void loadData()
+    },
+    /** Reloads logged in or not; settles when the indicator may stop. */
+    onPullDownRefresh(): Promise<void> {
+      return new Promise<void>((resolve) => void loadData(resolve))
+    },
+    loadData,
+    toLogin() {
+      toPage('common/login/login')
+    },
+    imageUrl(p: string) {
+      return Tool.common.imgUrl(p)
+    },
+  }
+}
+
+export type CustomerCenterPage = ReturnType<typeof createCustomerCenterPage>

@@ -1,0 +1,26 @@
+import { platform } from '@/platform'
+import { settings } from '@/core/settings'
+import { widget } from '@/utils/widget'
+
+export function createAboutPage() {
+  // One setting serves as the service phone and as the service WeChat contact.
+  const phone = settings().servicePhone
+  return {
+    phone,
+    aboutText: settings().aboutText,
+    calPhone() {
+      if (phone) platform().dialer.dial(phone)
+    },
+    copy(): Promise<void> {
+      if (!phone) return Promise.resolve()
+      return platform()
+        .clipboard.write(phone)
+        .then(
+          () => widget.showSuccess('复制成功'),
+          () => undefined,
+        )
+    },
+  }
+}
+
+export type AboutPage = ReturnType<typeof createAboutPage>

@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { asRecord, money, num, text } from '@/utils/read'
+import { store } from '@/core/store'
+import { toPage } from '@/core/navigation'
+
+/** Certification status text by `auth_flag`, signed in. */
+const AUTH_STATUS: Record<number, string> = {
+  [-1]: '未认证',
+  0: '未认证',
+  1: '认证审核中',
+  2: '已认证',
+  10: '认证失败，请重新提交认证',
+}
+
+export function createMyCenterPage() {
+  const state = reactive({
+    avatar: '',
+    mobile: '',
+    name: '',
+    rmbBalance: '-',
+    jfBalance: '-',
+    auditFlag: 0,
+  })
+
+  function getData(finish?: () => void): Promise<void> {
+    return api
+      .post('/lawyer/my-center', {})
+      .then(
+        (res) => {
+          if (res.status !== 'SUCCESS') {
+            widget.showMsg(res.msg)
+            return
+          }
+          const data = asRecord(res.data)
+          const lawyer = asRecord(data.lawyer)
+          state.name = text(data.name) || text(lawyer.name)
+          state.avatar = text(data.avatar)
+          state.mobile = text(data.mobile)
+          state.jfBalance = money(data.jf_balance)
+          state.rmbBalance = money(data.rmb_balance)
+          state.auditFlag = num(lawyer.auth_flag)
+        },
+        () => undefined,
+      )
+      .finally(() => finish?.())
+  }
+
+  function getAuthStatus(): string {
+    if (!store().hasLogin) return '未认证'
+    return AUTH_STATUS[state.auditFlag] ?? ''
+  }
+
+  function goAuthPage(): void {
+    if (!store().hasLogin) {
+      toPage('my/auth/apply/apply', true)
+      return
+    }
+    switch (state.auditFlag) {
+      case -1:
+      case 0:
+      case 10:
+        toPage('my/auth/apply/apply', true)
+        break
+      case 1:
+        widget.showMsg('认证正在审核中')
+        break
+      case 2:
+        widget.showMsg('您已完成认证')
+        break
+    }
+  }
+
+  function goVipBuy(): void {
+    if (!store().hasLogin || state.auditFlag === 2) toPage('my/vip/home/home', true)
+    else widget.showMsg('请先完成认证后，再进行VIP服务')
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (store().hasLogin) void getData()
+    },
+    onShow() {
+      const s = store()
+      if (!s.parentRefresh) return
+      // Lowered before the answer, so a second showing does not load again.
+      s.setParentRefresh(false)
+      void getData()
+    },
+    onPullDownRefresh(): Promise<void> {
+      if (!store().hasLogin) {
+        widget.showMsg('未登录')
+        return Promise.resolve()
+      }
+      return getData()
+    },
+    getData,
+    getAuthStatus,
+    goAuthPage,
+    goVipBuy,
+    /** Settings and messages go through the login gate, about does not. */
+    goPage(path: string, login = false) {
+      toPage(path, login)
+    },
+    toLogin() {
+      toPage('common/login/login')
+    },
+    toBalance() {
+      toPage('my/balance/home/home')
+    },
+    toScore() {
+      toPage('my/score/home/home')
+    },
+    /** The name line: "未设置" when the platform has none. */
+    nameText(): string {
+      return state.name || '未设置'
+    },
+    avatarUrl(): string {
+      return Tool.common.imgUrl(state.avatar)
+    },
+  }
+}
+
+export type MyCenterPage = ReturnType<typeof createMyCenterPage>

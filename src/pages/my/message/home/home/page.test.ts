@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { setupApp } from '../../../../../../tests/support/harness'
+import type { Harness } from '../../../../../../tests/support/harness'
+import { createMessagesPage } from './page'
+
+const PATH = 'message/list'
+
+/** A platform holding `total` messages, answering pages of `_size_`. */
+function serve(h: Harness, total: number, withPager = true) {
+  h.on(PATH, (q) => {
+    const page = Number(q._page_)
+    const size = Number(q._size_)
+    const list = []
+    for (let i = (page - 1) * size; i < Math.min(total, page * size); i++)
+      list.push({ id: i + 1, title: `消息${i + 1}`, create_time: '2026-12-01 10:00:00' })
+    const pager = { pageSize: size, pageCount: Math.ceil(total / size), pageNumber: page }
+    return { status: 'SUCCESS', msg: '', data: withPager ? { list, pager } : { list } }
+  })
+}
+
+async function opened(h: Harness) {
+  const page = createMessagesPage()
+  page.onLoad()
+  await h.flush()
+  return page
+}
+
+describe('messages paging', () => {
+  it('brings 10, 20 and 23 of 23 messages, then says "加载完成" without a request', async () => {
+    const h = setupApp()
+    serve(h, 23)
+    const page = await opened(h)
+    expect(page.state.list).toHaveLength(10)
+    expect(page.state.showTxt).toBe('')
+
+    await page.onReachBottom()
+    expect(page.state.list).toHaveLength(20)
+    expect(page.state.showTxt).toBe('加载中...')
+    await page.onReachBottom()
+    expect(page.state.list).toHaveLength(23)
+    expect(page.state.list[22]).toEqual({ id: '23', title: '消息23', create_time: '2026-12-01 10:00:00' })
+    expect(page.state.showTxt).toBe('加载中...')
+
+    await page.onReachBottom()
+    expect(page.state.showTxt).toBe('加载完成')
+    expect(h.sent(PATH)).toEqual([
+      { _page_: 1, _size_: 10 },
+      { _page_: 2, _size_: 10 },
+      { _page_: 3, _size_: 10 },
+    ])
+  })
+
+  it('asks for the next page on every scroll when the answer has no pager', async () => {
+    const h = setupApp()
+    serve(h, 12, false)
+    const page = await opened(h)
+    await page.fenye()
+    await page.fenye()
+    await page.fenye()
+    expect(h.sent(PATH).map((q) => q._page_)).toEqual([1, 2, 3, 4])
+    expect(page.state.list).toHaveLength(12)
+    expect(page.state.pager).toEqual({})
+    expect(page.state.showTxt).toBe('加载中...')
+  })
+
+  it('does not ask again for a later page that failed: the next scroll asks for the one after', async () => {
+    const h = setupApp()
+    const ok = (n: number) => ({ status: 'SUCCESS', data: { list: [{ title: `m${n}` }], pager: { pageCount: 5 } } })
+    h.on(PATH, ok(1), 'drop', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, ok(4))
+    const page = await opened(h)
+    await page.fenye()
+    await page.fenye()
+    await page.fenye()
+    expect(h.sent(PATH).map((q) => q._page_)).toEqual([1, 2, 3, 4])
+    expect(page.state.list.map((m) => m.title)).toEqual(['m1', 'm4'])
+    expect(h.toasts).toEqual([{ message: '系统繁忙' }])
+  })
+
+  it('says "加载完成" without a request after a failed first page', async () => {
+    const h = setupApp()
+    h.on(PATH, { status: 'TOKEN_EMPTY', msg: '请先登录' })
+    const page = await opened(h)
+    await page.fenye()
+    expect(h.calls()).toEqual([PATH])
+    expect(page.state.showTxt).toBe('加载完成')
+    expect(page.state.list).toEqual([])
+    expect(page.state.loaded).toBe(true)
+  })
+
+  it.each([
+    ['without list', { status: 'SUCCESS', data: { pager: { pageCount: 0 } } }],
+    ['without data', { status: 'SUCCESS' }],
+    ['with a list that is not a list', { status: 'SUCCESS', data: { list: 'x' } }],
+  ])('shows an empty list for a first page %s', async (_n, answer) => {
+    const h = setupApp()
+    h.on(PATH, answer)
+    const page = await opened(h)
+    expect(page.state.list).toEqual([])
+  })
+
+  it('keeps the list on an empty later page and renders missing fields as empty', async () => {
+    const h = setupApp()
+    h.on(
+      PATH,
+      { status: 'SUCCESS', data: { list: [{ id: 1, content: 'x' }], pager: { pageCount: '3' } } },
+      { status: 'SUCCESS', data: { list: [], pager: { pageCount: 3 } } },
+    )
+    const page = await opened(h)
+    expect(page.state.pager).toEqual({ pageCount: 3 })
+    await page.fenye()
+    expect(page.state.list).toEqual([{ id: '1', title: '', create_time: '' }])
+  })
+})

@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { widget } from '@/utils/widget'
+import { asRecord, asRecords, isRecord, text } from '@/utils/read'
+
+export interface Message {
+  id: string
+  title: string
+  create_time: string
+}
+
+/** The paging record as sent; a field the answer lacks stays absent. */
+export interface MessagePager {
+  pageSize?: number
+  pageCount?: number
+  pageNumber?: number
+}
+
+function pagerOf(v: unknown): MessagePager {
+  if (!isRecord(v)) return {}
+  const out: MessagePager = {}
+  for (const key of ['pageSize', 'pageCount', 'pageNumber'] as const) {
+    const n = typeof v[key] === 'string' && v[key] !== '' ? Number(v[key]) : v[key]
+    if (typeof n === 'number' && Number.isFinite(n)) out[key] = n
+  }
+  return out
+}
+
+function messageOf(m: Record<string, unknown>): Message {
+  return { id: text(m.id), title: text(m.title), create_time: text(m.create_time) }
+}
+
+export function createMessagesPage() {
+  const state = reactive({
+    query: { _page_: 1, _size_: 10 },
+    pager: { pageSize: 10, pageCount: 0, pageNumber: 1 } as MessagePager,
+    list: [] as Message[],
+    showTxt: '',
+    /** The first page has answered (the empty placeholder waits for it). */
+    loaded: false,
+  })
+
+  function getDataList(): Promise<void> {
+    const page = state.query._page_
+    return api
+      .post('message/list', { ...state.query })
+      .then(
+        (res) => {
+          if (res.status !== 'SUCCESS') {
+            widget.showMsg(res.msg)
+            return
+          }
+          const data = asRecord(res.data)
+          const items = asRecords(data.list).map(messageOf)
+          if (page === 1) state.list = items
+          else if (items.length > 0) state.list.push(...items)
+          state.pager = pagerOf(data.pager)
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (page === 1) state.loaded = true
+      })
+  }
+
+  function fenye(): Promise<void> {
+    const count = state.pager.pageCount
+    if (count !== undefined && state.query._page_ >= count) {
+      state.showTxt = '加载完成'
+      return Promise.resolve()
+    }
+    state.showTxt = '加载中...'
+    state.query._page_ += 1
+    return getDataList()
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.query._page_ = 1
+      void getDataList()
+    },
+    onReachBottom: fenye,
+    getDataList,
+    fenye,
+  }
+}
+
+export type MessagesPage = ReturnType<typeof createMessagesPage>

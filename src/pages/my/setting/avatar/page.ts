@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool, DEFAULT_HEAD } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { chooseImage as pickAndUpload } from '@/utils/upload'
+import { store } from '@/core/store'
+import { settings } from '@/core/settings'
+
+export function createAvatarPage() {
+  const state = reactive({
+    image: DEFAULT_HEAD,
+    image_now: DEFAULT_HEAD,
+    isSubmit: false,
+    url: '',
+  })
+
+  function doSubmit(): Promise<void> {
+    if (state.image === state.image_now) {
+      widget.showMsg('未修改无需保存')
+      return Promise.resolve()
+    }
+    if (state.isSubmit) return Promise.resolve()
+    state.isSubmit = true
+    const saving = state.image_now
+    return api.post('member/avatar-set', { avatar: saving }).then(
+      (res) => {
+        state.isSubmit = false
+        if (res.status === 'SUCCESS') {
+          widget.showMsg('保存成功')
+          state.image = saving
+        } else {
+          widget.showMsg(res.msg)
+        }
+      },
+      () => {
+        state.isSubmit = false
+      },
+    )
+  }
+
+  return {
+    state,
+    onLoad() {
+      // The token of this moment: a later login shows only when the screen is opened again.
+      state.url = settings().siteBaseUrl + 'api/upload/oss?token=' + store().token
+    },
+    chooseImage(): Promise<void> {
+      return pickAndUpload(state.url, (address) => {
+        state.image_now = address
+      })
+    },
+    doSubmit,
+    imageUrl(): string {
+      return Tool.common.imgUrl(state.image_now)
+    },
+  }
+}
+
+export type AvatarPage = ReturnType<typeof createAvatarPage>

@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import type { PushClientInfo } from '@/platform'
+import { Tool } from '@/utils/tool'
+import { store } from '@/core/store'
+import { settings } from '@/core/settings'
+import { switchTab, toPage } from '@/core/navigation'
+
+/** How long the logout waits for the push client record before removing by the app id alone. */
+export const CLIENT_INFO_WAIT_MS = 2000
+
+function clientInfo(): Promise<PushClientInfo> {
+  const fallback = (): PushClientInfo => ({ clientid: '', appid: settings().pushAppId })
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback()), CLIENT_INFO_WAIT_MS)
+    platform()
+      .push.getClientInfo()
+      .then(
+        (info) => resolve(info),
+        () => resolve(fallback()),
+      )
+      .finally(() => clearTimeout(timer))
+  })
+}
+
+export function createSettingsPage() {
+  const state = reactive({ version: 'v1.0.1' })
+
+  async function doLogout(): Promise<void> {
+    const info = await clientInfo()
+    // The removal's headers are formed here, so it still carries the ending session's token.
+    Tool.setPushID('', info)
+    store().logout()
+    await switchTab('pages/my/home/home')
+  }
+
+  return {
+    state,
+    onLoad() {
+      platform()
+        .appInfo.versionName()
+        .then(
+          (name) => {
+            if (typeof name === 'string' && name !== '') state.version = name
+          },
+          () => undefined,
+        )
+    },
+    toAvatar: () => toPage('my/setting/avatar', true),
+    toNickname: () => toPage('my/setting/nickname', true),
+    toPwd: () => toPage('my/setting/pwd', true),
+    doLogout,
+  }
+}
+
+export type SettingsPage = ReturnType<typeof createSettingsPage>

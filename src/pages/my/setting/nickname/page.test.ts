@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '../../../../../tests/support/harness'
+import { createNicknamePage } from './page'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('nickname', () => {
+  it('says "昵称不能为空" for an empty field, without a request', async () => {
+    const h = setupApp()
+    await createNicknamePage().doSubmit()
+    expect(h.toasts).toEqual([{ message: '昵称不能为空' }])
+    expect(h.calls()).toEqual([])
+  })
+
+  it('sends a nickname of spaces as typed, stays disabled and goes back 1000 ms after success', async () => {
+    const h = setupApp()
+    const page = createNicknamePage()
+    page.state.nickname = '   '
+    await page.doSubmit()
+    expect(h.sent('member/nickname-set')).toEqual([{ nickname: '   ' }])
+    expect(h.toasts).toEqual([{ message: '昵称修改成功' }])
+    expect(page.state.isSubmit).toBe(true)
+    await page.doSubmit()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.nav).toEqual(['back'])
+    expect(h.calls()).toEqual(['member/nickname-set'])
+  })
+
+  it('does not close a second screen when the lawyer already went back', async () => {
+    const h = setupApp()
+    const page = createNicknamePage()
+    page.state.nickname = '新名字'
+    await page.doSubmit()
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { status: 'PARAM_ERROR', msg: '昵称不能超过20个字' }, [{ message: '昵称不能超过20个字' }]],
+    ['no answer', 'drop' as const, []],
+  ])('after %s the button is enabled again and the text stays', async (_n, answer, toasts) => {
+    const h = setupApp()
+    h.on('member/nickname-set', answer)
+    const page = createNicknamePage()
+    page.state.nickname = '很长的名字'
+    await page.doSubmit()
+    expect(page.state).toEqual({ nickname: '很长的名字', isSubmit: false })
+    expect(h.toasts).toEqual(toasts)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+  })
+})
