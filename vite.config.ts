@@ -53,8 +53,11 @@ export default defineConfig({
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': join(root, 'src') } },
+  optimizeDeps: { entries: ['index.html'] },
   server: {
     host: '127.0.0.1',
+    // Native shells hold copies of the web build; the platform's data folder changes at run time.
+    watch: { ignored: ['**/android/**', '**/ios/**', '**/.data/**'] },
     port: Number(process.env.APP_PORT ?? 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: true }])),
   },
