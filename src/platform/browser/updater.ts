@@ -1,10 +1,55 @@
-import type { Updater } from '../types'
+import type { DownloadedFile, Updater } from '../types'
+import { UpdatePackageError, verifyUpdatePackage } from '../updatePackage'
 
-/** Browser build: resource packages cannot replace the running bundle. */
-export function browserUpdater(appVersion: string, _publicKey: string): Updater {
+/** Where the browser build remembers the version of the last package it accepted. */
+export const INSTALLED_VERSION_KEY = '_RES_VERSION_'
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
+  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return d
+  }
+  return 0
+}
+
+function readStored(storage: Storage | undefined): string | null {
+  try {
+    return storage?.getItem(INSTALLED_VERSION_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Browser build of the update installer. A package is checked exactly as the phone checks it
+ * (address, signature, manifest), but a web page cannot swap the bundle it was loaded from, so an
+ * accepted package only records its version: `installedVersion` reports it from then on, and the
+ * version check stops offering it. The files themselves are not used here.
+ */
+export function browserUpdater(
+  appVersion: string,
+  publicKey: string,
+  storage: Storage | undefined = globalThis.localStorage,
+): Updater {
   return {
-    installedVersion: () => Promise.resolve(appVersion),
-    install: () => Promise.reject(new Error('当前环境不支持资源更新')),
+    installedVersion() {
+      const stored = readStored(storage)
+      // A newer bundle (a real redeploy) wins over a version recorded by an earlier package.
+      return Promise.resolve(stored && compareVersions(stored, appVersion) > 0 ? stored : appVersion)
+    },
+    async install(file: DownloadedFile) {
+      if (!file.data) throw new UpdatePackageError('更新包下载不完整')
+      const bytes = new Uint8Array(await file.data.arrayBuffer())
+      // The browser downloader keeps the file under the address it came from.
+      const pkg = await verifyUpdatePackage(bytes, { source: file.path, publicKey })
+      try {
+        storage?.setItem(INSTALLED_VERSION_KEY, pkg.version)
+      } catch {
+        throw new UpdatePackageError('无法保存更新')
+      }
+    },
     restart: () => window.location.reload(),
   }
 }

@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import { api } from '@/utils/api'
+import { Tool } from '@/utils/tool'
+import { widget } from '@/utils/widget'
+import { checker } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
+import { platform } from '@/platform'
+import { store } from '@/core/store'
+import { goBack, toPage } from '@/core/navigation'
+import { asRecord } from '@/utils/read'
+
+export const LOGIN_RULES: readonly Rule[] = [
+  { name: 'key', checkType: 'notnull', errorMsg: '账号不能为空' },
+  { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
+]
+
+export function createLoginPage() {
+  const state = reactive({
+    eye: false,
+    iStatusBarHeight: 0,
+    isSubmit: false,
+    form: { key: '', pwd: '' },
+  })
+  let leaving: ReturnType<typeof setTimeout> | undefined
+
+  function onLoad(): void {
+    state.iStatusBarHeight = platform().system.statusBarHeight()
+  }
+
+  function onUnload(): void {
+    if (leaving !== undefined) clearTimeout(leaving)
+    leaving = undefined
+  }
+
+  function registerPush(): void {
+    // Not waited for: the return to the screen below does not depend on it.
+    platform()
+      .push.getClientInfo()
+      .then(
+        (info) => Tool.setPushID(info.clientid, info),
+        () => undefined,
+      )
+  }
+
+  /** The button "登录"; it stays tappable while a request runs. */
+  function doSubmit(): void {
+    const data = { key: state.form.key, pwd: state.form.pwd }
+    if (!checker.check(data, LOGIN_RULES)) return widget.showMsg(checker.error)
+    state.isSubmit = true
+    api.post('member/login', data).then(
+      (res) => {
+        state.isSubmit = false
+        if (res.status !== 'SUCCESS') {
+          if (res.msg) widget.showMsg(res.msg)
+          return
+        }
+        const s = store()
+        s.login(asRecord(res.data))
+        s.setParentRefresh(true)
+        widget.showSuccess('登录成功')
+        registerPush()
+        // Several taps may each succeed; the screen still goes back only once.
+        if (leaving === undefined) {
+          leaving = setTimeout(() => {
+            leaving = undefined
+            goBack()
+          }, 1000)
+        }
+      },
+      () => {
+        state.isSubmit = false
+      },
+    )
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    doSubmit,
+    toggleEye: () => void (state.eye = !state.eye),
+    toRegister: () => toPage('common/register/register'),
+    toResetPassword: () => toPage('common/reset-password/reset-password'),
+  }
+}

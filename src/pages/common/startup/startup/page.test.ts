@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '../../../../../tests/support/harness'
+import type { Harness } from '../../../../../tests/support/harness'
+import type { DownloadedFile } from '@/platform'
+import { DOWNLOAD_TEXT, isOptional } from '@/components/version-uploader/versionUploader'
+import { createStartupPage } from './page'
+
+let h: Harness
+beforeEach(() => {
+  vi.useFakeTimers()
+  h = setupApp()
+})
+afterEach(() => vi.useRealTimers())
+
+const HALL = 'tab /pages/hall/home/home'
+const offer = (data: Record<string, unknown>) => ({
+  status: 'SUCCESS',
+  msg: '',
+  data: { update: true, version: '1.2.24', ...data },
+})
+
+/** A download the test finishes by hand, with progress reports in between. */
+function manualDownload() {
+  const d = {
+    urls: [] as string[],
+    progress: undefined as undefined | ((received: number, total: number) => void),
+    finish: (_r: { status: number; file: DownloadedFile | null }) => undefined as void,
+  }
+  h.platform.downloader.start = (url, onProgress) => {
+    d.urls.push(url)
+    d.progress = onProgress
+    return { done: new Promise((resolve) => (d.finish = resolve)) }
+  }
+  return d
+}
+
+async function launch() {
+  const page = createStartupPage()
+  page.onViewDrawn()
+  await vi.advanceTimersByTimeAsync(200)
+  await h.flush()
+  return page
+}
+
+describe('start-up without an update', () => {
+  it('asks 200 ms after drawing and switches to the hall 1000 ms after the answer', async () => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    const page = createStartupPage()
+    page.onViewDrawn()
+    await vi.advanceTimersByTimeAsync(199)
+    expect(h.calls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.sent('version')).toEqual([{ version: '1.2.23', app: 'LS', os: 'android' }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.nav).toEqual([HALL])
+    expect(page.uploader.state.visible).toBe(false)
+  })
+
+  it.each([
+    ['a failure status', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }],
+    ['TOKEN_EMPTY', { status: 'TOKEN_EMPTY', msg: '请先登录' }],
+    ['TOKEN_TIMEOUT', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' }],
+    ['no answer', 'drop' as const],
+    ['HTTP status 500', { http: { status: 500, headers: {}, body: '{}' } }],
+    ['an answer without data', { status: 'SUCCESS', msg: '' }],
+  ])('moves on silently after %s', async (_label, answer) => {
+    h.on('version', answer)
+    await launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+    expect([h.toasts, h.platform.alerts]).toEqual([[], []])
+  })
+
+  it('asks with the version of the installed resources after an update', async () => {
+    h.platform.version = '1.2.24'
+    await launch()
+    expect(h.sent('version')[0]!.version).toBe('1.2.24')
+  })
+})
+
+describe('update offer', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [false, true],
+    ['', true],
+    [1, false],
+    [undefined, false],
+    ['1', false],
+    [null, false],
+  ])('force %j offers "暂不更新": %s', (force, optional) => {
+    expect(isOptional(force)).toBe(optional)
+  })
+
+  it('opens the popup with the version and numbered notes, and declining moves on', async () => {
+    h.on('version', offer({ force: 0, remarks: ['优化加载速度', '修复上传问题'] }))
+    const page = await launch()
+    const u = page.uploader
+    expect(u.state.visible).toBe(true)
+    expect([u.state.newVersion, u.state.updateRemarks, u.canDecline()]).toEqual([
+      '1.2.24',
+      ['优化加载速度', '修复上传问题'],
+      true,
+    ])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(h.nav).toEqual([])
+    u.noUpdate()
+    expect(u.state.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it.each([
+    ['force 1', { force: 1 }],
+    ['no force', {}],
+  ])('a forced update (%s) has no way to decline', async (_label, data) => {
+    h.on('version', offer({ ...data, remarks: [] }))
+    const page = await launch()
+    expect(page.uploader.canDecline()).toBe(false)
+    expect(page.uploader.state.updateRemarks).toEqual([])
+  })
+
+  it('hands a full package to the system first, stays in the offer and never downloads', async () => {
+    h.on('version', offer({ force: 0, pkgUrl: 'https://res.test/app.apk', wgtUrl: 'https://res.test/u.wgt' }))
+    const d = manualDownload()
+    const page = await launch()
+    page.uploader.yesUpdate()
+    page.uploader.yesUpdate()
+    expect(h.platform.opened).toEqual(['https://res.test/app.apk', 'https://res.test/app.apk'])
+    expect(d.urls).toEqual([])
+    expect(page.uploader.state.downloading).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+  })
+
+  it('does nothing on "立即更新" when the offer has no address, and can still be declined', async () => {
+    h.on('version', offer({ force: 0, wgtUrl: '', pkgUrl: null }))
+    const d = manualDownload()
+    const page = await launch()
+    page.uploader.yesUpdate()
+    expect([d.urls, h.platform.opened, page.uploader.state.downloading]).toEqual([[], [], false])
+    page.uploader.noUpdate()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+})
+
+describe('resource package download and install', () => {
+  const wgt = 'https://res.test/updates/1.2.24.wgt'
+
+  it('shows progress that never moves back, then installs and restarts after the alert', async () => {
+    h.on('version', offer({ force: 1, wgtUrl: wgt }))
+    const d = manualDownload()
+    const installed: DownloadedFile[] = []
+    h.platform.updater.install = async (f) => void installed.push(f)
+    const page = await launch()
+    const s = page.uploader.state
+    page.uploader.yesUpdate()
+    expect([s.downloading, s.downloadPercent, s.downloadText]).toEqual([true, 0, DOWNLOAD_TEXT])
+    const shown: number[] = []
+    for (const received of [10, 35, 20, 60]) {
+      d.progress!(received, 100)
+      shown.push(s.downloadPercent)
+    }
+    expect(shown).toEqual([10, 35, 35, 60])
+    d.progress!(2, 3)
+    expect(s.downloadPercent).toBe(66)
+    expect(d.urls).toEqual([wgt])
+
+    const file = { path: wgt }
+    d.finish({ status: 200, file })
+    await h.flush()
+    expect(s.downloadText).toBe('下载完成，马上更新')
+    expect(installed).toEqual([file])
+    expect(h.platform.alerts).toEqual(['更新完成，须重启应用！'])
+    expect(h.platform.restarted).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+  })
+
+  it("alerts the installer's message and moves on when the install fails", async () => {
+    h.on('version', offer({ force: 1, wgtUrl: wgt }))
+    const d = manualDownload()
+    h.platform.updater.install = () => Promise.reject(new Error('更新包签名无效'))
+    // The alert is never dismissed: the screen moves on all the same.
+    h.platform.runtime.alert = (t) => {
+      h.platform.alerts.push(t)
+      return new Promise(() => undefined)
+    }
+    const page = await launch()
+    page.uploader.yesUpdate()
+    d.finish({ status: 200, file: { path: wgt } })
+    await h.flush()
+    expect(h.platform.alerts).toEqual(['更新失败！\n更新包签名无效'])
+    expect(h.platform.restarted).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it('returns to the offer after a failed download, so it can be retried or declined', async () => {
+    h.on('version', offer({ force: 0, wgtUrl: wgt }))
+    const d = manualDownload()
+    const page = await launch()
+    const s = page.uploader.state
+    page.uploader.yesUpdate()
+    d.progress!(40, 100)
+    d.finish({ status: 404, file: null })
+    await h.flush()
+    expect(h.platform.alerts).toEqual(['应用升级失败！'])
+    expect([s.visible, s.downloading, s.downloadPercent]).toEqual([true, false, 0])
+    page.uploader.yesUpdate()
+    expect(d.urls).toEqual([wgt, wgt])
+    d.finish({ status: 0, file: null })
+    await h.flush()
+    page.uploader.noUpdate()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it('refuses to fetch a package from an unsafe address, like a failed install', async () => {
+    h.on('version', offer({ force: 1, wgtUrl: 'http://res.example.com/u.wgt' }))
+    const d = manualDownload()
+    const page = await launch()
+    page.uploader.yesUpdate()
+    await h.flush()
+    expect(d.urls).toEqual([])
+    expect(h.platform.alerts).toEqual(['更新失败！\n更新包地址不安全'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it('ignores a second "立即更新" while downloading', async () => {
+    h.on('version', offer({ force: 0, wgtUrl: wgt }))
+    const d = manualDownload()
+    const page = await launch()
+    page.uploader.yesUpdate()
+    page.uploader.yesUpdate()
+    expect(d.urls).toHaveLength(1)
+  })
+})
