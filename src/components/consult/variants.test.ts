@@ -136,8 +136,14 @@ describe('card field variants', () => {
       const v = cardView(screen, { mobile: null, view_count: Number.NaN, reply_count: {} })
       if (screen !== 'payfee') expect(v.head).toBe('/static/images/icon_defaulthead.png')
       // null means the line is not drawn at all
-      const texts = [v.name, v.mobile, v.time, v.content, ...v.footerLeft.map((f) => f.text), ...v.footerRight.map((f) => f.text)]
-        .filter((t) => t !== null)
+      const texts = [
+        v.name,
+        v.mobile,
+        v.time,
+        v.content,
+        ...v.footerLeft.map((f) => f.text),
+        ...v.footerRight.map((f) => f.text),
+      ].filter((t) => t !== null)
       for (const t of texts) expect(String(t)).not.toMatch(/undefined|null|NaN|object/)
       if (screen === 'hall' || screen === 'centre' || screen === 'detail') expect(v.mobile).toBe('')
     },

@@ -6,7 +6,10 @@ import { createConsultDetailPage } from './page'
 const PATH = 'question/to_detail'
 const answer = (replies: number) => ({
   status: 'SUCCESS',
-  data: { detail: { id: 4, reply_count: replies }, list: Array.from({ length: replies }, (_, i) => ({ name: `律师${i}` })) },
+  data: {
+    detail: { id: 4, reply_count: replies },
+    list: Array.from({ length: replies }, (_, i) => ({ name: `律师${i}` })),
+  },
 })
 let h: Harness
 beforeEach(() => {

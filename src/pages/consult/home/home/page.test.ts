@@ -25,7 +25,10 @@ describe('consultation centre', () => {
 
   it('created while logged in loads the figures, cards and membership as sent', async () => {
     h.store.login({ token: 't' })
-    h.on(PATH, { status: 'SUCCESS', data: { day_count: 2, month_count: '5', list: [{ id: 1 }], vip: '1', vip_time: 99 } })
+    h.on(PATH, {
+      status: 'SUCCESS',
+      data: { day_count: 2, month_count: '5', list: [{ id: 1 }], vip: '1', vip_time: 99 },
+    })
     const p = createConsultCentrePage()
     p.onCreate()
     await h.flush()
@@ -44,7 +47,11 @@ describe('consultation centre', () => {
   })
 
   it('a failure answer shows its msg and keeps everything; the pull-down stops first', async () => {
-    h.on(PATH, { status: 'SUCCESS', data: { day_count: 1, list: [{ id: 1 }], vip: 1 } }, { status: 'TOKEN_EMPTY', msg: '请先登录' })
+    h.on(
+      PATH,
+      { status: 'SUCCESS', data: { day_count: 1, list: [{ id: 1 }], vip: 1 } },
+      { status: 'TOKEN_EMPTY', msg: '请先登录' },
+    )
     const p = createConsultCentrePage()
     await p.loadData()
     await p.onPullDownRefresh()

@@ -33,7 +33,11 @@ describe('hall home', () => {
   })
 
   it('a failure answer to a pull-down shows its msg, stops the indicator and keeps the old content', async () => {
-    h.on(PATH, { status: 'SUCCESS', data: { banners: [{ cover: 'b' }], consults: [{ id: 1 }] } }, { status: 'SYSTEM_ERROR', msg: '系统繁忙' })
+    h.on(
+      PATH,
+      { status: 'SUCCESS', data: { banners: [{ cover: 'b' }], consults: [{ id: 1 }] } },
+      { status: 'SYSTEM_ERROR', msg: '系统繁忙' },
+    )
     const p = createHallHomePage()
     await p.loadData()
     await expect(p.onPullDownRefresh()).resolves.toBeUndefined()

@@ -69,7 +69,11 @@ describe('reply', () => {
   })
 
   it.each([
-    ['a failure answer', { status: 'STATE_ERROR', msg: '该咨询已结束，不能再回复' }, [{ message: '该咨询已结束，不能再回复' }]],
+    [
+      'a failure answer',
+      { status: 'STATE_ERROR', msg: '该咨询已结束，不能再回复' },
+      [{ message: '该咨询已结束，不能再回复' }],
+    ],
     ['no answer', 'drop' as const, []],
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, []],
   ])('after %s the text stays, isSubmit drops and nothing else happens', async (_n, failure, toasts) => {

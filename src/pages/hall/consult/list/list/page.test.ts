@@ -10,7 +10,10 @@ beforeEach(() => {
 
 describe('hall list', () => {
   it('asks for page 1 when created, and a card opens its detail behind the login gate', async () => {
-    h.on('question/hall-list', { status: 'SUCCESS', data: { list: [{ id: 3 }], pager: { pageNumber: 1, pageCount: 1 } } })
+    h.on('question/hall-list', {
+      status: 'SUCCESS',
+      data: { list: [{ id: 3 }], pager: { pageNumber: 1, pageCount: 1 } },
+    })
     const p = createHallListPage()
     p.onCreate()
     await h.flush()

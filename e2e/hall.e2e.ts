@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { assertClean, launchBrowser, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Phone, PlatformHandle } from './support/app'
+
+const MAIN = '13800000001'
+const PASSWORD = 'qs123456'
+const APP_KEY = 'qslDevKey2026Local1'
+const API_SIGN = 'd3v'
+
+let platform: PlatformHandle
+let browser: Browser
+
+beforeAll(async () => {
+  platform = await startLocalPlatform()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+beforeEach(async () => {
+  await platform.dev('reset', {})
+})
+
+/** Logs in with the platform and puts the record where the app restores its login from at launch. */
+async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
+  const res = await fetch(platform.url + 'v1/member/login', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      qvr_app: APP_KEY,
+      qvr_sign: API_SIGN,
+      qvr_token: '',
+      qvr_time: String(Date.now()),
+    },
+    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
+  })
+  const body = (await res.json()) as { status: string; data: { token: string } }
+  expect(body.status).toBe('SUCCESS')
+  const phone = await openPhone(browser, platform, width)
+  phone.tokens.add(body.data.token)
+  await phone.context.addInitScript((record) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', record)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(body.data))
+  return phone
+}
+
+/** The screen on top. */
+const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await page.waitForURL('**/' + path + '**', { timeout: 10000 })
+  // Let the opening animation settle before tapping or photographing.
+  await page.waitForTimeout(450)
+}
+
+async function toastTexts(page: Page): Promise<string> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|'))
+}
+
+function countRequests(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/' + path)) n++
+  })
+  return () => n
+}
+
+async function noBadText(page: Page): Promise<void> {
+  const body = await screen(page).innerText()
+  expect(body).not.toMatch(/undefined|null|NaN|\[object/)
+}
+
+describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(Number) : [375, 320])(
+  'hall and consultations at %i px',
+  (width) => {
+    it('hall → card → detail → reply → detail reloaded with the new reply and count', async () => {
+      const phone = await phoneLoggedIn(MAIN, width)
+      const { page } = phone
+      await openAtHall(phone)
+      const hall = screen(page)
+      await expect.poll(() => hall.getByTestId('consult-card').count(), { timeout: 10000 }).toBeGreaterThan(3)
+      await page.waitForTimeout(300)
+      await noBadText(page)
+      await phone.shot('hall-home')
+
+      // An open consultation, so the platform accepts a reply.
+      const card = hall
+        .getByTestId('consult-card')
+        .filter({ has: page.getByTestId('state-tag').getByText('咨询中') })
+        .first()
+      await card.click()
+      await waitFor(page, 'pages/consult/detail/detail?id=')
+      const detail = screen(page)
+      await expect.poll(() => detail.locator('.consult-card__content').innerText()).not.toBe('')
+      const countOf = async () => Number(await detail.locator('[data-glyph="comment"]').innerText())
+      const before = await countOf()
+      const repliesBefore = await detail.getByTestId('reply').count()
+      await noBadText(page)
+      await phone.shot('consult-detail')
+
+      await detail.getByTestId('reply-bar').click()
+      await waitFor(page, 'pages/consult/detail/reply/reply?id=')
+      const reply = screen(page)
+      const words = `第${width}号回复：建议先固定证据😀`
+      await reply.getByTestId('reply-text').fill(words)
+      await expect.poll(() => reply.getByTestId('counter').innerText()).toBe(`${words.length}/2000`)
+      await phone.shot('consult-reply')
+      await reply.getByTestId('send').click()
+      await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('回复成功')
+
+      await waitFor(page, 'pages/consult/detail/detail?id=')
+      const back = screen(page)
+      await expect.poll(() => back.getByTestId('reply').count(), { timeout: 5000 }).toBe(repliesBefore + 1)
+      await expect(back.getByTestId('reply').last().locator('.reply__content').innerText()).resolves.toBe(words)
+      await expect.poll(async () => Number(await back.locator('[data-glyph="comment"]').innerText())).toBe(before + 1)
+      await page.waitForTimeout(1600)
+      await phone.shot('consult-detail-replied')
+      assertClean(phone)
+      await phone.close()
+    })
+
+    it('hall list pages to the end with the footer and keeps the drawn cards bounded', async () => {
+      const phone = await phoneLoggedIn(MAIN, width)
+      const { page } = phone
+      const pages = countRequests(page, 'question/hall-list')
+      await openAtHall(phone)
+      await screen(page).getByTestId('more').click()
+      await waitFor(page, 'pages/hall/consult/list/list')
+      const list = screen(page)
+      await expect.poll(() => list.getByTestId('consult-card').count()).toBeGreaterThan(3)
+      await noBadText(page)
+      await phone.shot('hall-list')
+
+      const scroller = async () => {
+        // As a finger would: from above the end down to it, so the end is reached anew each time.
+        for (const fromEnd of [400, 0]) {
+          await list.locator('ion-content').evaluate(async (el, gap) => {
+            const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+            s.scrollTop = s.scrollHeight - s.clientHeight - gap
+          }, fromEnd)
+          await page.waitForTimeout(200)
+        }
+        await page.waitForTimeout(300)
+      }
+      for (let i = 0; i < 12 && !(await list.getByTestId('list-footer').isVisible()); i++) await scroller()
+      await expect(list.getByTestId('list-footer').innerText()).resolves.toBe('已经到底部了')
+      // 40 seeded consultations in pages of 10: four requests, none for a fifth page.
+      expect(pages()).toBe(4)
+      expect(await list.getByTestId('consult-card').count()).toBeLessThan(25)
+      await scroller()
+    await phone.shot('hall-list-end')
+      assertClean(phone)
+      await phone.close()
+    })
+
+    it('consultation centre with figures, and the paid pushes behind the membership guard', async () => {
+      const phone = await phoneLoggedIn(MAIN, width)
+      const { page } = phone
+      await openAtHall(phone)
+      await page.getByTestId('tab2').click()
+      await waitFor(page, 'pages/consult/home/home')
+      const centre = screen(page)
+      await expect.poll(() => centre.getByTestId('consult-card').count()).toBeGreaterThan(0)
+      await expect(centre.getByTestId('login').count()).resolves.toBe(0)
+      await noBadText(page)
+      await phone.shot('consult-centre')
+
+      await centre.getByTestId('payfee').click()
+      await waitFor(page, 'pages/consult/payfee/payfee')
+      const pushes = screen(page)
+      await expect.poll(() => pushes.getByTestId('consult-card').count()).toBeGreaterThan(0)
+      await noBadText(page)
+      await phone.shot('consult-payfee')
+      assertClean(phone)
+      await phone.close()
+    })
+
+    it('logged out: the centre offers "立即登录", and a card opens the login screen, never the detail', async () => {
+      const phone = await openPhone(browser, platform, width)
+      const { page } = phone
+      const details = countRequests(page, 'question/to_detail')
+      await openAtHall(phone)
+      await page.getByTestId('tab2').click()
+      await waitFor(page, 'pages/consult/home/home')
+      const centre = screen(page)
+      await expect(centre.getByTestId('login').innerText()).resolves.toBe('立即登录')
+      await expect(centre.getByTestId('empty').innerText()).resolves.toContain('暂无数据')
+      await phone.shot('consult-centre-logged-out')
+
+      await page.getByTestId('tab1').click()
+      await waitFor(page, 'pages/hall/home/home')
+      await screen(page).getByTestId('consult-card').first().click()
+      await waitFor(page, 'pages/common/login/login')
+      await page.waitForTimeout(1000)
+      expect(page.url()).toContain('/pages/common/login/login')
+      expect(page.url()).not.toContain('detail')
+      expect(details()).toBe(0)
+      assertClean(phone)
+      await phone.close()
+    })
+  },
+)
