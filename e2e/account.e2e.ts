@@ -1,0 +1,323 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { assertClean, launchBrowser, loginWithForm, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Phone, PlatformHandle } from './support/app'
+
+const PASSWORD = 'qs123456'
+const MAIN = '13800000001'
+const APP_KEY = 'qslDevKey2026Local1'
+const API_SIGN = 'd3v'
+const PICTURE = fileURLToPath(new URL('../static/images/icon_defaulthead.png', import.meta.url))
+
+let platform: PlatformHandle
+let browser: Browser
+
+beforeAll(async () => {
+  platform = await startLocalPlatform()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+beforeEach(async () => {
+  await platform.dev('reset', {})
+})
+
+/** Logs in with the platform and hands the record to the app as the saved login it restores at launch. */
+async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
+  const res = await fetch(platform.url + 'v1/member/login', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      qvr_app: APP_KEY,
+      qvr_sign: API_SIGN,
+      qvr_token: '',
+      qvr_time: String(Date.now()),
+    },
+    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
+  })
+  const body = (await res.json()) as { status: string; data: { token: string } }
+  expect(body.status).toBe('SUCCESS')
+  const phone = await openPhone(browser, platform, width)
+  phone.tokens.add(body.data.token)
+  await phone.context.addInitScript((record) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', record)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(body.data))
+  return phone
+}
+
+/** The screen on top. */
+const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
+      { timeout: 5000 },
+    )
+    .toContain(text)
+}
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await page.waitForURL('**/' + path, { timeout: 10000 })
+  // The opening animation settles before anything is tapped or photographed.
+  await page.waitForTimeout(450)
+}
+
+async function openTab(phone: Phone, n: 3 | 4): Promise<void> {
+  await phone.page.getByTestId(`tab${n}`).click()
+  await waitFor(phone.page, n === 4 ? 'pages/my/home/home' : 'pages/customer/home/home')
+}
+
+/** Drags the visible screen down with a finger, as a lawyer does to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await screen(page).locator('ion-content').boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+function requestsTo(page: Page, path: string): { headers: Record<string, string>; body: string }[] {
+  const seen: { headers: Record<string, string>; body: string }[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/' + path)) seen.push({ headers: r.headers(), body: r.postData() ?? '' })
+  })
+  return seen
+}
+
+describe.each([375, 320])('the lawyer account at %d px', (width) => {
+  it('logs in from the my tab and sees the profile at once; the customer tab loads on a pull-down', async () => {
+    const phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    await openAtHall(phone)
+    await openTab(phone, 3)
+    await expect.poll(() => screen(page).getByText('暂无数据').count()).toBe(1)
+    expect(await screen(page).getByRole('button', { name: '立即登录' }).count()).toBe(1)
+    await phone.shot('customer-signed-out')
+
+    await openTab(phone, 4)
+    const my = screen(page)
+    expect(await my.getByTestId('balance').innerText()).toContain('-')
+    expect(await my.getByTestId('auth').innerText()).toContain('律师认证（未认证）')
+    await phone.shot('my-signed-out')
+
+    await my.getByRole('button', { name: '登录注册' }).last().click()
+    await waitFor(page, 'pages/common/login/login')
+    await loginWithForm(page, MAIN, PASSWORD)
+    await waitFor(page, 'pages/my/home/home')
+    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    expect(await screen(page).getByTestId('mobile').innerText()).toBe(MAIN)
+    expect(await screen(page).getByTestId('balance').innerText()).toContain('1288.50')
+    expect(await screen(page).getByTestId('score').innerText()).toContain('320.00')
+    expect(await screen(page).getByTestId('auth').innerText()).toContain('律师认证（已认证）')
+    await phone.shot('my-signed-in')
+
+    // The customer tab keeps its empty figures until it is pulled down.
+    await openTab(phone, 3)
+    expect(await screen(page).getByRole('button', { name: '立即登录' }).count()).toBe(0)
+    expect(await screen(page).getByTestId('total-count').innerText()).toBe('0')
+    await pullDown(page)
+    await expect.poll(() => screen(page).getByTestId('total-count').innerText()).not.toBe('0')
+    expect(await screen(page).locator('.cc-row').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(600)
+    await phone.shot('customer-signed-in')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('changes the nickname and the avatar, reads the messages, points and about', async () => {
+    const phone = await phoneLoggedIn(MAIN, width)
+    const { page } = phone
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openAtHall(phone)
+    await openTab(phone, 4)
+    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
+
+    await screen(page).getByRole('button', { name: '设置' }).click()
+    await waitFor(page, 'pages/my/setting/home')
+    await expect.poll(() => screen(page).getByTestId('version').innerText()).not.toBe('v1.0.1')
+    await phone.shot('settings')
+
+    await screen(page).getByRole('button', { name: '昵称' }).click()
+    await waitFor(page, 'pages/my/setting/nickname')
+    const change = screen(page).getByRole('button', { name: '确定修改' })
+    await change.click()
+    await expectToast(page, '昵称不能为空')
+    await screen(page).getByPlaceholder('请输入昵称').fill('清和律师')
+    await phone.shot('nickname')
+    await change.click()
+    await expectToast(page, '昵称修改成功')
+    expect(await change.isDisabled()).toBe(true)
+    await waitFor(page, 'pages/my/setting/home')
+
+    await screen(page).getByRole('button', { name: '头像' }).click()
+    await waitFor(page, 'pages/my/setting/avatar')
+    const save = screen(page).getByRole('button', { name: '保存' })
+    await save.click()
+    await expectToast(page, '未修改无需保存')
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).getByTestId('pick').click()
+    await (await chooser).setFiles(PICTURE)
+    await expect
+      .poll(() => screen(page).getByTestId('avatar').getAttribute('src'))
+      .toMatch(/\/res\/uploads\/[0-9a-f]{32}\.png$/)
+    await save.click()
+    await expectToast(page, '保存成功')
+    await phone.shot('avatar')
+    await page.waitForTimeout(2100)
+    await save.click()
+    await expectToast(page, '未修改无需保存')
+
+    // Back on the my tab, the changes show after a pull-down.
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/my/setting/home')
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/my/home/home')
+    expect(await screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    await pullDown(page)
+    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('清和律师')
+    await expect
+      .poll(() => screen(page).locator('[data-testid="profile"] img').getAttribute('src'))
+      .toMatch(/\/res\/uploads\//)
+
+    // Messages: 23 on the platform, ten to a page.
+    const pages = requestsTo(page, 'message/list')
+    await screen(page).getByRole('button', { name: '消息' }).click()
+    await waitFor(page, 'pages/my/message/home/home')
+    const cells = screen(page).getByTestId('message')
+    // Ten to a page; a first page that does not overflow the screen brings the second by itself.
+    await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(10)
+    await page.waitForTimeout(500)
+    await phone.shot('messages')
+    const toBottom = async () => {
+      const content = screen(page).locator('ion-content')
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 0))
+      await page.waitForTimeout(100)
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom())
+      await page.waitForTimeout(400)
+    }
+    for (let i = 0; i < 4 && (await cells.count()) < 23; i++) await toBottom()
+    await expect.poll(() => cells.count()).toBe(23)
+    await toBottom()
+    await expect.poll(() => screen(page).getByTestId('show-txt').innerText()).toBe('加载完成')
+    expect(pages.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { _page_: 1, _size_: 10 },
+      { _page_: 2, _size_: 10 },
+      { _page_: 3, _size_: 10 },
+    ])
+    await phone.shot('messages-end')
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/my/home/home')
+
+    await screen(page).getByTestId('score').click()
+    await waitFor(page, 'pages/my/score/home/home')
+    expect(await screen(page).getByTestId('balance').innerText()).toBe('0')
+    expect(await screen(page).getByTestId('frozen').innerText()).toBe('冻结：0')
+    expect(await screen(page).getByText('暂无明细').count()).toBe(1)
+    await phone.shot('points')
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/my/home/home')
+
+    await screen(page).getByRole('button', { name: '关于' }).click()
+    await waitFor(page, 'pages/my/about/about')
+    const about = screen(page)
+    expect((await about.getByTestId('about-text').innerText()).length).toBeGreaterThan(100)
+    expect(await about.getByTestId('call').innerText()).toContain('400-860-1234')
+    expect(await about.getByTestId('copy').innerText()).toContain('400-860-1234')
+    await phone.shot('about')
+    await about.getByTestId('copy').click()
+    await expectToast(page, '复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-860-1234')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('changes the password, lands signed out on the my tab and logs in with the new one', async () => {
+    const phone = await phoneLoggedIn('13800000003', width)
+    const { page } = phone
+    await openAtHall(phone)
+    await openTab(phone, 4)
+    await screen(page).getByRole('button', { name: '设置' }).click()
+    await waitFor(page, 'pages/my/setting/home')
+    await screen(page).getByRole('button', { name: '修改密码' }).click()
+    await waitFor(page, 'pages/my/setting/pwd')
+    const form = screen(page)
+    const submit = form.getByRole('button', { name: '确定修改' })
+    await submit.click()
+    await expectToast(page, '旧密码不能为空')
+    await form.getByTestId('oldpwd').fill(PASSWORD)
+    await form.getByTestId('newpwd').fill('qs2026new')
+    await form.getByTestId('newpwd2').fill('qs2026new ')
+    await form.getByTestId('eye').click()
+    expect(await form.getByTestId('oldpwd').getAttribute('type')).toBe('text')
+    expect(await form.getByTestId('newpwd').getAttribute('type')).toBe('password')
+    await phone.shot('pwd')
+    await submit.click()
+    await expectToast(page, '确认密码不相等')
+    await form.getByTestId('newpwd2').fill('qs2026new')
+    await submit.click()
+    await expectToast(page, '密码修改成功')
+    expect(await submit.isDisabled()).toBe(true)
+    await waitFor(page, 'pages/my/home/home')
+    expect(await screen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
+    expect(await page.evaluate(() => localStorage.getItem('_CURR_USER_'))).toBeNull()
+
+    await screen(page).getByRole('button', { name: '登录注册' }).last().click()
+    await waitFor(page, 'pages/common/login/login')
+    await loginWithForm(page, '13800000003', 'qs2026new')
+    await waitFor(page, 'pages/my/home/home')
+    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('赵文静')
+    expect(await screen(page).getByTestId('balance').innerText()).toContain('12.50')
+    expect(await screen(page).getByTestId('score').innerText()).toContain('0.00')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('logs out from settings: the push removal carries the ending token and every gated entry leads to login', async () => {
+    const phone = await phoneLoggedIn(MAIN, width)
+    const { page } = phone
+    const removals = requestsTo(page, 'member/push-remove')
+    await openAtHall(phone)
+    await openTab(phone, 4)
+    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    const [token] = [...phone.tokens]
+    await screen(page).getByRole('button', { name: '设置' }).click()
+    await waitFor(page, 'pages/my/setting/home')
+    await screen(page).getByRole('button', { name: '退出登录' }).click()
+    await waitFor(page, 'pages/my/home/home')
+    expect(await screen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
+    expect(await screen(page).getByTestId('balance').innerText()).toContain('1288.50')
+    await expect.poll(() => removals.length).toBe(1)
+    expect(removals[0]!.headers.qvr_token).toBe(token)
+
+    for (const entry of ['设置', '消息', 'VIP服务']) {
+      await screen(page).getByRole('button', { name: entry }).click()
+      await waitFor(page, 'pages/common/login/login')
+      await screen(page).getByTestId('back').click()
+      await waitFor(page, 'pages/my/home/home')
+    }
+    await screen(page).getByTestId('auth').click()
+    await waitFor(page, 'pages/common/login/login')
+    // Exactly one login screen opens for the certification entry.
+    expect(await page.locator('ion-app > ion-router-outlet > .ion-page').count()).toBe(2)
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/my/home/home')
+
+    await pullDown(page)
+    await expectToast(page, '未登录')
+    assertClean(phone)
+    await phone.close()
+  })
+})
