@@ -153,7 +153,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       expect(pages()).toBe(4)
       expect(await list.getByTestId('consult-card').count()).toBeLessThan(25)
       await scroller()
-    await phone.shot('hall-list-end')
+      await phone.shot('hall-list-end')
       assertClean(phone)
       await phone.close()
     })
@@ -205,3 +205,69 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
     })
   },
 )
+
+describe('a long hall list', () => {
+  it('5,000 cards keep a bounded number drawn, and the card at the window is the right one', async () => {
+    const phone = await phoneLoggedIn(MAIN, 375)
+    const { page } = phone
+    const SIZE = 500
+    const COUNT = 10
+    await page.route('**/v1/question/hall-list', async (route) => {
+      const n = Number((JSON.parse(route.request().postData() ?? '{}') as { _page_?: number })._page_ ?? 1)
+      const list = Array.from({ length: SIZE }, (_, i) => {
+        const k = (n - 1) * SIZE + i
+        return {
+          id: k + 1,
+          mobile: `第${k + 1}条`,
+          content: '问题'.repeat(1 + (k % 40)),
+          catalog_title: '合同纠纷',
+          view_count: k,
+          reply_count: 0,
+          status: 1,
+        }
+      })
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'SUCCESS',
+          msg: '',
+          data: { list, pager: { pageNumber: n, pageCount: COUNT, pageSize: SIZE } },
+        }),
+      })
+    })
+    await openAtHall(phone)
+    await screen(page).getByTestId('more').click()
+    await waitFor(page, 'pages/hall/consult/list/list')
+    const list = screen(page)
+    const scrollTo = (fromEnd: number) =>
+      list.locator('ion-content').evaluate(async (el, gap) => {
+        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+        s.scrollTop = s.scrollHeight - s.clientHeight - gap
+        return s.scrollTop
+      }, fromEnd)
+    for (let i = 0; i < COUNT + 2 && !(await list.getByTestId('list-footer').isVisible()); i++) {
+      await scrollTo(2000)
+      await page.waitForTimeout(150)
+      await scrollTo(0)
+      await page.waitForTimeout(350)
+    }
+    await expect(list.getByTestId('list-footer').innerText()).resolves.toBe('已经到底部了')
+    expect(await list.getByTestId('consult-card').count()).toBeLessThan(30)
+    await scrollTo(0)
+    await page.waitForTimeout(300)
+    const names = await list.locator('.consult-card__name').allInnerTexts()
+    expect(names).toContain('第5000条')
+    // Jump back to the middle: the cards drawn there follow one another.
+    await list.locator('ion-content').evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      s.scrollTop = s.scrollHeight / 2
+    })
+    await page.waitForTimeout(400)
+    const middle = (await list.locator('.consult-card__name').allInnerTexts()).map((t) => Number(t.replace(/\D/g, '')))
+    expect(middle.length).toBeGreaterThan(2)
+    expect(middle.length).toBeLessThan(30)
+    for (let i = 1; i < middle.length; i++) expect(middle[i]).toBe(middle[i - 1]! + 1)
+    assertClean(phone)
+    await phone.close()
+  })
+})
