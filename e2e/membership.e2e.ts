@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { assertClean, launchBrowser, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Phone, PlatformHandle } from './support/app'
+
+const PASSWORD = 'qs123456'
+const APP_KEY = 'qslDevKey2026Local1'
+const API_SIGN = 'd3v'
+
+let platform: PlatformHandle
+let browser: Browser
+
+beforeAll(async () => {
+  platform = await startLocalPlatform()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+beforeEach(async () => {
+  await platform.dev('reset', {})
+})
+
+/** Logs in with the platform and hands the record to the app as the saved login it restores at launch. */
+async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
+  const res = await fetch(platform.url + 'v1/member/login', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      qvr_app: APP_KEY,
+      qvr_sign: API_SIGN,
+      qvr_token: '',
+      qvr_time: String(Date.now()),
+    },
+    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
+  })
+  const body = (await res.json()) as { status: string; data: { token: string } }
+  expect(body.status).toBe('SUCCESS')
+  const phone = await openPhone(browser, platform, width)
+  phone.tokens.add(body.data.token)
+  await phone.context.addInitScript((record) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', record)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(body.data))
+  return phone
+}
+
+/** The screen on top. */
+const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
+      {
+        timeout: 5000,
+      },
+    )
+    .toContain(text)
+}
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await page.waitForURL('**/' + path, { timeout: 10000 })
+  // The opening animation settles before anything is tapped or photographed.
+  await page.waitForTimeout(450)
+}
+
+async function openMyTab(phone: Phone): Promise<void> {
+  await openAtHall(phone)
+  await phone.page.getByTestId('tab4').click()
+  await waitFor(phone.page, 'pages/my/home/home')
+}
+
+/** A screenshot without the toasts of earlier steps over it. */
+async function shot(phone: Phone, name: string): Promise<void> {
+  await phone.page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((t) =>
+        (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
+  )
+  await phone.page.waitForTimeout(300)
+  await phone.shot(name)
+}
+
+function countRequests(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/' + path)) n++
+  })
+  return () => n
+}
+
+describe.each([375, 320])('membership, certification and wallet at %d px', (width) => {
+  it('a certified lawyer buys a membership: a cancelled payment fails, a new tap buys anew, the status then shows it', async () => {
+    const phone = await phoneLoggedIn('13800000007', width)
+    const { page } = phone
+    const buys = countRequests(page, 'member/vip-buy')
+    const orders = countRequests(page, 'pay/order')
+    await openMyTab(phone)
+    await screen(page).getByRole('button', { name: 'VIP服务' }).click()
+    await waitFor(page, 'pages/my/vip/home/home')
+    await expect.poll(() => screen(page).getByTestId('vip-banner').textContent()).toContain('未开通VIP')
+    await shot(phone, 'vip-home-none')
+
+    await screen(page).getByRole('button', { name: '购买VIP' }).click()
+    await waitFor(page, 'pages/my/vip/buy/buy')
+    const tiles = screen(page).getByTestId('vip-package')
+    await expect.poll(() => tiles.count()).toBe(3)
+    expect((await tiles.allInnerTexts()).map((t) => t.replace(/\s+/g, ''))).toEqual([
+      '月度会员￥30.0050.00',
+      '季度会员￥80.00150.00',
+      '年度会员￥298.00600.00',
+    ])
+    await shot(phone, 'vip-buy')
+
+    const buy = screen(page).getByRole('button', { name: '立即购买' })
+    await buy.click()
+    await expectToast(page, '请选择购买套餐')
+    expect(buys()).toBe(0)
+
+    await tiles.first().click()
+    expect(await tiles.first().getAttribute('aria-pressed')).toBe('true')
+    // The first purchase is answered slowly, so that taps land while it is under way.
+    let release!: () => void
+    const answered = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/member/vip-buy', async (route) => {
+      await answered
+      await route.continue()
+    })
+    // Two taps in one go, and a third while waiting: one purchase, one payment order, one payment sheet.
+    await buy.evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+    })
+    await screen(page).getByTestId('busy-mark').waitFor()
+    await buy.click()
+    await shot(phone, 'vip-buy-busy')
+    release()
+    const sheet = page.getByTestId('pay-sheet')
+    await sheet.waitFor()
+    expect(await screen(page).getByTestId('busy-mark').count()).toBe(1)
+    await shot(phone, 'vip-buy-paying')
+    expect(buys()).toBe(1)
+    expect(orders()).toBe(1)
+    expect(await sheet.count()).toBe(1)
+
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expectToast(page, '支付失败')
+    await expect.poll(() => screen(page).getByTestId('busy-mark').count()).toBe(0)
+    expect(page.url()).toContain('pages/my/vip/buy/buy')
+
+    await buy.click()
+    await sheet.waitFor()
+    expect(buys()).toBe(2)
+    expect(orders()).toBe(2)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expectToast(page, '支付成功')
+    await waitFor(page, 'pages/my/vip/home/home')
+    const banner = screen(page).getByTestId('vip-banner')
+    await expect.poll(() => banner.textContent()).toContain('正常')
+    expect(await banner.textContent()).toContain('到期时间')
+    expect(await screen(page).getByTestId('vip-expiry').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/)
+    expect(await screen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(0)
+    await shot(phone, 'vip-home-active')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('an expired membership shows "已过期" with the buy button', async () => {
+    const phone = await phoneLoggedIn('13800000006', width)
+    const { page } = phone
+    await openMyTab(phone)
+    await screen(page).getByRole('button', { name: 'VIP服务' }).click()
+    await waitFor(page, 'pages/my/vip/home/home')
+    await expect.poll(() => screen(page).getByTestId('vip-banner').textContent()).toContain('已过期')
+    expect(await screen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(1)
+    await shot(phone, 'vip-home-expired')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('a lawyer applies for certification and the my tab shows the review on return', async () => {
+    const phone = await phoneLoggedIn('13800000003', width)
+    const { page } = phone
+    await openMyTab(phone)
+    await screen(page).getByTestId('auth').click()
+    await waitFor(page, 'pages/my/auth/apply/apply')
+    const form = screen(page)
+    const submit = form.getByRole('button', { name: '申请认证' })
+    await submit.click()
+    await expectToast(page, '姓名不能为空')
+    await shot(phone, 'auth-apply-empty')
+
+    const fill = (name: string, value: string) => form.locator(`[name="${name}"]`).fill(value)
+    await fill('name', '赵文静')
+    await fill('idcode', '11010519491231002X')
+    await fill('lawfirm', '北京正衡律师事务所')
+    await fill('license', '111012010')
+    await fill('school', '中国政法大学')
+    await form.getByTestId('pick-edu').click()
+    await page.getByTestId('sheet-picker').getByRole('option', { name: '研究生' }).click()
+    await form.getByTestId('pick-gender').click()
+    await shot(phone, 'auth-apply-picker')
+    await page.getByTestId('sheet-picker').getByRole('option', { name: '女' }).click()
+    await fill('brief', '专注婚姻家事')
+    await fill('summary', '执业八年，代理婚姻家事案件三百余件。')
+    await fill('title', '合伙人')
+    await fill('good_cats2', '婚姻  合同')
+    expect(await form.getByTestId('pick-edu').innerText()).toContain('研究生')
+    await shot(phone, 'auth-apply-filled')
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/lawyer/auth-submit'))
+    await submit.click()
+    const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, string>
+    expect(body).toMatchObject({
+      good_cats: '["婚姻","","合同"]',
+      good_cats2: '婚姻  合同',
+      education: '研究生',
+      gender: '女',
+      province: '',
+      city: '',
+      area: '',
+    })
+    await expectToast(page, '认证申请提交成功')
+    await waitFor(page, 'pages/my/home/home')
+    await expect.poll(() => screen(page).getByTestId('auth').textContent()).toContain('认证审核中')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('the wallet shows zero figures and the withdrawal checks its amount', async () => {
+    const phone = await phoneLoggedIn('13800000001', width)
+    const { page } = phone
+    await openMyTab(phone)
+    await screen(page).getByTestId('balance').click()
+    await waitFor(page, 'pages/my/balance/home/home')
+    expect(await screen(page).getByTestId('balance').textContent()).toBe('0.00')
+    expect(await screen(page).getByTestId('frozen').textContent()).toBe('冻结金额：0.00')
+    expect(await screen(page).getByText('暂无明细').count()).toBe(1)
+    await shot(phone, 'balance')
+
+    await screen(page).getByRole('button', { name: '提现' }).click()
+    await waitFor(page, 'pages/my/balance/withdraw/withdraw')
+    const form = screen(page)
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    await expectToast(page, '请输入提现金额')
+    await form.getByRole('button', { name: '全部提现' }).click()
+    expect(await form.getByPlaceholder('请输入提现金额').inputValue()).toBe('0')
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    await expectToast(page, '可提金额不足')
+    expect(await form.getByText('可用余额 0 元').count()).toBe(1)
+    await shot(phone, 'withdraw')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('the certification information page shows its fixed blocks and leads to the form', async () => {
+    const phone = await phoneLoggedIn('13800000003', width)
+    const { page } = phone
+    await openMyTab(phone)
+    // No screen links to this page; the address is handed to the router as a history step would be.
+    await page.evaluate(() => {
+      history.pushState({ ...history.state }, '', '/pages/my/auth/home/home')
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+    })
+    await waitFor(page, 'pages/my/auth/home/home')
+    const info = screen(page)
+    const shown = (await info.textContent()) ?? ''
+    for (const t of [
+      '您还没有认证',
+      '审核中',
+      '已认证',
+      '个人简介',
+      '执业信息',
+      '中文名',
+      '执业单位',
+      '重新认证',
+      '立即认证',
+    ]) {
+      expect(shown, t).toContain(t)
+    }
+    await shot(phone, 'auth-home')
+    await info
+      .locator('ion-content')
+      .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0))
+    await shot(phone, 'auth-home-rows')
+    await info.getByRole('button', { name: '立即认证' }).click()
+    await waitFor(page, 'pages/my/auth/apply/apply')
+    assertClean(phone)
+    await phone.close()
+  })
+})
