@@ -1,0 +1,5 @@
+package cn.qingshu.lawyer.dev;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
