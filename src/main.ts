@@ -42,20 +42,33 @@ function refuse(problems: string[]): void {
   root.replaceChildren(box)
 }
 
+/** The Capacitor shells inject their bridge before the page loads; a browser has none. */
+function isNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
 async function start(): Promise<void> {
   const read = readSettings(import.meta.env, window.location.href)
   if (!read.ok) return refuse(read.problems)
   const settings = read.settings
   useSettings(settings)
 
-  installPlatform(
-    createBrowserPlatform({
-      devServiceUrl: settings.devServiceUrl,
-      pushAppId: settings.pushAppId,
-      appVersion: __APP_VERSION__,
-      updatePublicKey: settings.updatePublicKey,
-    }),
-  )
+  const native = isNativeShell()
+  if (native) {
+    // Loaded only inside the Android/iOS shells, so the web bundle carries none of it.
+    const { createNativePlatform } = await import('./platform/native')
+    installPlatform(createNativePlatform({ pushAppId: settings.pushAppId, updatePublicKey: settings.updatePublicKey }))
+  } else {
+    installPlatform(
+      createBrowserPlatform({
+        devServiceUrl: settings.devServiceUrl,
+        pushAppId: settings.pushAppId,
+        appVersion: __APP_VERSION__,
+        updatePublicKey: settings.updatePublicKey,
+      }),
+    )
+  }
 
   const router = createAppRouter()
   const app = createApp(App)
@@ -72,6 +85,8 @@ async function start(): Promise<void> {
   await router.replace('/' + ENTRY_PATH)
   await router.isReady()
   app.mount('#app')
+  // The bundle has started: a resource update that got this far is kept (otherwise it is rolled back).
+  if (native) void (await import('./platform/native')).markAppReady()
 }
 
 void start()

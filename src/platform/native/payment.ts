@@ -1,0 +1,62 @@
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import type { WechatPaymentOptions } from '@capgo/capacitor-wechat'
+import type { PaymentResult, PaymentService } from '../types'
+
+type Field = keyof WechatPaymentOptions
+
+// The plugin's names, and the names WeChat's own order API answers with.
+const FIELDS: readonly (readonly [Field, string])[] = [
+  ['partnerId', 'partnerid'],
+  ['prepayId', 'prepayid'],
+  ['nonceStr', 'noncestr'],
+  ['timeStamp', 'timestamp'],
+  ['package', 'package'],
+  ['sign', 'sign'],
+]
+
+/** The order information as WeChat Pay takes it; null when a field is missing. */
+export function paymentOptions(payInfo: unknown): WechatPaymentOptions | null {
+  let info = payInfo
+  if (typeof info === 'string') {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      return null
+    }
+  }
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return null
+  const record = info as Record<string, unknown>
+  const out: Partial<WechatPaymentOptions> = {}
+  for (const [name, wireName] of FIELDS) {
+    const value = record[name] ?? record[wireName]
+    if (typeof value === 'number' && Number.isFinite(value)) out[name] = String(value)
+    else if (typeof value === 'string' && value !== '') out[name] = value
+    else return null
+  }
+  return out as WechatPaymentOptions
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message
+  }
+  return '支付未完成'
+}
+
+/** WeChat Pay through @capgo/capacitor-wechat; the plugin resolves on success and rejects otherwise. */
+export function wechatPayment(): PaymentService {
+  return {
+    async pay(provider, payInfo): Promise<PaymentResult> {
+      if (provider !== 'wxpay') return { ok: false, message: '不支持的支付方式' }
+      const options = paymentOptions(payInfo)
+      if (!options) return { ok: false, message: '支付信息不完整' }
+      try {
+        await CapacitorWechat.sendPaymentRequest(options)
+        return { ok: true }
+      } catch (e) {
+        return { ok: false, message: reason(e) }
+      }
+    },
+  }
+}

@@ -1,0 +1,29 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import type { ImagePicker, PickedImage } from '../types'
+
+/** One picture from the album or the camera (the system asks which); compressed JPEG, upright. */
+export function cameraPicker(): ImagePicker {
+  return {
+    async pickOne(): Promise<PickedImage | null> {
+      try {
+        const photo = await Camera.getPhoto({
+          resultType: CameraResultType.Uri,
+          source: CameraSource.Prompt,
+          quality: 80,
+          correctOrientation: true,
+          promptLabelHeader: '选择图片',
+          promptLabelCancel: '取消',
+          promptLabelPhoto: '从相册选择',
+          promptLabelPicture: '拍照',
+        })
+        if (!photo.webPath) return null
+        const file = await (await fetch(photo.webPath)).blob()
+        const ext = (photo.format || 'jpeg').toLowerCase()
+        return { file, name: `image.${ext === 'jpg' ? 'jpeg' : ext}` }
+      } catch {
+        // Cancelled, refused permission, or a picture that could not be read: nothing was picked.
+        return null
+      }
+    },
+  }
+}

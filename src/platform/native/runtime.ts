@@ -1,0 +1,68 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
+import { Dialog } from '@capacitor/dialog'
+import type { AppInfo, AppRuntime, Clipboard, Dialer, SystemInfo } from '../types'
+
+export function nativeAppInfo(): AppInfo {
+  return { versionName: async () => (await App.getInfo()).version }
+}
+
+function readTopInset(): number {
+  if (typeof document === 'undefined') return 0
+  const probe = document.createElement('div')
+  // env() on current WebViews; the variable Capacitor sets on older Android WebViews.
+  probe.style.cssText =
+    'position:fixed;top:0;visibility:hidden;height:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px))'
+  document.body.append(probe)
+  const height = probe.getBoundingClientRect().height || 0
+  probe.remove()
+  return height
+}
+
+export function nativeSystem(): SystemInfo {
+  let height = 0
+  return {
+    statusBarHeight() {
+      // Only a real reading is kept: the inset can still be 0 while the WebView is being laid out.
+      if (height <= 0) height = readTopInset()
+      return height
+    },
+    osName: () => Capacitor.getPlatform().toLowerCase(),
+  }
+}
+
+/** Opens an address with the system (browser, store, dialer); failures leave the screen as it is. */
+export function openWithSystem(url: string): void {
+  void AppLauncher.openUrl({ url }).catch(() => undefined)
+}
+
+export function nativeRuntime(): AppRuntime {
+  return {
+    openWithSystem,
+    exitApp: () => void App.exitApp().catch(() => undefined),
+    async registerFont(family, url) {
+      const face = new FontFace(family, `url(${url})`)
+      document.fonts.add(face)
+      await face.load()
+    },
+    alert: (text) => Dialog.alert({ title: '提示', message: text, buttonTitle: '确定' }),
+  }
+}
+
+export function nativeClipboard(): Clipboard {
+  return { write: (text) => ClipboardPlugin.write({ string: text }) }
+}
+
+export function nativeDialer(): Dialer {
+  return { dial: (phone) => openWithSystem(`tel:${phone.replace(/[^\d+]/g, '')}`) }
+}
+
+/**
+ * With a listener attached, Android hands the back key to the web layer (Ionic's back-button
+ * handlers, which App.vue uses) instead of stepping back through the WebView's history.
+ */
+export function handBackKeyToWebLayer(): void {
+  void App.addListener('backButton', () => undefined).catch(() => undefined)
+}

@@ -1,0 +1,147 @@
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import type { Downloader, DownloadedFile, Updater } from '../types'
+import { UpdatePackageError, checkPackageAddress, verifyUpdatePackage } from '../updatePackage'
+import type { UpdatePackage } from '../updatePackage'
+
+/**
+ * The file a native update package carries: where the web bundle (a zip with index.html at its root)
+ * is and its SHA-256. The package's signature covers this file, and the updater refuses a bundle whose
+ * hash differs, so the bundle is as trusted as the package.
+ */
+export const NATIVE_BUNDLE_FILE = 'native-bundle.json'
+
+/** Downloaded packages live in the app's own storage, under this folder. */
+export const DOWNLOAD_FOLDER = 'updates'
+
+export interface BundlePointer {
+  url: string
+  sha256: string
+}
+
+export function readBundlePointer(pkg: UpdatePackage): BundlePointer {
+  const file = pkg.files.find((f) => f.path === NATIVE_BUNDLE_FILE)
+  if (!file) throw new UpdatePackageError('更新包不适用于本机')
+  let value: unknown
+  try {
+    value = JSON.parse(new TextDecoder().decode(file.data))
+  } catch {
+    throw new UpdatePackageError('更新包清单无效')
+  }
+  const { url, sha256 } = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>
+  if (typeof url !== 'string' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) {
+    throw new UpdatePackageError('更新包清单无效')
+  }
+  const problem = checkPackageAddress(url)
+  if (problem) throw new UpdatePackageError(problem)
+  return { url, sha256 }
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/** Where each downloaded file came from: the signature check also checks the address. */
+type Sources = Map<string, string>
+
+let downloads = 0
+
+/** Downloads into the app's storage with progress events, retrying once when the first attempt fails. */
+export function filesystemDownloader(sources: Sources): Downloader {
+  return {
+    start(url, onProgress, timeoutMs) {
+      const path = `${DOWNLOAD_FOLDER}/package-${Date.now()}-${++downloads}.wgt`
+      const listening = Filesystem.addListener('progress', (p) => {
+        if (p.url === url && p.contentLength > 0) onProgress(p.bytes, p.contentLength)
+      })
+      // The plugin rejects any answer outside 2xx; it reports no status of its own.
+      const attempt = () =>
+        Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Data,
+          recursive: true,
+          progress: true,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }).then(
+          () => ({ status: 200, file: { path } as DownloadedFile | null }),
+          () => ({ status: 0, file: null as DownloadedFile | null }),
+        )
+      const done = attempt()
+        .then((first) => (first.status === 200 ? first : attempt()))
+        .then((result) => {
+          if (result.file) sources.set(result.file.path, url)
+          return result
+        })
+        .finally(() => {
+          void listening.then((h) => h.remove()).catch(() => undefined)
+        })
+      return { done }
+    },
+  }
+}
+
+export interface NativeUpdaterOptions {
+  publicKey: string
+  /** The version name of the installed app (used while the built-in bundle runs). */
+  appVersion: () => Promise<string>
+}
+
+/**
+ * Resource updates with @capgo/capacitor-updater in manual mode: the package is checked with the
+ * same signature verification as the browser build before anything is fetched from its bundle
+ * address; the bundle is set only at restart, and `markAppReady` at launch confirms it, so a
+ * bundle that cannot start is rolled back by the plugin.
+ */
+export function capgoUpdater(opts: NativeUpdaterOptions, sources: Sources): Updater {
+  let pending: string | undefined
+  return {
+    async installedVersion() {
+      try {
+        const { bundle } = await CapacitorUpdater.current()
+        if (bundle.id !== 'builtin' && bundle.version) return bundle.version
+      } catch {
+        /* the built-in bundle is running */
+      }
+      return opts.appVersion()
+    },
+    async install(file) {
+      const source = sources.get(file.path)
+      if (!source) throw new UpdatePackageError('更新包下载不完整')
+      let bytes: Uint8Array
+      try {
+        const { data } = await Filesystem.readFile({ path: file.path, directory: Directory.Data })
+        bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer())
+      } catch {
+        throw new UpdatePackageError('更新包下载不完整')
+      }
+      void Filesystem.deleteFile({ path: file.path, directory: Directory.Data }).catch(() => undefined)
+      sources.delete(file.path)
+
+      const pkg = await verifyUpdatePackage(bytes, { source, publicKey: opts.publicKey })
+      const bundle = readBundlePointer(pkg)
+      try {
+        const info = await CapacitorUpdater.download({ url: bundle.url, version: pkg.version, checksum: bundle.sha256 })
+        pending = info.id
+      } catch {
+        throw new UpdatePackageError('应用包下载失败或已损坏')
+      }
+    },
+    restart() {
+      // `set` swaps the bundle and reloads; without a new bundle this is a plain reload.
+      void (pending ? CapacitorUpdater.set({ id: pending }) : CapacitorUpdater.reload()).catch(() => undefined)
+    },
+  }
+}
+
+/** Tells the updater this bundle started; without it the next start goes back to the previous one. */
+export function markAppReady(): Promise<void> {
+  return CapacitorUpdater.notifyAppReady().then(
+    () => undefined,
+    () => undefined,
+  )
+}
