@@ -16,7 +16,7 @@ export const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 export const ms = (v: number) => v.toFixed(v < 10 ? 1 : 0) + ' ms'
 
 export function printTable(rows: Row[]): string {
-  const head = ['', 'measure', 'figure', 'peer', 'ratio', 'goal', '']
+  const head = ['', 'measure', 'figure', 'peer or base', 'ratio', 'goal', '']
   const body = rows.map((r) => [
     r.group,
     r.what,

@@ -1,0 +1,434 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/support/app.ts'
+import { callApi, growHall, seededLogin, startBenchPlatform, type LocalPlatform } from './platform.ts'
+import { ms, NA, type Row } from './table.ts'
+
+const THROTTLE = 4
+const LONG_LIST = 5000
+const BASE_LIST = 50
+
+/** Marks in the page: when a watched text is first drawn, and when taps happen (page clock, ms). */
+const MARKS_SCRIPT = `(() => {
+  // Functions handed to page.evaluate keep their names through tsx's __name helper.
+  globalThis.__name = globalThis.__name || ((f) => f)
+  const qs = (window.__qs = { marks: {}, watch: [], clicks: [] })
+  const check = () => {
+    const text = document.body ? document.body.textContent || '' : ''
+    for (const w of qs.watch) {
+      if (w.done || !text.includes(w.needle)) continue
+      w.done = true
+      requestAnimationFrame(() => (qs.marks[w.name] = performance.now()))
+    }
+  }
+  window.__qsWatch = (name, needle) => {
+    delete qs.marks[name]
+    qs.watch = qs.watch.filter((w) => w.name !== name)
+    qs.watch.push({ name, needle, done: false })
+    check()
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+  addEventListener('click', (e) => qs.clicks.push(e.timeStamp), true)
+})()`
+
+const ACTIVE = '.ion-page:not(.ion-page-hidden)'
+
+interface Ctx {
+  root: string
+  browser: Browser
+  app: LocalPlatform
+  peer: LocalPlatform
+}
+
+const has = (root: string, screen: string) => existsSync(join(root, 'src', screen, 'index.vue'))
+
+async function phone(
+  ctx: Ctx,
+  base: string,
+  login?: Record<string, unknown>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: base,
+  })
+  await context.addInitScript({ content: MARKS_SCRIPT })
+  if (login) {
+    await context.addInitScript({
+      content: `localStorage.setItem('_CURR_USER_', ${JSON.stringify(JSON.stringify(login))})`,
+    })
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+
+async function watch(page: Page, name: string, needle: string): Promise<void> {
+  await page.evaluate(
+    ([n, t]) => (window as unknown as { __qsWatch(a: string, b: string): void }).__qsWatch(n!, t!),
+    [name, needle],
+  )
+}
+
+async function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
+  const h = await page.waitForFunction(
+    (n) => (window as unknown as { __qs: { marks: Record<string, number> } }).__qs.marks[n],
+    name,
+    { timeout },
+  )
+  return (await h.jsonValue()) as number
+}
+
+/** Duration of the last answer to an API path, from the page's resource timing. */
+async function answerTime(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => {
+    const list = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/v1/' + p)) as PerformanceResourceTiming[]
+    const e = list[list.length - 1]
+    return e ? e.responseEnd - e.startTime : 0
+  }, path)
+}
+
+const fcp = (page: Page) =>
+  page.evaluate(
+    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+  )
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!
+const p95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * 0.95))]!
+
+/** First hall consultations as the platform answers them, so their text can be watched for. */
+async function hallItems(base: string): Promise<{ id: number; content: string }[]> {
+  const res = await callApi(base, 'lawyer/hall-center')
+  const list = ((res.data as { consults?: unknown[] } | undefined)?.consults ?? []) as { id: number; content: string }[]
+  return list.filter((c) => typeof c.content === 'string' && c.content.length >= 8)
+}
+
+const needleOf = (s: string) => s.slice(0, 12)
+
+async function startup(ctx: Ctx): Promise<Row[]> {
+  const rows: Row[] = []
+  const haveStartup = has(ctx.root, 'pages/common/startup/startup')
+  const haveHall = has(ctx.root, 'pages/hall/home/home')
+  const first = (await hallItems(ctx.app.url))[0]
+
+  const runs: { paint: number; overhead: number }[] = []
+  for (let i = 0; i < (haveStartup ? 3 : 0); i++) {
+    const { context, page, cdp } = await phone(ctx, ctx.app.url)
+    await throttle(cdp, THROTTLE)
+    await page.goto('/')
+    let overhead = NaN
+    if (haveHall && first) {
+      await watch(page, 'hall', needleOf(first.content))
+      const shown = await markOf(page, 'hall')
+      const waits = 200 + 1000 + (await answerTime(page, 'version')) + (await answerTime(page, 'lawyer/hall-center'))
+      overhead = shown - (await fcp(page)) - waits
+    } else {
+      await page.waitForTimeout(1500)
+    }
+    runs.push({ paint: await fcp(page), overhead })
+    await context.close()
+  }
+  const peerPaints: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const { context, page, cdp } = await phone(ctx, ctx.peer.url)
+    await throttle(cdp, THROTTLE)
+    await page.goto('/')
+    await page.waitForSelector('ion-tab-bar')
+    await page.waitForTimeout(300)
+    peerPaints.push(await fcp(page))
+    await context.close()
+  }
+  const paint = runs.length ? median(runs.map((r) => r.paint)) : NaN
+  const peerPaint = median(peerPaints)
+  rows.push({
+    group: 'start-up',
+    what: 'start-up screen first paint (4× CPU)',
+    value: Number.isFinite(paint) ? ms(paint) : NA,
+    peer: ms(peerPaint),
+    ratio: Number.isFinite(paint) ? (paint / peerPaint).toFixed(2) + '×' : '',
+    goal: '≤ 600 ms',
+    ok: Number.isFinite(paint) ? paint <= 600 : undefined,
+  })
+  const overhead = runs.length ? median(runs.map((r) => r.overhead)) : NaN
+  rows.push({
+    group: 'start-up',
+    what: 'paint → hall shown, minus 200+1000 ms and answers',
+    value: Number.isFinite(overhead) ? ms(overhead) : NA,
+    goal: '≤ 100 ms',
+    ok: Number.isFinite(overhead) ? overhead <= 100 : undefined,
+  })
+  return rows
+}
+
+/** Opens the app logged in and waits for the hall's first card. */
+async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) {
+  const p = await phone(ctx, ctx.app.url, login)
+  await p.page.goto('/')
+  await watch(p.page, 'hall', needle)
+  await markOf(p.page, 'hall')
+  return p
+}
+
+async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: string }): Promise<Row[]> {
+  const row: Row = { group: 'detail', what: 'tap hall card → detail shown, minus answer', value: NA, goal: '≤ 100 ms' }
+  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/consult/detail/detail')) return [row]
+  // A card whose detail has a reply: the reply's text appears only on the detail screen.
+  let target: { content: string; reply: string } | undefined
+  for (const c of await hallItems(ctx.app.url)) {
+    const d = await callApi(ctx.app.url, 'question/to_detail', { code: c.id }, login.token)
+    const reply = ((d.data as { list?: { content?: unknown }[] } | undefined)?.list ?? []).find(
+      (r) => typeof r.content === 'string',
+    )
+    if (reply) {
+      target = { content: c.content, reply: reply.content as string }
+      break
+    }
+  }
+  if (!target) return [row]
+  const first = (await hallItems(ctx.app.url))[0]!
+  const { context, page, cdp } = await atHall(ctx, login, needleOf(first.content))
+  const samples: number[] = []
+  for (let i = 0; i < 3; i++) {
+    await page.waitForFunction((t) => !document.body.textContent!.includes(t), needleOf(target.reply))
+    await page.waitForTimeout(400)
+    await throttle(cdp, THROTTLE)
+    await watch(page, 'detail', needleOf(target.reply))
+    await page
+      .locator(`${ACTIVE} [data-testid=consult-card]`, { hasText: needleOf(target.content) })
+      .first()
+      .tap()
+    const shown = await markOf(page, 'detail')
+    const tapped = await page.evaluate(
+      () => (window as unknown as { __qs: { clicks: number[] } }).__qs.clicks.at(-1) ?? NaN,
+    )
+    samples.push(shown - tapped - (await answerTime(page, 'question/to_detail')))
+    await throttle(cdp, 1)
+    await page.locator(`${ACTIVE} [data-testid=back]`).tap()
+  }
+  await context.close()
+  const v = median(samples)
+  return [{ ...row, value: ms(v), ok: v <= 100 }]
+}
+
+/** Scrolls the list screen to its end again and again until `pages` pages have been answered. */
+async function growList(page: Page, pages: number): Promise<void> {
+  let answered = 1
+  page.on('response', (r) => {
+    if (!r.url().includes('/v1/question/hall-list')) return
+    const body = r.request().postData()
+    const n = body ? (JSON.parse(body) as { _page_?: number })._page_ : undefined
+    if (typeof n === 'number') answered = Math.max(answered, n)
+  })
+  let stalls = 0
+  while (answered < pages && stalls < 40) {
+    const before = answered
+    await page.evaluate(async (sel) => {
+      const content = [...document.querySelectorAll(`${sel} ion-content`)].at(-1) as
+        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined
+      const el = await content?.getScrollElement()
+      if (!el) return
+      // Like a finger: pass through the list above the end first, then reach the end.
+      el.scrollTop = Math.max(0, el.scrollHeight - 2 * el.clientHeight)
+      await new Promise((r) => setTimeout(r, 40))
+      el.scrollTop = el.scrollHeight
+    }, ACTIVE)
+    await page.waitForTimeout(40)
+    if (answered === before) {
+      stalls++
+      await page.waitForTimeout(100)
+    } else stalls = 0
+  }
+  if (process.env.BENCH_DEBUG) console.warn(`bench: list grown to page ${answered} of ${pages}`)
+}
+
+interface ListFigures {
+  p95: number
+  nodes: number
+  heap: number
+}
+
+async function scrollAndMeasure(page: Page, cdp: CDPSession): Promise<ListFigures> {
+  await page.evaluate(async (sel) => {
+    const content = [...document.querySelectorAll(`${sel} ion-content`)].at(-1) as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined
+    const el = await content?.getScrollElement()
+    if (el) el.scrollTop = 0
+  }, ACTIVE)
+  await page.waitForTimeout(300)
+  await throttle(cdp, THROTTLE)
+  const frames = await page.evaluate(async (sel) => {
+    const content = [...document.querySelectorAll(`${sel} ion-content`)].at(-1) as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined
+    const el = await content?.getScrollElement()
+    if (!el) return []
+    const end = el.scrollHeight - el.clientHeight
+    // A fast fling (100 px a frame) through ten stretches spread from top to bottom: the same speed for any length.
+    const STEP = 100
+    const STRETCH = 60
+    const times: number[] = []
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+    for (let s = 0; s < 10; s++) {
+      el.scrollTop = Math.max(0, Math.min(end - STEP * STRETCH, (end * s) / 10))
+      let last = await frame()
+      last = await frame()
+      for (let i = 0; i < STRETCH && el.scrollTop < end - 1; i++) {
+        el.scrollTop += STEP
+        const t = await frame()
+        times.push(t - last)
+        last = t
+      }
+    }
+    return times
+  }, ACTIVE)
+  await throttle(cdp, 1)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  if (process.env.BENCH_DEBUG)
+    console.warn(`bench: ${frames.length} frames, p95 ${p95(frames)}, max ${Math.max(...frames)}`)
+  return { p95: frames.length ? p95(frames) : NaN, nodes, heap }
+}
+
+async function longList(ctx: Ctx, login: Record<string, unknown>): Promise<Row[]> {
+  const rows = (v?: { big: ListFigures; small: ListFigures }): Row[] => [
+    {
+      group: 'long list',
+      what: `scroll p95 frame, ${LONG_LIST} cards (50 cards)`,
+      value: v ? v.big.p95.toFixed(1) + ' ms' : NA,
+      peer: v ? v.small.p95.toFixed(1) + ' ms' : '',
+      goal: '≤ 16.7 ms',
+      // Frame times come in whole display frames; half a millisecond of timer jitter still counts as on time.
+      ok: v ? v.big.p95 <= 17.2 : undefined,
+    },
+    {
+      group: 'long list',
+      what: `DOM elements, ${LONG_LIST} cards (50 cards)`,
+      value: v ? String(v.big.nodes) : NA,
+      peer: v ? String(v.small.nodes) : '',
+      ratio: v ? (v.big.nodes / v.small.nodes).toFixed(2) + '×' : '',
+    },
+    {
+      group: 'long list',
+      what: `JS heap, ${LONG_LIST} cards (50 cards)`,
+      value: v ? (v.big.heap / 1048576).toFixed(1) + ' MB' : NA,
+      peer: v ? (v.small.heap / 1048576).toFixed(1) + ' MB' : '',
+      ratio: v ? (v.big.heap / v.small.heap).toFixed(2) + '×' : '',
+      goal: '≤ 2×',
+      ok: v ? v.big.heap / v.small.heap <= 2 : undefined,
+    },
+  ]
+  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/hall/consult/list/list')) return rows()
+  growHall(ctx.app.db, LONG_LIST)
+  const pageSize = 10
+  const first = (await hallItems(ctx.app.url))[0]!
+  const measure = async (cards: number) => {
+    const { context, page, cdp } = await atHall(ctx, login, needleOf(first.content))
+    await page.locator(`${ACTIVE} [data-testid=more]`).tap()
+    await page.waitForURL('**/pages/hall/consult/list/list')
+    await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().waitFor()
+    await growList(page, Math.ceil(cards / pageSize))
+    await page.waitForTimeout(500)
+    const f = await scrollAndMeasure(page, cdp)
+    await context.close()
+    return f
+  }
+  const small = await measure(BASE_LIST)
+  const big = await measure(LONG_LIST)
+  return rows({ big, small })
+}
+
+interface Form {
+  screen: string
+  /** How to reach it from the hall: a gated card tap for login, else an address. */
+  open: 'login' | string
+  submit: string
+  login: boolean
+}
+
+const FORMS: Form[] = [{ screen: 'pages/common/login/login', open: 'login', submit: '登录', login: false }]
+
+/** INP-style: the longest interaction (tap a field, type, tap submit) from the Event Timing entries. */
+async function inputLatency(ctx: Ctx, login: Record<string, unknown>): Promise<Row[]> {
+  const rows: Row[] = []
+  const first = (await hallItems(ctx.app.url))[0]
+  for (const f of FORMS) {
+    const row: Row = {
+      group: 'input',
+      what: `${f.screen.split('/').slice(1, 3).join('/')}: type, tap submit`,
+      value: NA,
+      goal: '≤ 100 ms',
+    }
+    rows.push(row)
+    if (!first || !has(ctx.root, f.screen) || !has(ctx.root, 'pages/hall/home/home')) continue
+    const { context, page, cdp } = f.login
+      ? await atHall(ctx, login, needleOf(first.content))
+      : await atHall(ctx, {}, needleOf(first.content))
+    if (f.open === 'login') await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().tap()
+    await page.waitForURL('**/' + f.screen)
+    await page.waitForTimeout(600)
+    await page.evaluate(() => {
+      const w = window as unknown as { __inp: Map<number, number> }
+      w.__inp = new Map()
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[]) {
+          if (!e.interactionId) continue
+          w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration))
+        }
+      }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit)
+    })
+    await throttle(cdp, THROTTLE)
+    const inputs = page.locator(`${ACTIVE} input:visible, ${ACTIVE} textarea:visible`)
+    const n = await inputs.count()
+    for (let i = 0; i < n; i++) {
+      await inputs.nth(i).tap()
+      await page.keyboard.type('13800000000', { delay: 30 })
+    }
+    await page.locator(`${ACTIVE}`).getByRole('button', { name: f.submit, exact: true }).tap()
+    await page.waitForTimeout(1500)
+    const worst = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __inp: Map<number, number> }).__inp.values()),
+    )
+    await context.close()
+    row.value = worst < 16 ? '< 16 ms' : ms(worst)
+    row.ok = worst <= 100
+  }
+  return rows
+}
+
+export async function measureRuntime(root: string, appDir: string, peerDir: string): Promise<Row[]> {
+  const app = await startBenchPlatform(appDir)
+  const peer = await startBenchPlatform(peerDir)
+  const browser = await launchBrowser()
+  const ctx: Ctx = { root, browser, app, peer }
+  const rows: Row[] = []
+  const step = async (name: string, fn: () => Promise<Row[]>) => {
+    try {
+      rows.push(...(await fn()))
+    } catch (e) {
+      console.warn(`bench: ${name} could not be measured: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      rows.push({ group: name, what: 'not measured (see warning)', value: NA })
+    }
+  }
+  try {
+    const login = await seededLogin(app.url)
+    const only = process.env.BENCH_ONLY
+    const want = (name: string) => !only || only === name
+    if (want('start-up')) await step('start-up', () => startup(ctx))
+    if (want('detail')) await step('detail', () => tapToDetail(ctx, login))
+    if (want('input')) await step('input', () => inputLatency(ctx, login))
+    if (want('long list')) await step('long list', () => longList(ctx, login))
+  } finally {
+    await browser.close()
+    await app.close()
+    await peer.close()
+  }
+  return rows
+}
