@@ -5,9 +5,9 @@
  *
  *   npx tsx scripts/update-package.ts [--version 1.2.24] [--from <folder>] [--out <file>]
  *
- * Without --from the package holds a small demo payload; without --out it replaces the unsigned
- * stand-in the local platform serves for its "optional" and "forced" offers
- * (.data/platform/res/updates/qingshu-<version>.wgt).
+ * Without --from the package holds a small demo payload. Without --out it is written where the local
+ * platform serves it (.data/platform/res/updates/qingshu-<version>-dev.wgt, at /res/updates/…); offer it
+ * with POST /dev/version { update: true, version, force: 0, remarks: [], wgtUrl: '/res/updates/…' }.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -65,7 +65,7 @@ function arg(name: string): string | undefined {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const version = arg('version') ?? '1.2.24'
   const from = arg('from')
-  const out = arg('out') ?? join(root, '.data', 'platform', 'res', 'updates', `qingshu-${version}.wgt`)
+  const out = arg('out') ?? join(root, '.data', 'platform', 'res', 'updates', `qingshu-${version}-dev.wgt`)
   const written = await writeDevPackage(out, version, from ? filesOf(from) : undefined)
   console.log(`signed development update package ${version}: ${written}`)
 }

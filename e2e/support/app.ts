@@ -24,6 +24,8 @@ export function chromiumPath(): string {
 
 export interface PlatformHandle {
   url: string
+  /** The service's data folder; files under its res/ are served at /res/. */
+  dataDir: string
   /** Calls a development endpoint of the local platform service. */
   dev<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
   close(): Promise<void>
@@ -32,9 +34,16 @@ export interface PlatformHandle {
 /** The local platform service on a free port with a fresh database, serving the built app. */
 export async function startLocalPlatform(): Promise<PlatformHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
-  const p = await startPlatform({ port: 0, dataDir, fresh: true, appDir: process.env.E2E_APP_DIR ?? join(root, 'dist'), quiet: true })
+  const p = await startPlatform({
+    port: 0,
+    dataDir,
+    fresh: true,
+    appDir: process.env.E2E_APP_DIR ?? join(root, 'dist'),
+    quiet: true,
+  })
   return {
     url: p.url,
+    dataDir,
     async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
       const res = await fetch(p.url + 'dev/' + path, {
         method,

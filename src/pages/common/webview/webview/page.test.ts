@@ -1,5 +1,31 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../../../../../tests/support/harness'
+import type { Harness } from '../../../../../tests/support/harness'
 import { createWebviewPage, sandboxFor } from './page'
+import type { HistoryAccess } from './page'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+})
+
+/** A browser history of `length` entries whose top-level entries are `entries`; records what the screen does. */
+function fakeHistory(length: number, withNavigation: boolean) {
+  const done: string[] = []
+  const access: HistoryAccess & { grow(n: number): void } = {
+    length: () => length,
+    go: (d) => void done.push(`go ${d}`),
+    grow: (n) => void (length += n),
+    navigation: withNavigation
+      ? {
+          currentEntry: { index: 2 },
+          entries: () => [{ key: 'startup' }, { key: 'register' }, { key: 'webview' }],
+          traverseTo: (key) => void done.push(`traverse ${key}`),
+        }
+      : undefined,
+  }
+  return { access, done }
+}
 
 describe('web page screen', () => {
   it.each([
@@ -25,5 +51,31 @@ describe('web page screen', () => {
   it("never gives a page of the app's own origin both scripts and that origin", () => {
     expect(sandboxFor('http://127.0.0.1:8787/site/agree', 'http://127.0.0.1:8787')).not.toContain('allow-same-origin')
     expect(sandboxFor('https://site.test/agree', 'http://127.0.0.1:8787')).toContain('allow-same-origin')
+  })
+})
+
+describe('closing the web page screen', () => {
+  it('is a plain back while the frame has not left its first page', () => {
+    const { access, done } = fakeHistory(3, true)
+    const page = createWebviewPage(access)
+    page.onLoad({ url: 'https://site.test/agree' })
+    page.onViewDrawn()
+    page.doBack()
+    expect([h.nav, done]).toEqual([['back'], []])
+  })
+
+  it.each([
+    ['with the Navigation API: straight to the screen below', true, ['traverse register']],
+    ['without it: over the pages the frame added', false, ['go -3']],
+  ])('after links were followed in the frame, %s', (_label, withNavigation, expected) => {
+    const { access, done } = fakeHistory(3, withNavigation)
+    const page = createWebviewPage(access)
+    page.onLoad({ url: 'https://site.test/agree' })
+    page.onViewDrawn()
+    access.grow(2)
+    page.doBack()
+    expect(done).toEqual(expected)
+    expect(h.nav).toEqual([])
+    expect(page.state.url).toBe('')
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/core/page'
+import { goBack } from '@/core/navigation'
 
 /** Only web pages are shown; other schemes (javascript:, data:, file:, …) leave the area blank. */
 export function isWebAddress(address: string): boolean {
@@ -25,13 +26,44 @@ export function sandboxFor(address: string, appOrigin: string): string {
   }
 }
 
-export function createWebviewPage() {
+/** The part of the browser's history the screen needs (the Navigation API where the engine has it). */
+export interface HistoryAccess {
+  length(): number
+  go(delta: number): void
+  navigation?: {
+    currentEntry: { index: number } | null
+    entries(): { key: string }[]
+    traverseTo(key: string): unknown
+  }
+}
+
+export function createWebviewPage(history?: HistoryAccess) {
   const state = reactive({ url: '' })
+  let lengthAtOpen = 0
 
   function onLoad(query: Query): void {
     const url = query.url ?? ''
     if (url !== '' && isWebAddress(url)) state.url = url
   }
 
-  return { state, onLoad }
+  function onViewDrawn(): void {
+    lengthAtOpen = history?.length() ?? 0
+  }
+
+  /**
+   * Closes the screen in one step. Pages followed inside the frame add entries to the browser's one
+   * history, so a plain back would only step the frame back; skip over them to the screen below.
+   */
+  function doBack(): void {
+    const added = history ? history.length() - lengthAtOpen : 0
+    if (!history || added <= 0) return goBack()
+    const nav = history.navigation
+    const index = nav?.currentEntry?.index ?? -1
+    const below = index > 0 ? nav?.entries()[index - 1] : undefined
+    state.url = ''
+    if (nav && below) void nav.traverseTo(below.key)
+    else history.go(-(added + 1))
+  }
+
+  return { state, onLoad, onViewDrawn, doBack }
 }

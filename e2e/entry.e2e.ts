@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { assertClean, launchBrowser, loginWithForm, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Phone, PlatformHandle } from './support/app'
+import { writeDevPackage } from '../scripts/update-package.ts'
+
+let platform: PlatformHandle
+let browser: Browser
+
+beforeAll(async () => {
+  platform = await startLocalPlatform()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+beforeEach(async () => {
+  await platform.dev('reset', {})
+  await platform.dev('version', {})
+  await platform.dev('faults', undefined, 'DELETE')
+})
+
+/** The screen on top. */
+const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/' + path, { timeout: 10000 })
+  // The opening animation settles before anything is tapped or photographed.
+  await page.waitForTimeout(450)
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
+      { timeout: 5000 },
+    )
+    .toContain(text)
+}
+
+/** Opens a screen the way a tap elsewhere would (through the app's router). */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const app = (
+      document.getElementById('app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } }
+      }
+    ).__vue_app__
+    void app.config.globalProperties.$router.push(p)
+  }, '/' + path)
+  await waitFor(page, path)
+}
+
+async function sessionToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (
+      document.getElementById('app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $pinia: { state: { value: { session?: { token?: string } } } } } }
+        }
+      }
+    ).__vue_app__
+    return app.config.globalProperties.$pinia.state.value.session?.token ?? ''
+  })
+}
+
+/** Reads the captcha now shown from the service and types it, then asks for the SMS code and types that. */
+async function fillCodes(page: Page, mobile: string): Promise<void> {
+  const s = screen(page)
+  const src = (await s.locator('[data-testid="captcha"] img').getAttribute('src')) ?? ''
+  const flow = new URL(src, platform.url).searchParams.get('code') ?? ''
+  await expect.poll(async () => (await platform.dev<{ status: string }>(`captcha?code=${flow}`)).status).toBe('SUCCESS')
+  const captcha = await platform.dev<{ data: { text: string } }>(`captcha?code=${flow}`)
+  await s.getByTestId('captcha-input').fill(captcha.data.text)
+  await s.getByTestId('send-code').click()
+  await expectToast(page, '发送成功！')
+  await expect.poll(() => s.getByTestId('send-code').innerText()).toMatch(/^1[12]\ds$/)
+  expect(await s.getByTestId('send-code').isDisabled()).toBe(true)
+  const sms = await platform.dev<{ data: { code: string } }>(`sms?mobile=${mobile}`)
+  await s.getByTestId('sms-input').fill(sms.data.code)
+}
+
+async function followLinkInFrame(page: Page): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes('/site/agree'))
+  if (!frame) throw new Error('the agreement frame is not there')
+  const before = frame.url()
+  await frame.evaluate(() => location.assign(location.pathname + '?page=' + Math.random().toString(36).slice(2)))
+  await expect.poll(() => frame.url()).not.toBe(before)
+}
+
+async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert .alert-message')
+  await alert.waitFor({ timeout: 10000 })
+  return alert.innerText()
+}
+
+describe.each([375, 320])('entry and account at %d px', (width) => {
+  const mobile = width === 375 ? '13900000375' : '13900000320'
+
+  it('registers with the captcha and SMS code, logs in, stays logged in after a reload, resets the password', async () => {
+    const phone: Phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    await platform.dev('faults', { path: 'version', mode: 'slow', delayMs: 1500, times: 1 })
+    await page.goto('/')
+    await page.getByTestId('startup').waitFor()
+    await page.waitForTimeout(300)
+    await phone.shot('startup')
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
+
+    await openScreen(page, 'pages/common/login/login')
+    await phone.shot('login')
+    await screen(page).getByRole('button', { name: '注册' }).click()
+    await waitFor(page, 'pages/common/register/register')
+    const reg = screen(page)
+    await reg.getByRole('button', { name: '注册' }).last().click()
+    await expectToast(page, '请认真查看协议在开始注册！！！')
+    await reg.getByPlaceholder('请输入您的真实姓名').fill('陈律师')
+    await reg.getByPlaceholder('请输入手机号').fill(mobile)
+    await fillCodes(page, mobile)
+    await reg.getByPlaceholder('请输入密码(8~20位字母和数字的组合)').fill('abc12345')
+    await reg.getByTestId('agreement').click()
+    await phone.shot('register')
+    await reg.getByRole('button', { name: '注册' }).last().click()
+    await expectToast(page, '注册成功^v^')
+    await waitFor(page, 'pages/common/login/login')
+
+    await loginWithForm(page, mobile, 'abc12345')
+    await expectToast(page, '登录成功')
+    await waitFor(page, 'pages/hall/home/home')
+    const token = await sessionToken(page)
+    expect(token).not.toBe('')
+    phone.tokens.add(token)
+
+    await page.reload()
+    // Every launch passes the start-up screen again before the hall.
+    await page.waitForURL('**/pages/common/startup/startup', { timeout: 15000 })
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
+    await page.waitForTimeout(300)
+    expect(await sessionToken(page)).toBe(token)
+
+    await openScreen(page, 'pages/common/login/login')
+    await screen(page).getByRole('button', { name: '忘记密码？' }).click()
+    await waitFor(page, 'pages/common/reset-password/reset-password')
+    const reset = screen(page)
+    await reset.getByPlaceholder('请输入手机号').fill(mobile)
+    await fillCodes(page, mobile)
+    await reset.getByPlaceholder('请输入密码').fill('xyz98765')
+    await phone.shot('reset-password')
+    await reset.getByRole('button', { name: '确定重置' }).click()
+    await expectToast(page, '重置成功^v^')
+    await waitFor(page, 'pages/common/login/login')
+
+    await loginWithForm(page, mobile, 'abc12345')
+    await expectToast(page, '账号或密码错误')
+    await loginWithForm(page, mobile, 'xyz98765')
+    await expectToast(page, '登录成功')
+    await waitFor(page, 'pages/hall/home/home')
+    phone.tokens.add(await sessionToken(page))
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('opens the agreement on the web page screen; back closes it in one step after links were followed', async () => {
+    const phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    await openAtHall(phone)
+    await openScreen(page, 'pages/common/login/login')
+    await screen(page).getByRole('button', { name: '注册' }).click()
+    await waitFor(page, 'pages/common/register/register')
+    await screen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
+    await waitFor(page, 'pages/common/webview/webview')
+    const frameEl = screen(page).getByTestId('webview-frame')
+    expect(await frameEl.getAttribute('src')).toBe(platform.url + 'site/agree')
+    expect(await frameEl.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const frame = page.frameLocator('[data-testid="webview-frame"]')
+    await expect.poll(() => frame.locator('h1').innerText()).toBe('青枢服务条款及协议')
+    await page.waitForTimeout(300)
+    await phone.shot('webview')
+
+    // Pages followed inside the frame add history entries of their own.
+    await followLinkInFrame(page)
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/common/register/register')
+    expect(await page.locator('[data-testid="webview-frame"]').count()).toBe(0)
+
+    // The system back does the same.
+    await screen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
+    await waitFor(page, 'pages/common/webview/webview')
+    await followLinkInFrame(page)
+    await followLinkInFrame(page)
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await waitFor(page, 'pages/common/register/register')
+    expect(await page.locator('[data-testid="webview-frame"]').count()).toBe(0)
+    // And the register screen below is still the one that opened it.
+    await screen(page).getByTestId('back').click()
+    await waitFor(page, 'pages/common/login/login')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('offers an optional update with numbered notes, which the lawyer declines', async () => {
+    await platform.dev('version', {
+      update: true,
+      version: '1.2.24',
+      force: 0,
+      remarks: ['优化咨询大厅加载速度', '修复部分机型上传头像失败的问题'],
+      wgtUrl: '/res/updates/qingshu-1.2.24.wgt',
+    })
+    const phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    await page.goto('/')
+    const popup = page.getByTestId('version-uploader')
+    await popup.waitFor({ timeout: 10000 })
+    expect(await popup.innerText()).toContain('v1.2.24')
+    expect(await popup.locator('li').allInnerTexts()).toEqual([
+      '1.优化咨询大厅加载速度',
+      '2.修复部分机型上传头像失败的问题',
+    ])
+    await page.waitForTimeout(300)
+    await phone.shot('version-offer')
+    await popup.getByRole('button', { name: '暂不更新' }).click()
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('downloads a signed package, installs it and restarts on the new version', async () => {
+    await writeDevPackage(join(platform.dataDir, 'res', 'updates', 'signed-1.2.24.wgt'), '1.2.24')
+    await platform.dev('version', {
+      update: true,
+      version: '1.2.24',
+      force: 1,
+      remarks: ['修复重要安全问题'],
+      wgtUrl: '/res/updates/signed-1.2.24.wgt',
+    })
+    const phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    const versions: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/v1/version'))
+        versions.push(String((JSON.parse(req.postData() ?? '{}') as { version?: unknown }).version))
+    })
+    await page.goto('/')
+    const popup = page.getByTestId('version-uploader')
+    await popup.waitFor({ timeout: 10000 })
+    expect(await popup.getByRole('button', { name: '暂不更新' }).count()).toBe(0)
+    await popup.getByRole('button', { name: '立即更新' }).click()
+    expect(await alertText(page)).toBe('更新完成，须重启应用！')
+    expect(await popup.getByTestId('download-percent').innerText()).toBe('100%')
+    await phone.shot('version-installed')
+    // No more offers after the restart: the app goes on to the hall.
+    await platform.dev('version', {})
+    await page.locator('ion-alert button').click()
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
+    expect(versions).toEqual(['1.2.23', '1.2.24'])
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it("refuses an unsigned package with the installer's reason and moves on to the hall", async () => {
+    await platform.dev('version', {
+      update: true,
+      version: '1.2.24',
+      force: 1,
+      remarks: [],
+      wgtUrl: '/res/updates/qingshu-1.2.24-unsigned.wgt',
+    })
+    const phone = await openPhone(browser, platform, width)
+    const { page } = phone
+    await page.goto('/')
+    await page.getByTestId('version-uploader').getByRole('button', { name: '立即更新' }).click()
+    expect(await alertText(page)).toBe('更新失败！\n更新包未签名')
+    await phone.shot('version-refused')
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
+    await page.locator('ion-alert button').click()
+    assertClean(phone)
+    await phone.close()
+  })
+})
