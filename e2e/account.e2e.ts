@@ -8,7 +8,7 @@ const PASSWORD = 'qs123456'
 const MAIN = '13800000001'
 const APP_KEY = 'qslDevKey2026Local1'
 const API_SIGN = 'd3v'
-const PICTURE = fileURLToPath(new URL('../static/images/icon_defaulthead.png', import.meta.url))
+const PICTURE = fileURLToPath(new URL('../static/images/demo/userhead.png', import.meta.url))
 
 let platform: PlatformHandle
 let browser: Browser
@@ -89,6 +89,15 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** Waits until no toast or loading indicator is left, for a clean picture. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-toast:not(.overlay-hidden), ion-loading:not(.overlay-hidden)').count(), {
+      timeout: 6000,
+    })
+    .toBe(0)
+}
+
 function requestsTo(page: Page, path: string): { headers: Record<string, string>; body: string }[] {
   const seen: { headers: Record<string, string>; body: string }[] = []
   page.on('request', (r) => {
@@ -122,6 +131,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     expect(await screen(page).getByTestId('balance').innerText()).toContain('1288.50')
     expect(await screen(page).getByTestId('score').innerText()).toContain('320.00')
     expect(await screen(page).getByTestId('auth').innerText()).toContain('律师认证（已认证）')
+    await settled(page)
     await phone.shot('my-signed-in')
 
     // The customer tab keeps its empty figures until it is pulled down.
@@ -156,6 +166,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await change.click()
     await expectToast(page, '昵称不能为空')
     await screen(page).getByPlaceholder('请输入昵称').fill('清和律师')
+    await settled(page)
     await phone.shot('nickname')
     await change.click()
     await expectToast(page, '昵称修改成功')
@@ -173,9 +184,10 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect
       .poll(() => screen(page).getByTestId('avatar').getAttribute('src'))
       .toMatch(/\/res\/uploads\/[0-9a-f]{32}\.png$/)
+    await settled(page)
+    await phone.shot('avatar')
     await save.click()
     await expectToast(page, '保存成功')
-    await phone.shot('avatar')
     await page.waitForTimeout(2100)
     await save.click()
     await expectToast(page, '未修改无需保存')
@@ -240,6 +252,10 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await about.getByTestId('copy').click()
     await expectToast(page, '复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-860-1234')
+    // The dialer takes the number; the screen stays as it is.
+    await about.getByTestId('call').click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toContain('pages/my/about/about')
     assertClean(phone)
     await phone.close()
   })
@@ -263,6 +279,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await form.getByTestId('eye').click()
     expect(await form.getByTestId('oldpwd').getAttribute('type')).toBe('text')
     expect(await form.getByTestId('newpwd').getAttribute('type')).toBe('password')
+    await settled(page)
     await phone.shot('pwd')
     await submit.click()
     await expectToast(page, '确认密码不相等')

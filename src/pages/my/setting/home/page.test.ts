@@ -58,6 +58,15 @@ describe('settings', () => {
     expect(h.platform.data.has('_PUSH_ID_')).toBe(false)
   })
 
+  it('sends one removal for two quick taps', async () => {
+    const h = setupApp()
+    h.store.login({ token: 'tk' })
+    const page = createSettingsPage()
+    await Promise.all([page.doLogout(), page.doLogout()])
+    expect(h.calls()).toEqual(['member/push-remove'])
+    expect(h.nav).toEqual(['tab /pages/my/home/home'])
+  })
+
   it('still logs out when the push removal gets no answer, keeping the stored push id', async () => {
     const h = setupApp()
     h.store.login({ token: 'tk' })

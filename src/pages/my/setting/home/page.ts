@@ -25,8 +25,12 @@ function clientInfo(): Promise<PushClientInfo> {
 
 export function createSettingsPage() {
   const state = reactive({ version: 'v1.0.1' })
+  let leaving = false
 
   async function doLogout(): Promise<void> {
+    // A second tap would send the removal again, by then without a token.
+    if (leaving) return
+    leaving = true
     const info = await clientInfo()
     // The removal's headers are formed here, so it still carries the ending session's token.
     Tool.setPushID('', info)
