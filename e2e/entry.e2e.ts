@@ -90,6 +90,11 @@ async function followLinkInFrame(page: Page): Promise<void> {
   await expect.poll(() => frame.url()).not.toBe(before)
 }
 
+/** Waits until no toast covers the screen (before a screenshot). */
+async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 6000 }).toBe(0)
+}
+
 async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert .alert-message')
   await alert.waitFor({ timeout: 10000 })
@@ -121,6 +126,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await fillCodes(page, mobile)
     await reg.getByPlaceholder('请输入密码(8~20位字母和数字的组合)').fill('abc12345')
     await reg.getByTestId('agreement').click()
+    await toastsGone(page)
     await phone.shot('register')
     await reg.getByRole('button', { name: '注册' }).last().click()
     await expectToast(page, '注册成功^v^')
@@ -147,6 +153,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await reset.getByPlaceholder('请输入手机号').fill(mobile)
     await fillCodes(page, mobile)
     await reset.getByPlaceholder('请输入密码').fill('xyz98765')
+    await toastsGone(page)
     await phone.shot('reset-password')
     await reset.getByRole('button', { name: '确定重置' }).click()
     await expectToast(page, '重置成功^v^')
@@ -246,9 +253,19 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     const popup = page.getByTestId('version-uploader')
     await popup.waitFor({ timeout: 10000 })
     expect(await popup.getByRole('button', { name: '暂不更新' }).count()).toBe(0)
+    // Hold the package back a moment to see the download state.
+    await page.route('**/signed-1.2.24.wgt', async (route) => {
+      const response = await route.fetch()
+      await new Promise((r) => setTimeout(r, 1200))
+      await route.fulfill({ response })
+    })
     await popup.getByRole('button', { name: '立即更新' }).click()
+    await popup.getByTestId('download-percent').waitFor()
+    expect(await popup.innerText()).toContain('正在更新')
+    await phone.shot('version-downloading')
     expect(await alertText(page)).toBe('更新完成，须重启应用！')
     expect(await popup.getByTestId('download-percent').innerText()).toBe('100%')
+    await page.waitForTimeout(500)
     await phone.shot('version-installed')
     // No more offers after the restart: the app goes on to the hall.
     await platform.dev('version', {})
@@ -272,6 +289,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await page.goto('/')
     await page.getByTestId('version-uploader').getByRole('button', { name: '立即更新' }).click()
     expect(await alertText(page)).toBe('更新失败！\n更新包未签名')
+    await page.waitForTimeout(500)
     await phone.shot('version-refused')
     await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
     await page.locator('ion-alert button').click()
