@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../../../../tests/support/harness'
+import { installNavigator } from '@/core/navigation'
 import { CLIENT_INFO_WAIT_MS, createSettingsPage } from './page'
 
 describe('settings', () => {
@@ -43,7 +44,24 @@ describe('settings', () => {
     h.platform.data.set('_PUSH_ID_', 'client-1')
     await h.flush()
     const held = h.hold('member/push-remove')
+    // What the session looked like at each step, in order.
+    const steps: string[] = []
+    const send = h.platform.http.request
+    h.platform.http.request = (req) => {
+      steps.push(`request ${req.url.split('/v1/')[1]} token=${h.store.token}`)
+      return send(req)
+    }
+    installNavigator({
+      push: () => undefined,
+      back: () => undefined,
+      switchTab: (l) => {
+        steps.push(`tab ${l} signed in=${h.store.hasLogin}`)
+        h.nav.push(`tab ${l}`)
+        return Promise.resolve()
+      },
+    })
     await createSettingsPage().doLogout()
+    expect(steps).toEqual(['request member/push-remove token=old-token', 'tab /pages/my/home/home signed in=false'])
 
     const req = h.platform.requests.find((r) => r.url.endsWith('member/push-remove'))!
     expect(req.headers.qvr_token).toBe('old-token')
