@@ -41,7 +41,10 @@ async function render(body, size, out) {
 /** The logo tile centred on white, a quarter of the shorter side. */
 async function splash(width, height, out) {
   const side = Math.round(Math.min(width, height) * 0.28)
-  const tile = await sharp(svg(shapes.rounded), { density: 72 * (side / 240) * 2 }).resize(side, side).png().toBuffer()
+  const tile = await sharp(svg(shapes.rounded), { density: 72 * (side / 240) * 2 })
+    .resize(side, side)
+    .png()
+    .toBuffer()
   await sharp({ create: { width, height, channels: 4, background: '#ffffff' } })
     .composite([{ input: tile, gravity: 'centre' }])
     .png({ compressionLevel: 9 })
