@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
   appId: env('CAP_APP_ID', DEV_APP_ID),
   appName: '青枢律师端',
   webDir: 'dist',
-  // Native logs stay out of release builds (they could carry request details).
-  loggingBehavior: 'debug',
+  // No bridge logging in any build: it prints every plugin call with its options and results, which would put
+  // the session token (request headers, the stored login record) into the console and the system log.
+  loggingBehavior: 'none',
   backgroundColor: '#f7f7f7',
   server: {
     androidScheme: 'https',

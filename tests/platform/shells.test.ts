@@ -73,6 +73,8 @@ describe('Capacitor configuration', () => {
     expect(config).toMatchObject({ appId: DEV_APP_ID, appName: '青枢律师端', webDir: 'dist' })
     expect(DEV_APP_ID).toMatch(/^[a-z]+(\.[a-z][a-z0-9]*){2,}$/)
     expect(config.server?.cleartext).toBe(false)
+    // The bridge log would print plugin calls with their options: request headers, the stored login record.
+    expect(config.loggingBehavior).toBe('none')
     expect(config.android?.allowMixedContent).toBe(false)
     // Left unset, Capacitor enables WebView debugging for debug builds only.
     expect(config.android).not.toHaveProperty('webContentsDebuggingEnabled')
