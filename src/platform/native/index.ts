@@ -27,8 +27,9 @@ export interface NativePlatformOptions {
 /** The phone build: Capacitor plugins behind the app's platform interfaces. */
 export function createNativePlatform(opts: NativePlatformOptions): Platform {
   handBackKeyToWebLayer()
-  const appInfo = nativeAppInfo()
+  const installed = nativeAppInfo()
   const sources = new Map<string, string>()
+  const updater = capgoUpdater({ publicKey: opts.updatePublicKey, appVersion: installed.versionName }, sources)
   return {
     storage: nativeStorage(),
     http: nativeHttp(),
@@ -37,8 +38,9 @@ export function createNativePlatform(opts: NativePlatformOptions): Platform {
     picker: cameraPicker(),
     uploader: nativeUploader(),
     downloader: filesystemDownloader(sources),
-    updater: capgoUpdater({ publicKey: opts.updatePublicKey, appVersion: appInfo.versionName }, sources),
-    appInfo,
+    updater,
+    // The version that runs: a resource update's own version once one is installed, else the store version.
+    appInfo: { versionName: () => updater.installedVersion() },
     system: nativeSystem(),
     runtime: nativeRuntime(),
     clipboard: nativeClipboard(),

@@ -20,3 +20,15 @@ describe('native platform', () => {
     expect(mocks.PushNotifications.register).not.toHaveBeenCalled()
   })
 })
+
+describe('native version name', () => {
+  it.each([
+    ['the store version while the built-in bundle runs', { bundle: { id: 'builtin', version: 'builtin' } }, '1.2.23'],
+    ['the update once one runs', { bundle: { id: 'b2', version: '1.2.24' } }, '1.2.24'],
+  ])('is %s', async (_label, current, version) => {
+    mocks.CapacitorUpdater.current.mockResolvedValue({ ...current, native: '1.2.23' })
+    const p = createNativePlatform({ pushAppId: 'qs', updatePublicKey: '' })
+    expect(await p.appInfo.versionName()).toBe(version)
+    expect(await p.updater.installedVersion()).toBe(version)
+  })
+})
