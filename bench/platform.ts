@@ -83,3 +83,6 @@ export function growHall(db: Database.Database, total: number): number {
   })()
   return Math.max(total, have)
 }
+
+/** The application key and signature the local platform service expects. */
+export const credentials = appCredentials

@@ -1,0 +1,43 @@
+/**
+ * Every screen module there is, held to the robustness properties with answers grown from what the local platform
+ * service really answers it. Screens are picked up as they are added.
+ */
+import './iterator-helpers'
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import { testSettings } from '../support/harness'
+import { screenModules } from './drive'
+import { keepsContentOnFailure, keepsTypedValues, record, survivesAnyAnswer } from './properties'
+import type { Setting } from './properties'
+import { startLive } from './live'
+import type { Live } from './live'
+
+let live: Live
+let query: Record<string, string>
+
+beforeAll(async () => {
+  live = await startLive()
+  const hall = await live.call('lawyer/hall-center')
+  const id = String(((hall.data as { consults?: { id: number }[] }).consults ?? [])[0]?.id ?? 1)
+  query = { id, code: id, url: testSettings.siteBaseUrl + 'agree', title: '标题', type: '1' }
+}, 30000)
+afterAll(() => live?.close())
+
+describe.each(screenModules())('$screen', ({ screen, load }) => {
+  let setting: Setting | undefined
+  beforeAll(async () => {
+    const factory = await load()
+    if (!factory) return
+    const samples = await record(factory, screen, live, query)
+    setting = { screen, factory, samples, login: live.login, query }
+  }, 30000)
+
+  it('survives any answer: nothing throws, no bad text, state keeps its kinds', async () => {
+    if (setting) await survivesAnyAnswer(setting)
+  })
+  it('keeps what it shows when later answers fail', async () => {
+    if (setting) await keepsContentOnFailure(setting)
+  })
+  it('never loses a typed form value, whatever the answer', async () => {
+    if (setting) await keepsTypedValues(setting)
+  })
+})
