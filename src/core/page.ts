@@ -1,4 +1,4 @@
-import { onMounted } from 'vue'
+import { onMounted, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
 import { onIonViewWillEnter } from '@ionic/vue'
 
@@ -14,6 +14,8 @@ export interface PageHooks {
   onViewDrawn?(): void
   /** Each time the screen becomes the visible one. */
   onShow?(): void
+  /** When the screen closes. */
+  onUnload?(): void
 }
 
 export function queryOf(raw: Record<string, unknown>): Query {
@@ -32,4 +34,5 @@ export function usePage(hooks: PageHooks): void {
   hooks.onLoad?.(queryOf(route.query))
   onMounted(() => requestAnimationFrame(() => hooks.onViewDrawn?.()))
   onIonViewWillEnter(() => hooks.onShow?.())
+  onUnmounted(() => hooks.onUnload?.())
 }

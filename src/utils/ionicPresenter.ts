@@ -8,8 +8,14 @@ const TICK =
 export function ionicPresenter(): WidgetPresenter {
   let loading: HTMLIonLoadingElement | undefined
   let loadingWanted = false
+  let shown: HTMLIonToastElement | undefined
+  let latest = 0
   return {
     toast({ message, duration, icon }) {
+      // A new toast replaces the one on screen instead of stacking over it.
+      const mine = ++latest
+      void shown?.dismiss()
+      shown = undefined
       void toastController
         .create({
           message,
@@ -18,7 +24,11 @@ export function ionicPresenter(): WidgetPresenter {
           cssClass: icon ? 'qs-toast qs-toast--icon' : 'qs-toast',
           icon: icon === 'success' ? TICK : undefined,
         })
-        .then((t) => t.present())
+        .then((t) => {
+          if (mine !== latest) return
+          shown = t
+          return t.present()
+        })
     },
     async confirm({ content, title, showCancel }) {
       const alert = await alertController.create({

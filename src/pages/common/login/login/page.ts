@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -21,15 +22,14 @@ export function createLoginPage() {
     isSubmit: false,
     form: { key: '', pwd: '' },
   })
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   function onLoad(): void {
     state.iStatusBarHeight = platform().system.statusBarHeight()
   }
 
   function onUnload(): void {
-    if (leaving !== undefined) clearTimeout(leaving)
-    leaving = undefined
+    leave.cancel()
   }
 
   function registerPush(): void {
@@ -60,12 +60,7 @@ export function createLoginPage() {
         widget.showSuccess('登录成功')
         registerPush()
         // Several taps may each succeed; the screen still goes back only once.
-        if (leaving === undefined) {
-          leaving = setTimeout(() => {
-            leaving = undefined
-            goBack()
-          }, 1000)
-        }
+        leave.start(1000, goBack)
       },
       () => {
         state.isSubmit = false

@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -27,7 +28,7 @@ export function createRegisterPage() {
     iStatusBarHeight: 0,
   })
   const sms = createSmsCode(state, { action: 'register', captchaLength: 4 })
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   function onCreate(): void {
     state.isSubmit = false
@@ -41,8 +42,7 @@ export function createRegisterPage() {
   /** The countdown and a pending return belong to this screen and end with it. */
   function onUnload(): void {
     sms.stopCountdown()
-    if (leaving !== undefined) clearTimeout(leaving)
-    leaving = undefined
+    leave.cancel()
   }
 
   function toAgreement(): void {
@@ -84,10 +84,7 @@ export function createRegisterPage() {
           if (res.status === 'SUCCESS') {
             // Stays busy until the screen has gone back.
             widget.showSuccess('注册成功^v^')
-            leaving = setTimeout(() => {
-              leaving = undefined
-              goBack()
-            }, 1000)
+            leave.start(1000, goBack)
             return
           }
           if (res.msg) widget.showMsg(res.msg)

@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -23,7 +24,7 @@ export function createResetPasswordPage() {
     iStatusBarHeight: 0,
   })
   const sms = createSmsCode(state, { action: 'reset-password', captchaLength: 6 })
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   function onCreate(): void {
     state.isSubmit = false
@@ -36,8 +37,7 @@ export function createResetPasswordPage() {
 
   function onUnload(): void {
     sms.stopCountdown()
-    if (leaving !== undefined) clearTimeout(leaving)
-    leaving = undefined
+    leave.cancel()
   }
 
   function problem(): string {
@@ -69,10 +69,7 @@ export function createResetPasswordPage() {
         (res) => {
           if (res.status === 'SUCCESS') {
             widget.showSuccess('重置成功^v^')
-            leaving = setTimeout(() => {
-              leaving = undefined
-              goBack()
-            }, 1000)
+            leave.start(1000, goBack)
             return
           }
           // The captcha, the SMS flow and the typed codes stay: correct and send again.

@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { switchTab } from '@/core/navigation'
 import { createVersionUploader } from '@/components/version-uploader/versionUploader'
 
@@ -7,21 +8,21 @@ export const HALL_TAB = 'pages/hall/home/home'
 
 export function createStartupPage() {
   const uploader = createVersionUploader()
-  let checkTimer: ReturnType<typeof setTimeout> | undefined
-  let moveTimer: ReturnType<typeof setTimeout> | undefined
+  const check = screenDelay()
+  const moveOn = screenDelay()
 
   function onChecked(flag: boolean): void {
-    if (flag || moveTimer !== undefined) return
-    moveTimer = setTimeout(() => void switchTab(HALL_TAB), MOVE_ON_DELAY_MS)
+    if (flag) return
+    moveOn.start(MOVE_ON_DELAY_MS, () => void switchTab(HALL_TAB))
   }
 
   function onViewDrawn(): void {
-    checkTimer = setTimeout(() => void uploader.checkVersion(onChecked), CHECK_DELAY_MS)
+    check.start(CHECK_DELAY_MS, () => void uploader.checkVersion(onChecked))
   }
 
   function onUnload(): void {
-    clearTimeout(checkTimer)
-    clearTimeout(moveTimer)
+    check.cancel()
+    moveOn.cancel()
   }
 
   return { uploader, onViewDrawn, onUnload }

@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -6,7 +7,7 @@ import { goBack } from '@/core/navigation'
 
 export function createNicknamePage() {
   const state = reactive({ nickname: '', isSubmit: false })
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   function doSubmit(): Promise<void> {
     if (state.isSubmit) return Promise.resolve()
@@ -20,10 +21,7 @@ export function createNicknamePage() {
         if (res.status === 'SUCCESS') {
           // The button stays disabled until the screen closes.
           widget.showMsg('昵称修改成功')
-          leaveTimer = setTimeout(() => {
-            leaveTimer = undefined
-            goBack()
-          }, 1000)
+          leave.start(1000, goBack)
         } else {
           state.isSubmit = false
           widget.showMsg(res.msg)
@@ -39,10 +37,7 @@ export function createNicknamePage() {
     state,
     doSubmit,
     /** Closed before the delay ran out (back control): do not close the screen below as well. */
-    onUnload() {
-      if (leaveTimer) clearTimeout(leaveTimer)
-      leaveTimer = undefined
-    },
+    onUnload: leave.cancel,
   }
 }
 

@@ -176,7 +176,7 @@ describe('certification application submission', () => {
     const page = createAuthApplyPage()
     fillAll(page)
     await page.doSubmit()
-    page.dispose()
+    page.onUnload()
     vi.advanceTimersByTime(1000)
     expect(h.nav).toEqual([])
   })

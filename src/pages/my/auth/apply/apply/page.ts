@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -47,7 +48,7 @@ export function createAuthApplyPage() {
     isSubmit: false,
   })
 
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   function valueOf(key: AuthField | 'edu' | 'gender'): string | undefined {
     if (key === 'edu') return state.edu
@@ -109,22 +110,13 @@ export function createAuthApplyPage() {
     if (res.status === 'SUCCESS') {
       widget.showMsg('认证申请提交成功')
       store().setParentRefresh(true)
-      leaving = setTimeout(() => {
-        leaving = undefined
-        goBack()
-      }, 1000)
+      leave.start(1000, goBack)
     } else {
       widget.showMsg(res.msg)
     }
   }
 
-  /** The screen has closed: a pending close must not take a second screen with it. */
-  function dispose(): void {
-    if (leaving !== undefined) clearTimeout(leaving)
-    leaving = undefined
-  }
-
-  return { state, setField, eduChange, genderChange, doSubmit, dispose }
+  return { state, setField, eduChange, genderChange, doSubmit, onUnload: leave.cancel }
 }
 
 export type AuthApplyPage = ReturnType<typeof createAuthApplyPage>

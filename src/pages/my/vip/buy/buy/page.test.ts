@@ -248,7 +248,7 @@ describe('double-tap guard', () => {
     const page = await openWithPackages()
     page.changeType(0)
     await page.doBuy()
-    page.dispose()
+    page.onUnload()
     vi.advanceTimersByTime(1000)
     expect(h.nav).toEqual([])
   })

@@ -1,3 +1,4 @@
+import { screenDelay } from '@/core/delay'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { widget } from '@/utils/widget'
@@ -29,7 +30,7 @@ export function createVipBuyPage() {
 
   // Paid: the screen is on its way out; no further purchase starts from it.
   let paid = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leave = screenDelay()
 
   async function loadData(): Promise<void> {
     let res
@@ -116,21 +117,13 @@ export function createVipBuyPage() {
     if (ok) {
       paid = true
       widget.showMsg('支付成功')
-      leaving = setTimeout(() => {
-        leaving = undefined
-        goBack()
-      }, 1000)
+      leave.start(1000, goBack)
     } else {
       widget.showMsg('支付失败')
     }
   }
 
-  function dispose(): void {
-    if (leaving !== undefined) clearTimeout(leaving)
-    leaving = undefined
-  }
-
-  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay, dispose }
+  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay, onUnload: leave.cancel }
 }
 
 export type VipBuyPage = ReturnType<typeof createVipBuyPage>
