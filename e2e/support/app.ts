@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { startPlatform } from '../../platform/src/server.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -155,4 +155,69 @@ export async function loginWithForm(page: Page, mobile: string, password: string
   await screen.locator('input').nth(0).fill(mobile)
   await screen.locator('input').nth(1).fill(password)
   await screen.getByRole('button', { name: '登录' }).click()
+}
+
+/** The development values the app is built with (.env), which the local platform also expects. */
+export function devEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const line of readFileSync(join(root, '.env'), 'utf8').split('\n')) {
+    const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim())
+    if (m) env[m[1]!] = m[2]!
+  }
+  return env
+}
+
+export const SEED_PASSWORD = 'qs123456'
+
+/** Logs in with the platform and hands the record to the app as the saved login it restores at launch. */
+export async function openPhoneLoggedIn(
+  browser: Browser,
+  platform: PlatformHandle,
+  mobile: string,
+  width = 375,
+): Promise<Phone> {
+  const env = devEnv()
+  const res = await fetch(platform.url + 'v1/member/login', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      qvr_app: env.VITE_APP_KEY ?? '',
+      qvr_sign: env.VITE_API_SIGN ?? '',
+      qvr_token: '',
+      qvr_time: String(Date.now()),
+    },
+    body: JSON.stringify({ key: mobile, pwd: SEED_PASSWORD }),
+  })
+  const body = (await res.json()) as { status: string; data: { token: string } }
+  if (body.status !== 'SUCCESS') throw new Error(`seeded login ${mobile} refused`)
+  const phone = await openPhone(browser, platform, width)
+  phone.tokens.add(body.data.token)
+  await phone.context.addInitScript((record) => {
+    // Only for the first page load: a logout or a reload must see what the app itself saved.
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', record)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(body.data))
+  return phone
+}
+
+/** The screen on top. */
+export const topScreen = (page: Page): Locator =>
+  page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+/** Waits for a screen path and lets its opening animation settle before anything is tapped or photographed. */
+export async function waitForScreen(page: Page, path: string): Promise<void> {
+  await page.waitForURL('**/' + path + '**', { timeout: 10000 })
+  await page.waitForTimeout(450)
+}
+
+/** The texts of the toasts on screen. */
+export function toastTexts(page: Page): Promise<string> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|'))
+}
+
+/** Screens stacked in the outer outlet (the tab shell counts as one). */
+export function stackedScreens(page: Page): Promise<number> {
+  return page.locator('ion-app > ion-router-outlet > .ion-page').count()
 }

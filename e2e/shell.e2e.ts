@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  assertClean,
+  launchBrowser,
+  openPhone,
+  openPhoneLoggedIn,
+  stackedScreens,
+  startLocalPlatform,
+  topScreen,
+  waitForScreen,
+} from './support/app'
+import type { PlatformHandle } from './support/app'
+
+let platform: PlatformHandle
+let browser: Browser
+
+beforeAll(async () => {
+  platform = await startLocalPlatform()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+
+const systemBack = () => document.dispatchEvent(new Event('backbutton'))
+
+describe('app shell', () => {
+  it('starts on the start-up screen, switches between the four tabs and keeps each alive', async () => {
+    const phone = await openPhone(browser, platform)
+    const { page } = phone
+    const seen: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(new URL(f.url()).pathname))
+    await page.goto('/pages/my/home/home')
+    await waitForScreen(page, 'pages/hall/home/home')
+    // Whatever address the page was opened at, the start-up screen comes first.
+    const startup = seen.indexOf('/pages/common/startup/startup')
+    expect(startup).toBeGreaterThanOrEqual(0)
+    expect(seen.indexOf('/pages/hall/home/home')).toBeGreaterThan(startup)
+
+    for (const [tab, path] of [
+      ['tab2', 'pages/consult/home/home'],
+      ['tab3', 'pages/customer/home/home'],
+      ['tab4', 'pages/my/home/home'],
+      ['tab1', 'pages/hall/home/home'],
+    ] as const) {
+      await page.getByTestId(tab).click()
+      await waitForScreen(page, path)
+    }
+    // Tab screens stay mounted side by side; nothing else is stacked above them.
+    expect(await page.locator('ion-tabs .ion-page').count()).toBe(4)
+    expect(await stackedScreens(page)).toBe(1)
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('the login gate opens the login screen, and back (header or system) returns to the tab', async () => {
+    const phone = await openPhone(browser, platform)
+    const { page } = phone
+    await page.goto('/')
+    await waitForScreen(page, 'pages/hall/home/home')
+    await page.getByTestId('more').click()
+    await waitForScreen(page, 'pages/common/login/login')
+    await page.evaluate(systemBack)
+    await waitForScreen(page, 'pages/hall/home/home')
+    expect(await stackedScreens(page)).toBe(1)
+    // On a bottom screen the system back leaves the app (nothing happens in a browser).
+    await page.evaluate(systemBack)
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/hall/home/home')
+    assertClean(phone)
+    await phone.close()
+  })
+
+  it('toPage opens a screen over the tabs, goBack closes it, and a tab switch closes every screen above the tabs', async () => {
+    const phone = await openPhoneLoggedIn(browser, platform, '13800000003')
+    const { page } = phone
+    await page.goto('/')
+    await waitForScreen(page, 'pages/hall/home/home')
+    await page.getByTestId('more').click()
+    await waitForScreen(page, 'pages/hall/consult/list/list')
+    expect(await stackedScreens(page)).toBe(2)
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/hall/home/home')
+
+    await page.getByTestId('tab4').click()
+    await waitForScreen(page, 'pages/my/home/home')
+    await page.getByText('设置', { exact: true }).click()
+    await waitForScreen(page, 'pages/my/setting/home')
+    expect(await stackedScreens(page)).toBe(2)
+    await page.getByText('退出登录').click()
+    await waitForScreen(page, 'pages/my/home/home')
+    await expect.poll(() => stackedScreens(page)).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('_CURR_USER_'))).toBeNull()
+    assertClean(phone)
+    await phone.close()
+  })
+})
