@@ -1,9 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/vue'
 import type { WidgetPresenter } from './widget'
 
-const TICK =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath fill='%23fff' d='M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6L21 7.5l-1.4-1.4z'/%3E%3C/svg%3E"
-
 /** Toasts, dialogs and the loading indicator drawn with Ionic overlays (texts are always plain text). */
 export function ionicPresenter(): WidgetPresenter {
   let loading: HTMLIonLoadingElement | undefined
@@ -22,7 +19,6 @@ export function ionicPresenter(): WidgetPresenter {
           duration,
           position: 'middle',
           cssClass: icon ? 'qs-toast qs-toast--icon' : 'qs-toast',
-          icon: icon === 'success' ? TICK : undefined,
         })
         .then((t) => {
           if (mine !== latest) return
