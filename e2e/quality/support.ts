@@ -1,0 +1,160 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { startPlatform } from '../../platform/src/server.ts'
+import { appCredentials } from '../../platform/src/config.ts'
+import { SEED_LOGINS } from '../../platform/src/seed.ts'
+import { openPhone } from '../support/app.ts'
+import type { Phone, PlatformHandle } from '../support/app.ts'
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface QualityPlatform extends PlatformHandle {
+  /** The service's database, for seeding what the checks need. */
+  db: Database.Database
+  /** Calls the API as the app does. */
+  call(
+    path: string,
+    data?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: string; msg: string; data?: unknown }>
+}
+
+/** The local platform service on a free port with a fresh database, serving the build in E2E_APP_DIR. */
+export async function startQualityPlatform(): Promise<QualityPlatform> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qs-quality-'))
+  const p = await startPlatform({
+    port: 0,
+    dataDir,
+    fresh: true,
+    appDir: process.env.E2E_APP_DIR ?? join(root, 'dist'),
+    quiet: true,
+  })
+  const { appKey, apiSign } = appCredentials()
+  return {
+    url: p.url,
+    db: p.db as Database.Database,
+    async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+      const res = await fetch(p.url + 'dev/' + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const t = await res.text()
+      try {
+        return JSON.parse(t) as T
+      } catch {
+        return t as T
+      }
+    },
+    async call(path, data = {}, token = '') {
+      const res = await fetch(`${p.url}v1/${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          qvr_app: appKey,
+          qvr_sign: apiSign,
+          qvr_token: token,
+          qvr_time: String(Date.now()),
+        },
+        body: JSON.stringify(data),
+      })
+      return (await res.json()) as { status: string; msg: string; data?: unknown }
+    },
+    async close() {
+      await p.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const MAIN = SEED_LOGINS[0]!
+
+/** A phone whose app starts logged in as the main seeded lawyer (the record restored at launch). */
+export async function loggedInPhone(browser: Browser, platform: QualityPlatform, width = 375): Promise<Phone> {
+  const res = await platform.call('member/login', { key: MAIN.mobile, pwd: MAIN.password })
+  if (res.status !== 'SUCCESS') throw new Error('seeded login refused: ' + res.msg)
+  const record = res.data as { token: string }
+  const phone = await openPhone(browser, platform, width)
+  phone.tokens.add(record.token)
+  await phone.context.addInitScript((r) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', r)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(record))
+  return phone
+}
+
+/** The screen on top. */
+export const top = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+
+/** Opens the app and waits for the hall (the start-up screen moves on by itself). */
+export async function launch(phone: Phone): Promise<void> {
+  await phone.page.goto('/')
+  await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
+  await phone.page.waitForTimeout(300)
+}
+
+/** Opens a screen by its path as the app's own navigation would (the router's push), and lets it settle. */
+export async function open(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+      }
+    ).__vue_app__
+    return app.config.globalProperties.$router.push(to).then(() => undefined)
+  }, '/' + path)
+  await page.waitForURL('**/' + path.split('?')[0] + '**', { timeout: 10000 })
+  await page.waitForTimeout(700)
+}
+
+/** The text a person sees on the top screen (and any toast or alert over it). */
+export async function seenText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    const topPage = pages[pages.length - 1] as HTMLElement | undefined
+    const overlays = [...document.querySelectorAll('ion-toast, ion-alert')].map((o) => {
+      const sr = (o as HTMLElement).shadowRoot
+      return (sr ? sr.textContent : '') + ' ' + (o as HTMLElement).innerText
+    })
+    return [topPage?.innerText ?? '', ...overlays].join('\n')
+  })
+}
+
+export const BAD_TEXTS = ['undefined', 'null', 'NaN', '[object Object]']
+
+const axeSource = readFileSync(join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8')
+
+export interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: unknown[]; html: string }[]
+}
+
+/** axe-core over the top screen (and the tab bar when it shows); the page's own security policy is left in place. */
+export async function axe(page: Page, rules?: string[]): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource + '\n;0')
+  return page.evaluate(async (only) => {
+    const w = window as unknown as {
+      axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> }
+    }
+    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    const include = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean)
+    const res = await w.axe.run(
+      { include },
+      only ? { runOnly: { type: 'rule', values: only } } : { resultTypes: ['violations'] },
+    )
+    return res.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 4).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }))
+  }, rules)
+}
