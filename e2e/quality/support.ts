@@ -36,6 +36,7 @@ export async function startQualityPlatform(): Promise<QualityPlatform> {
   const { appKey, apiSign } = appCredentials()
   return {
     url: p.url,
+    dataDir,
     db: p.db as Database.Database,
     async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
       const res = await fetch(p.url + 'dev/' + path, {
