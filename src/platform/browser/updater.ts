@@ -1,5 +1,4 @@
 import type { DownloadedFile, Updater } from '../types'
-import { UpdatePackageError, verifyUpdatePackage } from '../updatePackage'
 
 /** Where the browser build remembers the version of the last package it accepted. */
 export const INSTALLED_VERSION_KEY = '_RES_VERSION_'
@@ -40,6 +39,8 @@ export function browserUpdater(
       return Promise.resolve(stored && compareVersions(stored, appVersion) > 0 ? stored : appVersion)
     },
     async install(file: DownloadedFile) {
+      // Loaded only when an update is installed: it is not on the start-up path.
+      const { UpdatePackageError, verifyUpdatePackage } = await import('../updatePackage')
       if (!file.data) throw new UpdatePackageError('更新包下载不完整')
       const bytes = new Uint8Array(await file.data.arrayBuffer())
       // The browser downloader keeps the file under the address it came from.
