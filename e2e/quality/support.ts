@@ -159,3 +159,18 @@ export async function axe(page: Page, rules?: string[]): Promise<AxeViolation[]>
     }))
   }, rules)
 }
+
+/** A finger pulling the top screen down from near its top (the pull-down refresh gesture). */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  const point = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 160; y <= 520; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    await page.waitForTimeout(16)
+  }
+  await page.waitForTimeout(100)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
