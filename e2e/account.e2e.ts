@@ -1,13 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { assertClean, launchBrowser, loginWithForm, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Browser, Page } from 'playwright-core'
+import {
+  assertClean,
+  expectToast,
+  launchBrowser,
+  loginWithForm,
+  openAtHall,
+  openPhone,
+  openPhoneLoggedIn,
+  startLocalPlatform,
+  topScreen,
+  waitForScreen,
+} from './support/app'
 import type { Phone, PlatformHandle } from './support/app'
 
 const PASSWORD = 'qs123456'
 const MAIN = '13800000001'
-const APP_KEY = 'qslDevKey2026Local1'
-const API_SIGN = 'd3v'
 const PICTURE = fileURLToPath(new URL('../static/images/demo/userhead.png', import.meta.url))
 
 let platform: PlatformHandle
@@ -25,58 +34,14 @@ beforeEach(async () => {
   await platform.dev('reset', {})
 })
 
-/** Logs in with the platform and hands the record to the app as the saved login it restores at launch. */
-async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
-  const res = await fetch(platform.url + 'v1/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      qvr_app: APP_KEY,
-      qvr_sign: API_SIGN,
-      qvr_token: '',
-      qvr_time: String(Date.now()),
-    },
-    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
-  })
-  const body = (await res.json()) as { status: string; data: { token: string } }
-  expect(body.status).toBe('SUCCESS')
-  const phone = await openPhone(browser, platform, width)
-  phone.tokens.add(body.data.token)
-  await phone.context.addInitScript((record) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('_CURR_USER_', record)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(body.data))
-  return phone
-}
-
-/** The screen on top. */
-const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
-      { timeout: 5000 },
-    )
-    .toContain(text)
-}
-
-async function waitFor(page: Page, path: string): Promise<void> {
-  await page.waitForURL('**/' + path, { timeout: 10000 })
-  // The opening animation settles before anything is tapped or photographed.
-  await page.waitForTimeout(450)
-}
-
 async function openTab(phone: Phone, n: 3 | 4): Promise<void> {
   await phone.page.getByTestId(`tab${n}`).click()
-  await waitFor(phone.page, n === 4 ? 'pages/my/home/home' : 'pages/customer/home/home')
+  await waitForScreen(phone.page, n === 4 ? 'pages/my/home/home' : 'pages/customer/home/home')
 }
 
 /** Drags the visible screen down with a finger, as a lawyer does to refresh. */
 async function pullDown(page: Page): Promise<void> {
-  const box = (await screen(page).locator('ion-content').boundingBox())!
+  const box = (await topScreen(page).locator('ion-content').boundingBox())!
   const x = box.x + box.width / 2
   const y0 = box.y + 40
   const cdp = await page.context().newCDPSession(page)
@@ -106,41 +71,44 @@ function requestsTo(page: Page, path: string): { headers: Record<string, string>
   return seen
 }
 
+const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
+  openPhoneLoggedIn(browser, platform, mobile, width)
+
 describe.each([375, 320])('the lawyer account at %d px', (width) => {
   it('logs in from the my tab and sees the profile at once; the customer tab loads on a pull-down', async () => {
     const phone = await openPhone(browser, platform, width)
     const { page } = phone
     await openAtHall(phone)
     await openTab(phone, 3)
-    await expect.poll(() => screen(page).getByText('暂无数据').count()).toBe(1)
-    expect(await screen(page).getByRole('button', { name: '立即登录' }).count()).toBe(1)
+    await expect.poll(() => topScreen(page).getByText('暂无数据').count()).toBe(1)
+    expect(await topScreen(page).getByRole('button', { name: '立即登录' }).count()).toBe(1)
     await phone.shot('customer-signed-out')
 
     await openTab(phone, 4)
-    const my = screen(page)
+    const my = topScreen(page)
     expect(await my.getByTestId('balance').innerText()).toContain('-')
     expect(await my.getByTestId('auth').innerText()).toContain('律师认证（未认证）')
     await phone.shot('my-signed-out')
 
     await my.getByRole('button', { name: '登录注册' }).last().click()
-    await waitFor(page, 'pages/common/login/login')
+    await waitForScreen(page, 'pages/common/login/login')
     await loginWithForm(page, MAIN, PASSWORD)
-    await waitFor(page, 'pages/my/home/home')
-    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
-    expect(await screen(page).getByTestId('mobile').innerText()).toBe(MAIN)
-    expect(await screen(page).getByTestId('balance').innerText()).toContain('1288.50')
-    expect(await screen(page).getByTestId('score').innerText()).toContain('320.00')
-    expect(await screen(page).getByTestId('auth').innerText()).toContain('律师认证（已认证）')
+    await waitForScreen(page, 'pages/my/home/home')
+    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
+    expect(await topScreen(page).getByTestId('mobile').innerText()).toBe(MAIN)
+    expect(await topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
+    expect(await topScreen(page).getByTestId('score').innerText()).toContain('320.00')
+    expect(await topScreen(page).getByTestId('auth').innerText()).toContain('律师认证（已认证）')
     await settled(page)
     await phone.shot('my-signed-in')
 
     // The customer tab keeps its empty figures until it is pulled down.
     await openTab(phone, 3)
-    expect(await screen(page).getByRole('button', { name: '立即登录' }).count()).toBe(0)
-    expect(await screen(page).getByTestId('total-count').innerText()).toBe('0')
+    expect(await topScreen(page).getByRole('button', { name: '立即登录' }).count()).toBe(0)
+    expect(await topScreen(page).getByTestId('total-count').innerText()).toBe('0')
     await pullDown(page)
-    await expect.poll(() => screen(page).getByTestId('total-count').innerText()).not.toBe('0')
-    expect(await screen(page).locator('.cc-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => topScreen(page).getByTestId('total-count').innerText()).not.toBe('0')
+    expect(await topScreen(page).locator('.cc-row').count()).toBeGreaterThan(0)
     await page.waitForTimeout(600)
     await phone.shot('customer-signed-in')
     assertClean(phone)
@@ -153,36 +121,36 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await openAtHall(phone)
     await openTab(phone, 4)
-    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
 
-    await screen(page).getByRole('button', { name: '设置' }).click()
-    await waitFor(page, 'pages/my/setting/home')
-    await expect.poll(() => screen(page).getByTestId('version').innerText()).not.toBe('v1.0.1')
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await waitForScreen(page, 'pages/my/setting/home')
+    await expect.poll(() => topScreen(page).getByTestId('version').innerText()).not.toBe('v1.0.1')
     await phone.shot('settings')
 
-    await screen(page).getByRole('button', { name: '昵称' }).click()
-    await waitFor(page, 'pages/my/setting/nickname')
-    const change = screen(page).getByRole('button', { name: '确定修改' })
+    await topScreen(page).getByRole('button', { name: '昵称' }).click()
+    await waitForScreen(page, 'pages/my/setting/nickname')
+    const change = topScreen(page).getByRole('button', { name: '确定修改' })
     await change.click()
     await expectToast(page, '昵称不能为空')
-    await screen(page).getByPlaceholder('请输入昵称').fill('清和律师')
+    await topScreen(page).getByPlaceholder('请输入昵称').fill('清和律师')
     await settled(page)
     await phone.shot('nickname')
     await change.click()
     await expectToast(page, '昵称修改成功')
     expect(await change.isDisabled()).toBe(true)
-    await waitFor(page, 'pages/my/setting/home')
+    await waitForScreen(page, 'pages/my/setting/home')
 
-    await screen(page).getByRole('button', { name: '头像' }).click()
-    await waitFor(page, 'pages/my/setting/avatar')
-    const save = screen(page).getByRole('button', { name: '保存' })
+    await topScreen(page).getByRole('button', { name: '头像' }).click()
+    await waitForScreen(page, 'pages/my/setting/avatar')
+    const save = topScreen(page).getByRole('button', { name: '保存' })
     await save.click()
     await expectToast(page, '未修改无需保存')
     const chooser = page.waitForEvent('filechooser')
-    await screen(page).getByTestId('pick').click()
+    await topScreen(page).getByTestId('pick').click()
     await (await chooser).setFiles(PICTURE)
     await expect
-      .poll(() => screen(page).getByTestId('avatar').getAttribute('src'))
+      .poll(() => topScreen(page).getByTestId('avatar').getAttribute('src'))
       .toMatch(/\/res\/uploads\/[0-9a-f]{32}\.png$/)
     await settled(page)
     await phone.shot('avatar')
@@ -193,58 +161,60 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expectToast(page, '未修改无需保存')
 
     // Back on the my tab, the changes show after a pull-down.
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/my/setting/home')
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/my/home/home')
-    expect(await screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/my/setting/home')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/my/home/home')
+    expect(await topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
     await pullDown(page)
-    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('清和律师')
+    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('清和律师')
     await expect
-      .poll(() => screen(page).locator('[data-testid="profile"] img').getAttribute('src'))
+      .poll(() => topScreen(page).locator('[data-testid="profile"] img').getAttribute('src'))
       .toMatch(/\/res\/uploads\//)
 
     // Messages: 23 on the platform, ten to a page.
     const pages = requestsTo(page, 'message/list')
-    await screen(page).getByRole('button', { name: '消息' }).click()
-    await waitFor(page, 'pages/my/message/home/home')
-    const cells = screen(page).getByTestId('message')
+    await topScreen(page).getByRole('button', { name: '消息' }).click()
+    await waitForScreen(page, 'pages/my/message/home/home')
+    const cells = topScreen(page).getByTestId('message')
     // Ten to a page; a first page that does not overflow the screen brings the second by itself.
     await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(10)
     await page.waitForTimeout(500)
     await phone.shot('messages')
     const toBottom = async () => {
-      const content = screen(page).locator('ion-content')
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 0))
+      const content = topScreen(page).locator('ion-content')
+      await content.evaluate((el) =>
+        (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 0),
+      )
       await page.waitForTimeout(100)
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom())
+      await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom())
       await page.waitForTimeout(400)
     }
     for (let i = 0; i < 4 && (await cells.count()) < 23; i++) await toBottom()
     await expect.poll(() => cells.count()).toBe(23)
     await toBottom()
-    await expect.poll(() => screen(page).getByTestId('show-txt').innerText()).toBe('加载完成')
+    await expect.poll(() => topScreen(page).getByTestId('show-txt').innerText()).toBe('加载完成')
     expect(pages.map((r) => JSON.parse(r.body) as unknown)).toEqual([
       { _page_: 1, _size_: 10 },
       { _page_: 2, _size_: 10 },
       { _page_: 3, _size_: 10 },
     ])
     await phone.shot('messages-end')
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/my/home/home')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/my/home/home')
 
-    await screen(page).getByTestId('score').click()
-    await waitFor(page, 'pages/my/score/home/home')
-    expect(await screen(page).getByTestId('balance').innerText()).toBe('0')
-    expect(await screen(page).getByTestId('frozen').innerText()).toBe('冻结：0')
-    expect(await screen(page).getByText('暂无明细').count()).toBe(1)
+    await topScreen(page).getByTestId('score').click()
+    await waitForScreen(page, 'pages/my/score/home/home')
+    expect(await topScreen(page).getByTestId('balance').innerText()).toBe('0')
+    expect(await topScreen(page).getByTestId('frozen').innerText()).toBe('冻结：0')
+    expect(await topScreen(page).getByText('暂无明细').count()).toBe(1)
     await phone.shot('points')
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/my/home/home')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/my/home/home')
 
-    await screen(page).getByRole('button', { name: '关于' }).click()
-    await waitFor(page, 'pages/my/about/about')
-    const about = screen(page)
+    await topScreen(page).getByRole('button', { name: '关于' }).click()
+    await waitForScreen(page, 'pages/my/about/about')
+    const about = topScreen(page)
     expect((await about.getByTestId('about-text').innerText()).length).toBeGreaterThan(100)
     expect(await about.getByTestId('call').innerText()).toContain('400-860-1234')
     expect(await about.getByTestId('copy').innerText()).toContain('400-860-1234')
@@ -265,11 +235,11 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const { page } = phone
     await openAtHall(phone)
     await openTab(phone, 4)
-    await screen(page).getByRole('button', { name: '设置' }).click()
-    await waitFor(page, 'pages/my/setting/home')
-    await screen(page).getByRole('button', { name: '修改密码' }).click()
-    await waitFor(page, 'pages/my/setting/pwd')
-    const form = screen(page)
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await waitForScreen(page, 'pages/my/setting/home')
+    await topScreen(page).getByRole('button', { name: '修改密码' }).click()
+    await waitForScreen(page, 'pages/my/setting/pwd')
+    const form = topScreen(page)
     const submit = form.getByRole('button', { name: '确定修改' })
     await submit.click()
     await expectToast(page, '旧密码不能为空')
@@ -287,17 +257,17 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await submit.click()
     await expectToast(page, '密码修改成功')
     expect(await submit.isDisabled()).toBe(true)
-    await waitFor(page, 'pages/my/home/home')
-    expect(await screen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
+    await waitForScreen(page, 'pages/my/home/home')
+    expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
     expect(await page.evaluate(() => localStorage.getItem('_CURR_USER_'))).toBeNull()
 
-    await screen(page).getByRole('button', { name: '登录注册' }).last().click()
-    await waitFor(page, 'pages/common/login/login')
+    await topScreen(page).getByRole('button', { name: '登录注册' }).last().click()
+    await waitForScreen(page, 'pages/common/login/login')
     await loginWithForm(page, '13800000003', 'qs2026new')
-    await waitFor(page, 'pages/my/home/home')
-    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('赵文静')
-    expect(await screen(page).getByTestId('balance').innerText()).toContain('12.50')
-    expect(await screen(page).getByTestId('score').innerText()).toContain('0.00')
+    await waitForScreen(page, 'pages/my/home/home')
+    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('赵文静')
+    expect(await topScreen(page).getByTestId('balance').innerText()).toContain('12.50')
+    expect(await topScreen(page).getByTestId('score').innerText()).toContain('0.00')
     assertClean(phone)
     await phone.close()
   })
@@ -308,29 +278,29 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const removals = requestsTo(page, 'member/push-remove')
     await openAtHall(phone)
     await openTab(phone, 4)
-    await expect.poll(() => screen(page).getByTestId('name').innerText()).toBe('明远律师')
+    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
     const [token] = [...phone.tokens]
-    await screen(page).getByRole('button', { name: '设置' }).click()
-    await waitFor(page, 'pages/my/setting/home')
-    await screen(page).getByRole('button', { name: '退出登录' }).click()
-    await waitFor(page, 'pages/my/home/home')
-    expect(await screen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
-    expect(await screen(page).getByTestId('balance').innerText()).toContain('1288.50')
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await waitForScreen(page, 'pages/my/setting/home')
+    await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+    await waitForScreen(page, 'pages/my/home/home')
+    expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
+    expect(await topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
     await expect.poll(() => removals.length).toBe(1)
     expect(removals[0]!.headers.qvr_token).toBe(token)
 
     for (const entry of ['设置', '消息', 'VIP服务']) {
-      await screen(page).getByRole('button', { name: entry }).click()
-      await waitFor(page, 'pages/common/login/login')
-      await screen(page).getByTestId('back').click()
-      await waitFor(page, 'pages/my/home/home')
+      await topScreen(page).getByRole('button', { name: entry }).click()
+      await waitForScreen(page, 'pages/common/login/login')
+      await topScreen(page).getByTestId('back').click()
+      await waitForScreen(page, 'pages/my/home/home')
     }
-    await screen(page).getByTestId('auth').click()
-    await waitFor(page, 'pages/common/login/login')
+    await topScreen(page).getByTestId('auth').click()
+    await waitForScreen(page, 'pages/common/login/login')
     // Exactly one login screen opens for the certification entry.
     expect(await page.locator('ion-app > ion-router-outlet > .ion-page').count()).toBe(2)
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/my/home/home')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/my/home/home')
 
     await pullDown(page)
     await expectToast(page, '未登录')

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { assertClean, launchBrowser, loginWithForm, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Browser, Page } from 'playwright-core'
+import {
+  assertClean,
+  expectToast,
+  launchBrowser,
+  loginWithForm,
+  openAtHall,
+  openPhone,
+  startLocalPlatform,
+  topScreen,
+  waitForScreen,
+} from './support/app'
 import type { Phone, PlatformHandle } from './support/app'
 import { writeDevPackage } from '../scripts/update-package.ts'
 
@@ -22,24 +32,6 @@ beforeEach(async () => {
   await platform.dev('faults', undefined, 'DELETE')
 })
 
-/** The screen on top. */
-const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-
-async function waitFor(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/' + path, { timeout: 10000 })
-  // The opening animation settles before anything is tapped or photographed.
-  await page.waitForTimeout(450)
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
-      { timeout: 5000 },
-    )
-    .toContain(text)
-}
-
 /** Opens a screen the way a tap elsewhere would (through the app's router). */
 async function openScreen(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -50,7 +42,7 @@ async function openScreen(page: Page, path: string): Promise<void> {
     ).__vue_app__
     void app.config.globalProperties.$router.push(p)
   }, '/' + path)
-  await waitFor(page, path)
+  await waitForScreen(page, path)
 }
 
 async function sessionToken(page: Page): Promise<string> {
@@ -68,7 +60,7 @@ async function sessionToken(page: Page): Promise<string> {
 
 /** Reads the captcha now shown from the service and types it, then asks for the SMS code and types that. */
 async function fillCodes(page: Page, mobile: string): Promise<void> {
-  const s = screen(page)
+  const s = topScreen(page)
   const src = (await s.locator('[data-testid="captcha"] img').getAttribute('src')) ?? ''
   const flow = new URL(src, platform.url).searchParams.get('code') ?? ''
   await expect.poll(async () => (await platform.dev<{ status: string }>(`captcha?code=${flow}`)).status).toBe('SUCCESS')
@@ -116,9 +108,9 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
 
     await openScreen(page, 'pages/common/login/login')
     await phone.shot('login')
-    await screen(page).getByRole('button', { name: '注册' }).click()
-    await waitFor(page, 'pages/common/register/register')
-    const reg = screen(page)
+    await topScreen(page).getByRole('button', { name: '注册' }).click()
+    await waitForScreen(page, 'pages/common/register/register')
+    const reg = topScreen(page)
     await reg.getByRole('button', { name: '注册' }).last().click()
     await expectToast(page, '请认真查看协议在开始注册！！！')
     await reg.getByPlaceholder('请输入您的真实姓名').fill('陈律师')
@@ -130,11 +122,11 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await phone.shot('register')
     await reg.getByRole('button', { name: '注册' }).last().click()
     await expectToast(page, '注册成功^v^')
-    await waitFor(page, 'pages/common/login/login')
+    await waitForScreen(page, 'pages/common/login/login')
 
     await loginWithForm(page, mobile, 'abc12345')
     await expectToast(page, '登录成功')
-    await waitFor(page, 'pages/hall/home/home')
+    await waitForScreen(page, 'pages/hall/home/home')
     const token = await sessionToken(page)
     expect(token).not.toBe('')
     phone.tokens.add(token)
@@ -147,9 +139,9 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     expect(await sessionToken(page)).toBe(token)
 
     await openScreen(page, 'pages/common/login/login')
-    await screen(page).getByRole('button', { name: '忘记密码？' }).click()
-    await waitFor(page, 'pages/common/reset-password/reset-password')
-    const reset = screen(page)
+    await topScreen(page).getByRole('button', { name: '忘记密码？' }).click()
+    await waitForScreen(page, 'pages/common/reset-password/reset-password')
+    const reset = topScreen(page)
     await reset.getByPlaceholder('请输入手机号').fill(mobile)
     await fillCodes(page, mobile)
     await reset.getByPlaceholder('请输入密码').fill('xyz98765')
@@ -157,13 +149,13 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await phone.shot('reset-password')
     await reset.getByRole('button', { name: '确定重置' }).click()
     await expectToast(page, '重置成功^v^')
-    await waitFor(page, 'pages/common/login/login')
+    await waitForScreen(page, 'pages/common/login/login')
 
     await loginWithForm(page, mobile, 'abc12345')
     await expectToast(page, '账号或密码错误')
     await loginWithForm(page, mobile, 'xyz98765')
     await expectToast(page, '登录成功')
-    await waitFor(page, 'pages/hall/home/home')
+    await waitForScreen(page, 'pages/hall/home/home')
     phone.tokens.add(await sessionToken(page))
     assertClean(phone)
     await phone.close()
@@ -174,11 +166,11 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     const { page } = phone
     await openAtHall(phone)
     await openScreen(page, 'pages/common/login/login')
-    await screen(page).getByRole('button', { name: '注册' }).click()
-    await waitFor(page, 'pages/common/register/register')
-    await screen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
-    await waitFor(page, 'pages/common/webview/webview')
-    const frameEl = screen(page).getByTestId('webview-frame')
+    await topScreen(page).getByRole('button', { name: '注册' }).click()
+    await waitForScreen(page, 'pages/common/register/register')
+    await topScreen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
+    await waitForScreen(page, 'pages/common/webview/webview')
+    const frameEl = topScreen(page).getByTestId('webview-frame')
     expect(await frameEl.getAttribute('src')).toBe(platform.url + 'site/agree')
     expect(await frameEl.getAttribute('sandbox')).not.toContain('allow-same-origin')
     const frame = page.frameLocator('[data-testid="webview-frame"]')
@@ -188,21 +180,21 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
 
     // Pages followed inside the frame add history entries of their own.
     await followLinkInFrame(page)
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/common/register/register')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/common/register/register')
     expect(await page.locator('[data-testid="webview-frame"]').count()).toBe(0)
 
     // The system back does the same.
-    await screen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
-    await waitFor(page, 'pages/common/webview/webview')
+    await topScreen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
+    await waitForScreen(page, 'pages/common/webview/webview')
     await followLinkInFrame(page)
     await followLinkInFrame(page)
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
-    await waitFor(page, 'pages/common/register/register')
+    await waitForScreen(page, 'pages/common/register/register')
     expect(await page.locator('[data-testid="webview-frame"]').count()).toBe(0)
     // And the register screen below is still the one that opened it.
-    await screen(page).getByTestId('back').click()
-    await waitFor(page, 'pages/common/login/login')
+    await topScreen(page).getByTestId('back').click()
+    await waitForScreen(page, 'pages/common/login/login')
     assertClean(phone)
     await phone.close()
   })

@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { assertClean, launchBrowser, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Browser, Page } from 'playwright-core'
+import {
+  assertClean,
+  launchBrowser,
+  openAtHall,
+  openPhone,
+  openPhoneLoggedIn,
+  startLocalPlatform,
+  toastTexts,
+  topScreen,
+  waitForScreen,
+} from './support/app'
 import type { Phone, PlatformHandle } from './support/app'
 
 const MAIN = '13800000001'
-const PASSWORD = 'qs123456'
-const APP_KEY = 'qslDevKey2026Local1'
-const API_SIGN = 'd3v'
 
 let platform: PlatformHandle
 let browser: Browser
@@ -23,45 +30,6 @@ beforeEach(async () => {
   await platform.dev('reset', {})
 })
 
-/** Logs in with the platform and puts the record where the app restores its login from at launch. */
-async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
-  const res = await fetch(platform.url + 'v1/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      qvr_app: APP_KEY,
-      qvr_sign: API_SIGN,
-      qvr_token: '',
-      qvr_time: String(Date.now()),
-    },
-    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
-  })
-  const body = (await res.json()) as { status: string; data: { token: string } }
-  expect(body.status).toBe('SUCCESS')
-  const phone = await openPhone(browser, platform, width)
-  phone.tokens.add(body.data.token)
-  await phone.context.addInitScript((record) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('_CURR_USER_', record)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(body.data))
-  return phone
-}
-
-/** The screen on top. */
-const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-
-async function waitFor(page: Page, path: string): Promise<void> {
-  await page.waitForURL('**/' + path + '**', { timeout: 10000 })
-  // Let the opening animation settle before tapping or photographing.
-  await page.waitForTimeout(450)
-}
-
-async function toastTexts(page: Page): Promise<string> {
-  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|'))
-}
-
 function countRequests(page: Page, path: string): () => number {
   let n = 0
   page.on('request', (r) => {
@@ -71,7 +39,7 @@ function countRequests(page: Page, path: string): () => number {
 }
 
 async function noBadText(page: Page): Promise<void> {
-  const body = await screen(page).innerText()
+  const body = await topScreen(page).innerText()
   expect(body).not.toMatch(/undefined|null|NaN|\[object/)
 }
 
@@ -82,7 +50,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const phone = await phoneLoggedIn(MAIN, width)
       const { page } = phone
       await openAtHall(phone)
-      const hall = screen(page)
+      const hall = topScreen(page)
       await expect.poll(() => hall.getByTestId('consult-card').count(), { timeout: 10000 }).toBeGreaterThan(3)
       await page.waitForTimeout(300)
       await noBadText(page)
@@ -94,8 +62,8 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
         .filter({ has: page.getByTestId('state-tag').getByText('咨询中') })
         .first()
       await card.click()
-      await waitFor(page, 'pages/consult/detail/detail?id=')
-      const detail = screen(page)
+      await waitForScreen(page, 'pages/consult/detail/detail?id=')
+      const detail = topScreen(page)
       await expect.poll(() => detail.locator('.consult-card__content').innerText()).not.toBe('')
       const countOf = async () => Number(await detail.locator('[data-glyph="comment"]').innerText())
       const before = await countOf()
@@ -104,8 +72,8 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await phone.shot('consult-detail')
 
       await detail.getByTestId('reply-bar').click()
-      await waitFor(page, 'pages/consult/detail/reply/reply?id=')
-      const reply = screen(page)
+      await waitForScreen(page, 'pages/consult/detail/reply/reply?id=')
+      const reply = topScreen(page)
       const words = `第${width}号回复：建议先固定证据😀`
       await reply.getByTestId('reply-text').fill(words)
       await expect.poll(() => reply.getByTestId('counter').innerText()).toBe(`${words.length}/2000`)
@@ -113,8 +81,8 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await reply.getByTestId('send').click()
       await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('回复成功')
 
-      await waitFor(page, 'pages/consult/detail/detail?id=')
-      const back = screen(page)
+      await waitForScreen(page, 'pages/consult/detail/detail?id=')
+      const back = topScreen(page)
       await expect.poll(() => back.getByTestId('reply').count(), { timeout: 5000 }).toBe(repliesBefore + 1)
       await expect(back.getByTestId('reply').last().locator('.reply__content').innerText()).resolves.toBe(words)
       await expect.poll(async () => Number(await back.locator('[data-glyph="comment"]').innerText())).toBe(before + 1)
@@ -129,9 +97,9 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const { page } = phone
       const pages = countRequests(page, 'question/hall-list')
       await openAtHall(phone)
-      await screen(page).getByTestId('more').click()
-      await waitFor(page, 'pages/hall/consult/list/list')
-      const list = screen(page)
+      await topScreen(page).getByTestId('more').click()
+      await waitForScreen(page, 'pages/hall/consult/list/list')
+      const list = topScreen(page)
       await expect.poll(() => list.getByTestId('consult-card').count()).toBeGreaterThan(3)
       await noBadText(page)
       await phone.shot('hall-list')
@@ -163,16 +131,16 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const { page } = phone
       await openAtHall(phone)
       await page.getByTestId('tab2').click()
-      await waitFor(page, 'pages/consult/home/home')
-      const centre = screen(page)
+      await waitForScreen(page, 'pages/consult/home/home')
+      const centre = topScreen(page)
       await expect.poll(() => centre.getByTestId('consult-card').count()).toBeGreaterThan(0)
       await expect(centre.getByTestId('login').count()).resolves.toBe(0)
       await noBadText(page)
       await phone.shot('consult-centre')
 
       await centre.getByTestId('payfee').click()
-      await waitFor(page, 'pages/consult/payfee/payfee')
-      const pushes = screen(page)
+      await waitForScreen(page, 'pages/consult/payfee/payfee')
+      const pushes = topScreen(page)
       await expect.poll(() => pushes.getByTestId('consult-card').count()).toBeGreaterThan(0)
       await noBadText(page)
       await phone.shot('consult-payfee')
@@ -186,16 +154,16 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const details = countRequests(page, 'question/to_detail')
       await openAtHall(phone)
       await page.getByTestId('tab2').click()
-      await waitFor(page, 'pages/consult/home/home')
-      const centre = screen(page)
+      await waitForScreen(page, 'pages/consult/home/home')
+      const centre = topScreen(page)
       await expect(centre.getByTestId('login').innerText()).resolves.toBe('立即登录')
       await expect(centre.getByTestId('empty').innerText()).resolves.toContain('暂无数据')
       await phone.shot('consult-centre-logged-out')
 
       await page.getByTestId('tab1').click()
-      await waitFor(page, 'pages/hall/home/home')
-      await screen(page).getByTestId('consult-card').first().click()
-      await waitFor(page, 'pages/common/login/login')
+      await waitForScreen(page, 'pages/hall/home/home')
+      await topScreen(page).getByTestId('consult-card').first().click()
+      await waitForScreen(page, 'pages/common/login/login')
       await page.waitForTimeout(1000)
       expect(page.url()).toContain('/pages/common/login/login')
       expect(page.url()).not.toContain('detail')
@@ -205,6 +173,9 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
     })
   },
 )
+
+const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
+  openPhoneLoggedIn(browser, platform, mobile, width)
 
 describe('a long hall list', () => {
   it('5,000 cards keep a bounded number drawn, and the card at the window is the right one', async () => {
@@ -236,9 +207,9 @@ describe('a long hall list', () => {
       })
     })
     await openAtHall(phone)
-    await screen(page).getByTestId('more').click()
-    await waitFor(page, 'pages/hall/consult/list/list')
-    const list = screen(page)
+    await topScreen(page).getByTestId('more').click()
+    await waitForScreen(page, 'pages/hall/consult/list/list')
+    const list = topScreen(page)
     const scrollTo = (fromEnd: number) =>
       list.locator('ion-content').evaluate(async (el, gap) => {
         const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { assertClean, launchBrowser, openAtHall, openPhone, startLocalPlatform } from './support/app'
+import type { Browser, Page } from 'playwright-core'
+import {
+  assertClean,
+  expectToast,
+  launchBrowser,
+  openAtHall,
+  openPhoneLoggedIn,
+  startLocalPlatform,
+  topScreen,
+  waitForScreen,
+} from './support/app'
 import type { Phone, PlatformHandle } from './support/app'
-
-const PASSWORD = 'qs123456'
-const APP_KEY = 'qslDevKey2026Local1'
-const API_SIGN = 'd3v'
 
 let platform: PlatformHandle
 let browser: Browser
@@ -22,56 +27,10 @@ beforeEach(async () => {
   await platform.dev('reset', {})
 })
 
-/** Logs in with the platform and hands the record to the app as the saved login it restores at launch. */
-async function phoneLoggedIn(mobile: string, width: number): Promise<Phone> {
-  const res = await fetch(platform.url + 'v1/member/login', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      qvr_app: APP_KEY,
-      qvr_sign: API_SIGN,
-      qvr_token: '',
-      qvr_time: String(Date.now()),
-    },
-    body: JSON.stringify({ key: mobile, pwd: PASSWORD }),
-  })
-  const body = (await res.json()) as { status: string; data: { token: string } }
-  expect(body.status).toBe('SUCCESS')
-  const phone = await openPhone(browser, platform, width)
-  phone.tokens.add(body.data.token)
-  await phone.context.addInitScript((record) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('_CURR_USER_', record)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(body.data))
-  return phone
-}
-
-/** The screen on top. */
-const screen = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|')),
-      {
-        timeout: 5000,
-      },
-    )
-    .toContain(text)
-}
-
-async function waitFor(page: Page, path: string): Promise<void> {
-  await page.waitForURL('**/' + path, { timeout: 10000 })
-  // The opening animation settles before anything is tapped or photographed.
-  await page.waitForTimeout(450)
-}
-
 async function openMyTab(phone: Phone): Promise<void> {
   await openAtHall(phone)
   await phone.page.getByTestId('tab4').click()
-  await waitFor(phone.page, 'pages/my/home/home')
+  await waitForScreen(phone.page, 'pages/my/home/home')
 }
 
 /** A screenshot without the toasts of earlier steps over it. */
@@ -95,6 +54,9 @@ function countRequests(page: Page, path: string): () => number {
   return () => n
 }
 
+const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
+  openPhoneLoggedIn(browser, platform, mobile, width)
+
 describe.each([375, 320])('membership, certification and wallet at %d px', (width) => {
   it('a certified lawyer buys a membership: a cancelled payment fails, a new tap buys anew, the status then shows it', async () => {
     const phone = await phoneLoggedIn('13800000007', width)
@@ -102,14 +64,14 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const buys = countRequests(page, 'member/vip-buy')
     const orders = countRequests(page, 'pay/order')
     await openMyTab(phone)
-    await screen(page).getByRole('button', { name: 'VIP服务' }).click()
-    await waitFor(page, 'pages/my/vip/home/home')
-    await expect.poll(() => screen(page).getByTestId('vip-banner').textContent()).toContain('未开通VIP')
+    await topScreen(page).getByRole('button', { name: 'VIP服务' }).click()
+    await waitForScreen(page, 'pages/my/vip/home/home')
+    await expect.poll(() => topScreen(page).getByTestId('vip-banner').textContent()).toContain('未开通VIP')
     await shot(phone, 'vip-home-none')
 
-    await screen(page).getByRole('button', { name: '购买VIP' }).click()
-    await waitFor(page, 'pages/my/vip/buy/buy')
-    const tiles = screen(page).getByTestId('vip-package')
+    await topScreen(page).getByRole('button', { name: '购买VIP' }).click()
+    await waitForScreen(page, 'pages/my/vip/buy/buy')
+    const tiles = topScreen(page).getByTestId('vip-package')
     await expect.poll(() => tiles.count()).toBe(3)
     expect((await tiles.allInnerTexts()).map((t) => t.replace(/\s+/g, ''))).toEqual([
       '月度会员￥30.0050.00',
@@ -118,7 +80,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     ])
     await shot(phone, 'vip-buy')
 
-    const buy = screen(page).getByRole('button', { name: '立即购买' })
+    const buy = topScreen(page).getByRole('button', { name: '立即购买' })
     await buy.click()
     await expectToast(page, '请选择购买套餐')
     expect(buys()).toBe(0)
@@ -137,13 +99,13 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
       b.click()
       b.click()
     })
-    await screen(page).getByTestId('busy-mark').waitFor()
+    await topScreen(page).getByTestId('busy-mark').waitFor()
     await buy.click()
     await shot(phone, 'vip-buy-busy')
     release()
     const sheet = page.getByTestId('pay-sheet')
     await sheet.waitFor()
-    expect(await screen(page).getByTestId('busy-mark').count()).toBe(1)
+    expect(await topScreen(page).getByTestId('busy-mark').count()).toBe(1)
     await shot(phone, 'vip-buy-paying')
     expect(buys()).toBe(1)
     expect(orders()).toBe(1)
@@ -151,7 +113,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
 
     await sheet.getByRole('button', { name: '取消' }).click()
     await expectToast(page, '支付失败')
-    await expect.poll(() => screen(page).getByTestId('busy-mark').count()).toBe(0)
+    await expect.poll(() => topScreen(page).getByTestId('busy-mark').count()).toBe(0)
     expect(page.url()).toContain('pages/my/vip/buy/buy')
 
     await buy.click()
@@ -160,12 +122,12 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     expect(orders()).toBe(2)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expectToast(page, '支付成功')
-    await waitFor(page, 'pages/my/vip/home/home')
-    const banner = screen(page).getByTestId('vip-banner')
+    await waitForScreen(page, 'pages/my/vip/home/home')
+    const banner = topScreen(page).getByTestId('vip-banner')
     await expect.poll(() => banner.textContent()).toContain('正常')
     expect(await banner.textContent()).toContain('到期时间')
-    expect(await screen(page).getByTestId('vip-expiry').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/)
-    expect(await screen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(0)
+    expect(await topScreen(page).getByTestId('vip-expiry').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/)
+    expect(await topScreen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(0)
     await shot(phone, 'vip-home-active')
     assertClean(phone)
     await phone.close()
@@ -175,10 +137,10 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const phone = await phoneLoggedIn('13800000006', width)
     const { page } = phone
     await openMyTab(phone)
-    await screen(page).getByRole('button', { name: 'VIP服务' }).click()
-    await waitFor(page, 'pages/my/vip/home/home')
-    await expect.poll(() => screen(page).getByTestId('vip-banner').textContent()).toContain('已过期')
-    expect(await screen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(1)
+    await topScreen(page).getByRole('button', { name: 'VIP服务' }).click()
+    await waitForScreen(page, 'pages/my/vip/home/home')
+    await expect.poll(() => topScreen(page).getByTestId('vip-banner').textContent()).toContain('已过期')
+    expect(await topScreen(page).getByRole('button', { name: '购买VIP' }).count()).toBe(1)
     await shot(phone, 'vip-home-expired')
     assertClean(phone)
     await phone.close()
@@ -188,9 +150,9 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const phone = await phoneLoggedIn('13800000003', width)
     const { page } = phone
     await openMyTab(phone)
-    await screen(page).getByTestId('auth').click()
-    await waitFor(page, 'pages/my/auth/apply/apply')
-    const form = screen(page)
+    await topScreen(page).getByTestId('auth').click()
+    await waitForScreen(page, 'pages/my/auth/apply/apply')
+    const form = topScreen(page)
     const submit = form.getByRole('button', { name: '申请认证' })
     await submit.click()
     await expectToast(page, '姓名不能为空')
@@ -227,8 +189,8 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
       area: '',
     })
     await expectToast(page, '认证申请提交成功')
-    await waitFor(page, 'pages/my/home/home')
-    await expect.poll(() => screen(page).getByTestId('auth').textContent()).toContain('认证审核中')
+    await waitForScreen(page, 'pages/my/home/home')
+    await expect.poll(() => topScreen(page).getByTestId('auth').textContent()).toContain('认证审核中')
     assertClean(phone)
     await phone.close()
   })
@@ -237,16 +199,16 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const phone = await phoneLoggedIn('13800000001', width)
     const { page } = phone
     await openMyTab(phone)
-    await screen(page).getByTestId('balance').click()
-    await waitFor(page, 'pages/my/balance/home/home')
-    expect(await screen(page).getByTestId('balance').textContent()).toBe('0.00')
-    expect(await screen(page).getByTestId('frozen').textContent()).toBe('冻结金额：0.00')
-    expect(await screen(page).getByText('暂无明细').count()).toBe(1)
+    await topScreen(page).getByTestId('balance').click()
+    await waitForScreen(page, 'pages/my/balance/home/home')
+    expect(await topScreen(page).getByTestId('balance').textContent()).toBe('0.00')
+    expect(await topScreen(page).getByTestId('frozen').textContent()).toBe('冻结金额：0.00')
+    expect(await topScreen(page).getByText('暂无明细').count()).toBe(1)
     await shot(phone, 'balance')
 
-    await screen(page).getByRole('button', { name: '提现' }).click()
-    await waitFor(page, 'pages/my/balance/withdraw/withdraw')
-    const form = screen(page)
+    await topScreen(page).getByRole('button', { name: '提现' }).click()
+    await waitForScreen(page, 'pages/my/balance/withdraw/withdraw')
+    const form = topScreen(page)
     await form.getByRole('button', { name: '提现', exact: true }).click()
     await expectToast(page, '请输入提现金额')
     await form.getByRole('button', { name: '全部提现' }).click()
@@ -268,8 +230,8 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
       history.pushState({ ...history.state }, '', '/pages/my/auth/home/home')
       dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
     })
-    await waitFor(page, 'pages/my/auth/home/home')
-    const info = screen(page)
+    await waitForScreen(page, 'pages/my/auth/home/home')
+    const info = topScreen(page)
     const shown = (await info.textContent()) ?? ''
     for (const t of [
       '您还没有认证',
@@ -290,7 +252,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
       .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0))
     await shot(phone, 'auth-home-rows')
     await info.getByRole('button', { name: '立即认证' }).click()
-    await waitFor(page, 'pages/my/auth/apply/apply')
+    await waitForScreen(page, 'pages/my/auth/apply/apply')
     assertClean(phone)
     await phone.close()
   })

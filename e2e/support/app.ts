@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -220,4 +221,9 @@ export function toastTexts(page: Page): Promise<string> {
 /** Screens stacked in the outer outlet (the tab shell counts as one). */
 export function stackedScreens(page: Page): Promise<number> {
   return page.locator('ion-app > ion-router-outlet > .ion-page').count()
+}
+
+/** Waits until a toast with the text is on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
