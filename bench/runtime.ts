@@ -347,58 +347,82 @@ async function longList(ctx: Ctx, login: Record<string, unknown>): Promise<Row[]
 
 interface Form {
   screen: string
-  /** How to reach it from the hall: a gated card tap for login, else an address. */
-  open: 'login' | string
+  /** Login is reached as a lawyer reaches it: a tap on a hall card while logged out. */
+  viaCard?: boolean
   submit: string
   login: boolean
 }
 
-const FORMS: Form[] = [{ screen: 'pages/common/login/login', open: 'login', submit: '登录', login: false }]
+const FORMS: Form[] = [
+  { screen: 'pages/common/login/login', viaCard: true, submit: 'button:has-text("登录")', login: false },
+  { screen: 'pages/common/register/register', submit: 'button[type=submit]', login: false },
+  { screen: 'pages/common/reset-password/reset-password', submit: 'button[type=submit]', login: false },
+  { screen: 'pages/consult/detail/reply/reply?id=ID', submit: '[data-testid=send]', login: true },
+  { screen: 'pages/my/setting/nickname', submit: '.form-button', login: true },
+  { screen: 'pages/my/setting/pwd', submit: '.form-button', login: true },
+  { screen: 'pages/my/balance/withdraw/withdraw', submit: 'button[type=submit]', login: true },
+  { screen: 'pages/my/auth/apply/apply', submit: 'button[type=submit]', login: true },
+]
+
+/** Opens a screen through the app's own router, as its navigation would. */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    type App = { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
+    return app.config.globalProperties.$router.push(to).then(() => undefined)
+  }, '/' + path)
+}
 
 /** INP-style: the longest interaction (tap a field, type, tap submit) from the Event Timing entries. */
 async function inputLatency(ctx: Ctx, login: Record<string, unknown>): Promise<Row[]> {
   const rows: Row[] = []
-  const first = (await hallItems(ctx.app.url))[0]
+  const items = await hallItems(ctx.app.url)
+  const first = items[0]
   for (const f of FORMS) {
     const row: Row = {
       group: 'input',
-      what: `${f.screen.split('/').slice(1, 3).join('/')}: type, tap submit`,
+      what: `${f.screen.split('?')[0]!.slice('pages/'.length)}: type, tap submit`,
       value: NA,
       goal: '≤ 100 ms',
     }
     rows.push(row)
-    if (!first || !has(ctx.root, f.screen) || !has(ctx.root, 'pages/hall/home/home')) continue
-    const { context, page, cdp } = f.login
-      ? await atHall(ctx, login, needleOf(first.content))
-      : await atHall(ctx, {}, needleOf(first.content))
-    if (f.open === 'login') await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().tap()
-    await page.waitForURL('**/' + f.screen)
-    await page.waitForTimeout(600)
-    await page.evaluate(() => {
-      const w = window as unknown as { __inp: Map<number, number> }
-      w.__inp = new Map()
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as PerformanceEventTiming[]) {
-          if (!e.interactionId) continue
-          w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration))
-        }
-      }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit)
-    })
-    await throttle(cdp, THROTTLE)
-    const inputs = page.locator(`${ACTIVE} input:visible, ${ACTIVE} textarea:visible`)
-    const n = await inputs.count()
-    for (let i = 0; i < n; i++) {
-      await inputs.nth(i).tap()
-      await page.keyboard.type('13800000000', { delay: 30 })
+    if (!first || !has(ctx.root, f.screen.split('?')[0]!) || !has(ctx.root, 'pages/hall/home/home')) continue
+    const { context, page, cdp } = await atHall(ctx, f.login ? login : {}, needleOf(first.content))
+    try {
+      if (f.viaCard) await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().tap()
+      else await openScreen(page, f.screen.replace('ID', String(first.id)))
+      await page.waitForURL('**/' + f.screen.split('?')[0] + '**')
+      await page.waitForTimeout(600)
+      await page.evaluate(() => {
+        const w = window as unknown as { __inp: Map<number, number> }
+        w.__inp = new Map()
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as PerformanceEventTiming[]) {
+            if (!e.interactionId) continue
+            w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration))
+          }
+        }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit)
+      })
+      await throttle(cdp, THROTTLE)
+      const top = page.locator(ACTIVE).last()
+      const inputs = top.locator('input:visible, textarea:visible')
+      const n = await inputs.count()
+      for (let i = 0; i < n; i++) {
+        await inputs.nth(i).tap()
+        await page.keyboard.type('13800000000', { delay: 30 })
+      }
+      await top.locator(f.submit).first().tap()
+      await page.waitForTimeout(1500)
+      const worst = await page.evaluate(() =>
+        Math.max(0, ...(window as unknown as { __inp: Map<number, number> }).__inp.values()),
+      )
+      row.value = worst < 16 ? '< 16 ms' : ms(worst)
+      row.ok = worst <= 100
+    } catch (e) {
+      console.warn(`bench: ${f.screen}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+    } finally {
+      await context.close()
     }
-    await page.locator(`${ACTIVE}`).getByRole('button', { name: f.submit, exact: true }).tap()
-    await page.waitForTimeout(1500)
-    const worst = await page.evaluate(() =>
-      Math.max(0, ...(window as unknown as { __inp: Map<number, number> }).__inp.values()),
-    )
-    await context.close()
-    row.value = worst < 16 ? '< 16 ms' : ms(worst)
-    row.ok = worst <= 100
   }
   return rows
 }
