@@ -113,7 +113,7 @@ describe('defensive readers under any value', () => {
     )
   })
 
-  it('imgUrl gives an address without a bad word for any text, number or missing picture field', async () => {
+  it('imgUrl gives an address without a bad word for any picture field the server may send', async () => {
     setupApp()
     await fc.assert(
       fc.property(

@@ -7,9 +7,13 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { testSettings } from '../support/harness'
 import { screenModules } from './drive'
 import { keepsContentOnFailure, keepsTypedValues, record, survivesAnyAnswer } from './properties'
+import { RUNS } from './arbitraries'
 import type { Setting } from './properties'
 import { startLive } from './live'
 import type { Live } from './live'
+
+// The nightly-sized run takes its time.
+const TIMEOUT = Math.max(20000, RUNS * 40)
 
 let live: Live
 let query: Record<string, string>
@@ -31,13 +35,25 @@ describe.each(screenModules())('$screen', ({ screen, load }) => {
     setting = { screen, factory, samples, login: live.login, query }
   }, 30000)
 
-  it('survives any answer: nothing throws, no bad text, state keeps its kinds', async () => {
-    if (setting) await survivesAnyAnswer(setting)
-  })
-  it('keeps what it shows when later answers fail', async () => {
-    if (setting) await keepsContentOnFailure(setting)
-  })
-  it('never loses a typed form value, whatever the answer', async () => {
-    if (setting) await keepsTypedValues(setting)
-  })
+  it(
+    'survives any answer: nothing throws, no bad text, state keeps its kinds',
+    async () => {
+      if (setting) await survivesAnyAnswer(setting)
+    },
+    TIMEOUT,
+  )
+  it(
+    'keeps what it shows when later answers fail',
+    async () => {
+      if (setting) await keepsContentOnFailure(setting)
+    },
+    TIMEOUT,
+  )
+  it(
+    'never loses a typed form value, whatever the answer',
+    async () => {
+      if (setting) await keepsTypedValues(setting)
+    },
+    TIMEOUT,
+  )
 })

@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+/**
+ * Every screen's view, mounted on generated answers grown from the local platform's real ones: the text it draws
+ * and the addresses it puts in pictures and links never read "undefined", "null", "NaN" or "[object Object]",
+ * before and after a pull-down refresh. Ionic's elements are stood in for by plain ones.
+ */
+import './iterator-helpers'
+import { afterAll, beforeAll, describe, it, vi } from 'vitest'
+import * as fc from 'fast-check'
+import { defineComponent, h as el, nextTick, reactive } from 'vue'
+import type { Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setupApp, testSettings } from '../support/harness'
+import type { Scripted } from '../support/harness'
+import { answerFor, BAD_TEXTS, RUNS } from './arbitraries'
+import { screenModules, script } from './drive'
+import { record } from './properties'
+import { startLive } from './live'
+import type { Live } from './live'
+
+const route = reactive({ query: {} as Record<string, string>, path: '/' })
+
+vi.mock('@ionic/vue', () => {
+  const stubs = new Map<string, Component>()
+  const stub = (name: string) => {
+    if (!stubs.has(name))
+      stubs.set(
+        name,
+        defineComponent({
+          name,
+          inheritAttrs: false,
+          setup:
+            (_, { slots }) =>
+            () =>
+              el('div', { 'data-stub': name }, slots.default?.()),
+        }),
+      )
+    return stubs.get(name)
+  }
+  const hooks = { onIonViewWillEnter() {}, onIonViewDidEnter() {}, onIonViewWillLeave() {}, onIonViewDidLeave() {} }
+  const overlay = {
+    create: () => Promise.resolve({ present() {}, dismiss() {}, onDidDismiss: () => Promise.resolve({}) }),
+  }
+  const make = (k: string): unknown =>
+    /^Ion[A-Z]/.test(k)
+      ? stub(k)
+      : /^use[A-Z]/.test(k)
+        ? () => ({ unregister() {} })
+        : /Controller$/.test(k)
+          ? overlay
+          : undefined
+  return new Proxy(hooks as Record<string, unknown>, {
+    get: (t, k) => (typeof k !== 'string' ? undefined : k in t ? t[k] : make(k)),
+    has: (t, k) => typeof k === 'string' && (k in t || make(k) !== undefined),
+  })
+})
+vi.mock('vue-router', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  useRoute: () => route,
+  useRouter: () => ({ push: () => Promise.resolve(), back() {}, replace: () => Promise.resolve() }),
+}))
+
+const views = import.meta.glob<{ default: Component }>('../../src/pages/**/index.vue')
+
+let live: Live
+let query: Record<string, string>
+beforeAll(async () => {
+  live = await startLive()
+  const hall = await live.call('lawyer/hall-center')
+  const id = String(((hall.data as { consults?: { id: number }[] }).consults ?? [])[0]?.id ?? 1)
+  query = { id, code: id, url: testSettings.siteBaseUrl + 'agree', title: '标题', type: '1' }
+}, 30000)
+afterAll(() => live?.close())
+
+/** Bad words in the drawn text, and in picture, link and frame addresses. */
+function badIn(root: Element): string[] {
+  const found: string[] = []
+  const textNow = root.textContent ?? ''
+  for (const b of BAD_TEXTS)
+    if (textNow.includes(b))
+      found.push(`text shows "${b}": …${textNow.slice(Math.max(0, textNow.indexOf(b) - 40), textNow.indexOf(b) + 20)}…`)
+  for (const node of root.querySelectorAll('[src], [href]')) {
+    for (const attr of ['src', 'href']) {
+      const v = node.getAttribute(attr)
+      if (v && BAD_TEXTS.some((b) => v.includes(b)))
+        found.push(`${node.tagName.toLowerCase()} ${attr}="${v.slice(0, 80)}"`)
+    }
+  }
+  return found
+}
+
+// The web page screen only frames a site address (happy-dom does not load frames); nothing of the API's is drawn.
+const withViews = screenModules().filter(
+  (m) => views[`../../src/${m.screen}/index.vue`] && m.screen !== 'pages/common/webview/webview',
+)
+
+describe.each(withViews)('$screen view', ({ screen, load }) => {
+  let samples = new Map<string, unknown>()
+  let view: Component | undefined
+  beforeAll(async () => {
+    const factory = await load()
+    if (factory) samples = await record(factory, screen, live, query)
+    view = (await views[`../../src/${screen}/index.vue`]!()).default
+  }, 30000)
+
+  it(
+    'draws no bad text and no bad address, before and after a pull-down',
+    async () => {
+      if (!view) return
+      const View = view
+      const answers = fc.tuple(
+        ...[...samples].map(([path, sample]) =>
+          fc.array(answerFor(sample), { minLength: 1, maxLength: 3 }).map((l) => [path, l] as [string, Scripted[]]),
+        ),
+      )
+      await fc.assert(
+        fc.asyncProperty(answers, fc.boolean(), async (table, loggedIn) => {
+          const h = setupApp()
+          if (loggedIn) h.store.login(live.login)
+          script(h, new Map(table), { status: 'SUCCESS', msg: '', data: {} })
+          route.query = query
+          const wrapper = mount(View, { attachTo: document.body })
+          try {
+            await flushPromises()
+            await nextTick()
+            const first = badIn(wrapper.element.parentElement ?? wrapper.element)
+            if (first.length) throw new Error(first.join('\n'))
+            const content = wrapper.findComponent({ name: 'ScreenContent' })
+            const refresh = content.exists() ? (content.props('refresh') as (() => unknown) | undefined) : undefined
+            if (refresh) {
+              await refresh()
+              await flushPromises()
+              const after = badIn(wrapper.element.parentElement ?? wrapper.element)
+              if (after.length) throw new Error('after a pull-down: ' + after.join('\n'))
+            }
+          } finally {
+            wrapper.unmount()
+          }
+        }),
+        { numRuns: Math.max(20, Math.round(RUNS / 4)) },
+      )
+    },
+    Math.max(20000, RUNS * 40),
+  )
+})
