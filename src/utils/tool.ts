@@ -13,7 +13,8 @@ function isEmpty(value: unknown): boolean {
 const common = {
   /** The address to show for a picture as the server sends it. */
   imgUrl(p: unknown): string {
-    if (isEmpty(p)) return DEFAULT_HEAD
+    // A record, list or flag where a path belongs would be spelled out into the address.
+    if (isEmpty(p) || (typeof p !== 'string' && typeof p !== 'number')) return DEFAULT_HEAD
     const s = typeof p === 'string' ? p : String(p)
     if (s.includes('/static/') || s.includes('https')) return s
     return appConfig.resDomain + s
