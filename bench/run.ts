@@ -1,6 +1,12 @@
 /**
  * `npm run bench`: builds the app and the peer tabs app side by side and prints sizes and timings with their goals.
  * A figure whose screen does not exist yet shows "n/a". Not part of the test command's pass/fail.
+ *
+ *   tsx bench/run.ts --sizes             bundle sizes only (no browser)
+ *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input or long list
+ *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
+ *
+ * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
