@@ -13,7 +13,7 @@ import { readSettings, useSettings } from './core/settings'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { installPresenter } from './utils/widget'
-import { ionicPresenter } from './utils/ionicPresenter'
+import { lazyPresenter } from './utils/lazyPresenter'
 import { createAppRouter } from './core/router'
 import { installNavigator } from './core/navigation'
 import { createIonicNavigator } from './core/ionicNavigator'
@@ -77,7 +77,7 @@ async function start(): Promise<void> {
   app.use(pinia)
   installStore(pinia)
   app.use(router)
-  installPresenter(ionicPresenter())
+  installPresenter(lazyPresenter())
   installNavigator(createIonicNavigator(app, router))
 
   await launch()

@@ -1,5 +1,21 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
+import { alertController, loadingController, toastController } from '@ionic/core/components'
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import type { WidgetPresenter } from './widget'
+
+// Straight from Ionic's core so that these overlays stay out of the start-up bundle: this module is
+// loaded the first time a toast, dialog or indicator is shown.
+defineAlert()
+defineLoading()
+defineToast()
+
+/** A native-style alert with one button; resolves when dismissed. */
+export async function showAlert(text: string): Promise<void> {
+  const alert = await alertController.create({ message: text, buttons: ['确定'], backdropDismiss: false })
+  await alert.present()
+  await alert.onDidDismiss()
+}
 
 /** Toasts, dialogs and the loading indicator drawn with Ionic overlays (texts are always plain text). */
 export function ionicPresenter(): WidgetPresenter {
@@ -21,7 +37,7 @@ export function ionicPresenter(): WidgetPresenter {
           cssClass: icon ? 'qs-toast qs-toast--icon' : 'qs-toast',
         })
         .then((t) => {
-          if (mine !== latest) return
+          if (mine !== latest) return t.remove()
           shown = t
           return t.present()
         })
@@ -40,7 +56,7 @@ export function ionicPresenter(): WidgetPresenter {
     showLoading(title) {
       loadingWanted = true
       void loadingController.create({ message: title }).then(async (l) => {
-        if (!loadingWanted) return
+        if (!loadingWanted) return l.remove()
         loading = l
         await l.present()
       })

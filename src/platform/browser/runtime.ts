@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/vue'
 import type { AppRuntime, Clipboard, Dialer, SystemInfo } from '../types'
 
 export function browserSystem(): SystemInfo {
@@ -35,9 +34,8 @@ export function browserRuntime(): AppRuntime {
       await face.load()
     },
     async alert(text) {
-      const alert = await alertController.create({ message: text, buttons: ['确定'], backdropDismiss: false })
-      await alert.present()
-      await alert.onDidDismiss()
+      const { showAlert } = await import('@/utils/ionicPresenter')
+      await showAlert(text)
     },
   }
 }
