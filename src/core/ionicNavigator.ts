@@ -66,6 +66,14 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       if (ion.canGoBack()) ion.back(popOut)
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
+    prefetch(location) {
+      for (const record of router.resolve(location).matched) {
+        for (const view of Object.values(record.components ?? {})) {
+          // Lazy views are loader functions; calling one only fetches the chunk.
+          if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined)
+        }
+      }
+    },
     switchTab(location) {
       switching ??= rewindAndShow(location).finally(() => {
         switching = undefined

@@ -9,6 +9,8 @@ export interface Navigator {
   back(): void
   /** Shows a tab and closes every screen that is not a tab. */
   switchTab(location: string): Promise<void>
+  /** Fetches a screen's code ahead of time, so that opening it later draws at once. */
+  prefetch?(location: string): void
 }
 
 let navigator: Navigator | undefined
@@ -50,4 +52,10 @@ export function switchTab(path: string): Promise<void> {
   const location = '/' + path.replace(/^\//, '')
   if (!isTab(location)) return Promise.resolve()
   return nav().switchTab(location)
+}
+
+/** Fetches the code of a screen given by its catalogue path ahead of time; nothing else happens. */
+export function prefetch(path: string): void {
+  const location = '/' + path.replace(/^\//, '')
+  if (isScreen(location)) navigator?.prefetch?.(location)
 }

@@ -42,7 +42,11 @@ export function num(v: unknown, fallback = 0): number {
 /** Money with exactly two decimals ("12.50"); the fallback when the value is not a number. */
 export function money(v: unknown, fallback = '0.00'): string {
   const n = num(v, Number.NaN)
-  return Number.isFinite(n) ? n.toFixed(2) : fallback
+  if (!Number.isFinite(n)) return fallback
+  // toFixed switches to exponent notation from 1e21 on.
+  return Math.abs(n) < 1e21
+    ? n.toFixed(2)
+    : n.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
 export interface Pager {

@@ -1,5 +1,5 @@
 import { screenDelay } from '@/core/delay'
-import { switchTab } from '@/core/navigation'
+import { prefetch, switchTab } from '@/core/navigation'
 import { createVersionUploader } from '@/components/version-uploader/versionUploader'
 
 export const CHECK_DELAY_MS = 200
@@ -17,6 +17,8 @@ export function createStartupPage() {
   }
 
   function onViewDrawn(): void {
+    // The hall is shown next: fetch its code while the version check and the wait run.
+    prefetch(HALL_TAB)
     check.start(CHECK_DELAY_MS, () => void uploader.checkVersion(onChecked))
   }
 
