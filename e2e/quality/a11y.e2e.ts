@@ -59,10 +59,7 @@ const SCREENS: [string, boolean][] = [
  * Found and reported, not yet mended: [screen, axe rule]. The check fails on anything else, and on these once
  * they are gone (so the entry is removed with the fix).
  */
-const KNOWN: [string, string][] = [
-  // The banner carousel's track scrolls sideways but cannot take keyboard focus.
-  ['pages/hall/home/home', 'scrollable-region-focusable'],
-]
+const KNOWN: [string, string][] = []
 
 /**
  * Text colours the design fixes (greys such as #8F8F94 and #999 on white) fall below 4.5:1; they are printed as
