@@ -49,12 +49,12 @@ function isNativeShell(): boolean {
 }
 
 async function start(): Promise<void> {
-  const read = readSettings(import.meta.env, window.location.href)
+  const native = isNativeShell()
+  const read = readSettings(import.meta.env, window.location.href, { allowRelative: !native })
   if (!read.ok) return refuse(read.problems)
   const settings = read.settings
   useSettings(settings)
 
-  const native = isNativeShell()
   if (native) {
     // Loaded only inside the Android/iOS shells, so the web bundle carries none of it.
     const { createNativePlatform } = await import('./platform/native')

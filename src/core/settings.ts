@@ -48,12 +48,23 @@ export function isAllowedAddress(address: string): boolean {
  * Reads and checks the settings. Addresses may be given relative to the page's own address
  * (the development build is served by the local platform service); they are resolved here once.
  */
-export function readSettings(env: RawSettings, pageUrl: string): SettingsResult {
+export function readSettings(
+  env: RawSettings,
+  pageUrl: string,
+  opts: { allowRelative?: boolean } = {},
+): SettingsResult {
+  // Relative addresses only make sense when the app is served by the platform it talks to (development);
+  // inside a phone shell they would point at the shell's own local server.
+  const allowRelative = opts.allowRelative ?? true
   const problems: string[] = []
   const address = (key: keyof ImportMetaEnv, label: string, required = true): string => {
     const raw = (env[key] ?? '').trim()
     if (raw === '') {
       if (required) problems.push(`${label} (${key}) 未设置`)
+      return ''
+    }
+    if (!allowRelative && !/^[a-z][a-z0-9+.-]*:/i.test(raw)) {
+      problems.push(`${label} (${key}) 必须是完整地址`)
       return ''
     }
     let resolved: string

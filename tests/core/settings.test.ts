@@ -45,4 +45,10 @@ describe('about text setting', () => {
     expect(own.ok && own.settings.aboutText).toBe('某平台简介')
     expect(blank.ok && blank.settings.aboutText).toBe(DEFAULT_ABOUT_TEXT)
   })
+
+  it('refuses relative addresses inside a phone shell, where they would point at the shell itself', () => {
+    const r = readSettings({ ...good, VITE_API_BASE_URL: '/' }, 'https://localhost/', { allowRelative: false })
+    expect(r.ok).toBe(false)
+    expect(readSettings(good, 'https://localhost/', { allowRelative: false }).ok).toBe(true)
+  })
 })
