@@ -49,11 +49,18 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8787'
 const proxied = ['/v1', '/site', '/res', '/dev']
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [
+    // "/static/…" in templates stays an address of the static folder rather than becoming a bundled asset.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+  ],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': join(root, 'src') } },
-  optimizeDeps: { entries: ['index.html'] },
+  // Scan every screen up front so that opening one in development never re-bundles dependencies mid-run.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts', '!src/platform/fake.ts'],
+  },
   server: {
     host: '127.0.0.1',
     // Native shells hold copies of the web build; the platform's data folder changes at run time.
