@@ -5,6 +5,7 @@ import { widget } from '@/utils/widget'
 import { isRecord } from '@/utils/read'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from './store'
 import { switchTab, toPage } from './navigation'
+import { followTextScale } from './textScale'
 
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
@@ -38,6 +39,7 @@ export async function launch(): Promise<void> {
   const p = platform()
   const store = sessionStore()
 
+  followTextScale()
   for (const f of FONTS) void p.runtime.registerFont(f.family, f.url).catch(() => undefined)
 
   // The store holds the restored token before any screen calls the API.

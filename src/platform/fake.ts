@@ -33,6 +33,8 @@ export interface FakePlatform extends Platform {
   exited: number
   restarted: number
   version: string
+  /** Changes the phone's text-size setting, as the lawyer would in the system settings. */
+  setTextScale(scale: number): void
 }
 
 export function json(body: unknown, status = 200): HttpResponse {
@@ -42,6 +44,8 @@ export function json(body: unknown, status = 200): HttpResponse {
 export function createFakePlatform(): FakePlatform {
   const clicks: ((m: PushMessage) => void)[] = []
   const receives: ((m: PushMessage) => void)[] = []
+  const scaleWatchers: ((scale: number) => void)[] = []
+  let textScale = 1
   const fake: FakePlatform = {
     data: new Map(),
     requests: [],
@@ -63,6 +67,10 @@ export function createFakePlatform(): FakePlatform {
     exited: 0,
     restarted: 0,
     version: '1.2.23',
+    setTextScale(scale) {
+      textScale = scale
+      scaleWatchers.forEach((w) => w(scale))
+    },
 
     storage: {
       get: (k) => Promise.resolve(fake.data.get(k) ?? null),
@@ -112,7 +120,14 @@ export function createFakePlatform(): FakePlatform {
       restart: () => void fake.restarted++,
     },
     appInfo: { versionName: () => Promise.resolve(fake.version) },
-    system: { statusBarHeight: () => 20, osName: () => 'android' },
+    system: {
+      statusBarHeight: () => 20,
+      osName: () => 'android',
+      watchTextScale: (onScale) => {
+        scaleWatchers.push(onScale)
+        onScale(textScale)
+      },
+    },
     runtime: {
       openWithSystem: (url) => void fake.opened.push(url),
       exitApp: () => void fake.exited++,

@@ -107,6 +107,11 @@ export interface SystemInfo {
   statusBarHeight(): number
   /** Operating system name in lower case ("android", "ios"; "web" in a browser). */
   osName(): string
+  /**
+   * The phone's text-size setting as a factor of the normal size (1 = 100 %): called with the current value, and
+   * again whenever the lawyer changes it while the app runs.
+   */
+  watchTextScale(onScale: (scale: number) => void): void
 }
 
 export interface AppRuntime {

@@ -62,6 +62,7 @@ export const mocks = {
   AppLauncher: { openUrl: vi.fn() },
   Clipboard: { write: vi.fn() },
   Dialog: { alert: vi.fn() },
+  TextZoom: { getPreferred: vi.fn(), set: vi.fn() },
 }
 
 /** Every plugin answering as on a phone where all goes well. */
@@ -100,6 +101,8 @@ export function resetCapacitorMocks(): void {
   m.AppLauncher.openUrl.mockReset().mockResolvedValue({ completed: true })
   m.Clipboard.write.mockReset().mockResolvedValue(undefined)
   m.Dialog.alert.mockReset().mockResolvedValue(undefined)
+  m.TextZoom.getPreferred.mockReset().mockResolvedValue({ value: 1 })
+  m.TextZoom.set.mockReset().mockResolvedValue(undefined)
 }
 resetCapacitorMocks()
 
@@ -117,6 +120,7 @@ vi.mock('@capacitor/camera', () => ({
 }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: mocks.CapacitorWechat }))
 vi.mock('@capacitor/app', () => ({ App: mocks.App }))
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: mocks.TextZoom }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: mocks.AppLauncher }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: mocks.Clipboard }))
 vi.mock('@capacitor/dialog', () => ({ Dialog: mocks.Dialog }))

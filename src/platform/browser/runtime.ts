@@ -19,6 +19,10 @@ export function browserSystem(): SystemInfo {
       if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
       return 'web'
     },
+    watchTextScale(onScale) {
+      // The browser's own font-size setting is the root font size (16 px when left alone).
+      onScale(parseFloat(getComputedStyle(document.documentElement).fontSize) / 16)
+    },
   }
 }
 

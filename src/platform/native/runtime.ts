@@ -3,6 +3,7 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import { Dialog } from '@capacitor/dialog'
+import { TextZoom } from '@capacitor/text-zoom'
 import type { AppInfo, AppRuntime, Clipboard, Dialer, SystemInfo } from '../types'
 
 export function nativeAppInfo(): AppInfo {
@@ -30,6 +31,19 @@ export function nativeSystem(): SystemInfo {
       return height
     },
     osName: () => Capacitor.getPlatform().toLowerCase(),
+    watchTextScale(onScale) {
+      const android = Capacitor.getPlatform() === 'android'
+      const read = async () => {
+        const { value } = await TextZoom.getPreferred()
+        // The app sizes its text itself; the WebView's own text zoom would apply the setting a second time.
+        if (android) await TextZoom.set({ value: 1 })
+        onScale(value)
+      }
+      const reread = () => void read().catch(() => undefined)
+      reread()
+      // The setting is changed in the system settings, that is while the app is in the background.
+      void App.addListener('resume', reread).catch(() => undefined)
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 import { emit, listeners, mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   handBackKeyToWebLayer,
   nativeAppInfo,
@@ -71,4 +71,21 @@ describe('native app facilities', () => {
     emit('App', 'backButton', { canGoBack: false })
     expect(mocks.App.exitApp).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['android', [{ value: 1 }]],
+    ['ios', []],
+  ])(
+    'reports the text-size setting on %s, again after the app comes back, with the WebView zoom reset',
+    async (os, resets) => {
+      mocks.Capacitor.getPlatform.mockReturnValue(os)
+      mocks.TextZoom.getPreferred.mockResolvedValueOnce({ value: 1.3 }).mockResolvedValueOnce({ value: 2 })
+      const seen: number[] = []
+      nativeSystem().watchTextScale((s) => seen.push(s))
+      await vi.waitFor(() => expect(seen).toEqual([1.3]))
+      emit('App', 'resume', {})
+      await vi.waitFor(() => expect(seen).toEqual([1.3, 2]))
+      expect(mocks.TextZoom.set.mock.calls.map(([o]) => o)).toEqual(resets.length ? [...resets, ...resets] : [])
+    },
+  )
 })
