@@ -2,11 +2,10 @@
  * Accessibility of every screen that exists: axe-core finds no serious or critical violation, and controls that
  * show only an icon (back, eye, tick box, tab icons) have a name.
  */
-import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { assertClean, launchBrowser, openPhone } from '../support/app.ts'
-import { axe, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
+import { SCREENS, axe, exists, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
 import type { AxeViolation, QualityPlatform } from './support.ts'
 import type { Phone } from '../support/app.ts'
 
@@ -24,36 +23,6 @@ afterAll(async () => {
   await browser?.close()
   await platform?.close()
 })
-
-const exists = (path: string) => existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
-
-// [screen path with query, opened logged in]
-const SCREENS: [string, boolean][] = [
-  ['pages/common/login/login', false],
-  ['pages/common/register/register', false],
-  ['pages/common/reset-password/reset-password', false],
-  ['pages/hall/home/home', true],
-  ['pages/hall/consult/list/list', true],
-  ['pages/consult/detail/detail?id=ID', true],
-  ['pages/consult/detail/reply/reply?id=ID', true],
-  ['pages/consult/home/home', true],
-  ['pages/consult/payfee/payfee', true],
-  ['pages/customer/home/home', true],
-  ['pages/my/home/home', true],
-  ['pages/my/message/home/home', true],
-  ['pages/my/score/home/home', true],
-  ['pages/my/setting/home', true],
-  ['pages/my/setting/avatar', true],
-  ['pages/my/setting/nickname', true],
-  ['pages/my/setting/pwd', true],
-  ['pages/my/about/about', true],
-  ['pages/my/auth/apply/apply', true],
-  ['pages/my/auth/home/home', true],
-  ['pages/my/balance/home/home', true],
-  ['pages/my/balance/withdraw/withdraw', true],
-  ['pages/my/vip/home/home', true],
-  ['pages/my/vip/buy/buy', true],
-]
 
 /**
  * Found and reported, not yet mended: [screen, axe rule]. The check fails on anything else, and on these once

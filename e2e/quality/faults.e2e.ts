@@ -3,12 +3,11 @@
  * malformed JSON, a dropped connection, a slow answer and "TOKEN_TIMEOUT". The screen keeps what it shows, the
  * refresh indicator stops, nothing throws, the session stays, and the screen works again once the fault is gone.
  */
-import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { assertClean, launchBrowser, openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { BAD_TEXTS, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
+import { BAD_TEXTS, exists, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
 
 type Mode = 'http500' | 'malformed' | 'drop' | 'slow' | 'TOKEN_TIMEOUT'
@@ -31,8 +30,6 @@ afterAll(async () => {
   await browser?.close()
   await platform?.close()
 })
-
-const exists = (path: string) => existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
 
 /** What the top screen shows, without the refresher's own words. */
 const shown = (page: Page) => top(page).evaluate((el) => (el as HTMLElement).innerText)

@@ -2,12 +2,11 @@
  * A lawyer's whole session, logged in through the form: the session token never reaches the console nor any
  * request address except the picture upload's; and a double tap on a submit control sends only what it may.
  */
-import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { assertClean, launchBrowser, loginWithForm, openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { launch, loggedInPhone, MAIN, open, startQualityPlatform, top } from './support.ts'
+import { MAIN, exists, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
 
 let platform: QualityPlatform
@@ -24,8 +23,6 @@ afterAll(async () => {
   await browser?.close()
   await platform?.close()
 })
-
-const exists = (path: string) => existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
 
 describe('the session token', () => {
   it('stays out of the console and of every request address but the upload', async () => {

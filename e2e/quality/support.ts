@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -89,6 +89,38 @@ export async function loggedInPhone(browser: Browser, platform: QualityPlatform,
   }, JSON.stringify(record))
   return phone
 }
+
+/** Whether the screen at a path (with its query) has been built. */
+export const exists = (path: string): boolean =>
+  existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
+
+/** Every screen a lawyer can reach: [path with query (ID: a consultation), opened logged in]. */
+export const SCREENS: [string, boolean][] = [
+  ['pages/common/login/login', false],
+  ['pages/common/register/register', false],
+  ['pages/common/reset-password/reset-password', false],
+  ['pages/hall/home/home', true],
+  ['pages/hall/consult/list/list', true],
+  ['pages/consult/detail/detail?id=ID', true],
+  ['pages/consult/detail/reply/reply?id=ID', true],
+  ['pages/consult/home/home', true],
+  ['pages/consult/payfee/payfee', true],
+  ['pages/customer/home/home', true],
+  ['pages/my/home/home', true],
+  ['pages/my/message/home/home', true],
+  ['pages/my/score/home/home', true],
+  ['pages/my/setting/home', true],
+  ['pages/my/setting/avatar', true],
+  ['pages/my/setting/nickname', true],
+  ['pages/my/setting/pwd', true],
+  ['pages/my/about/about', true],
+  ['pages/my/auth/apply/apply', true],
+  ['pages/my/auth/home/home', true],
+  ['pages/my/balance/home/home', true],
+  ['pages/my/balance/withdraw/withdraw', true],
+  ['pages/my/vip/home/home', true],
+  ['pages/my/vip/buy/buy', true],
+]
 
 /** The screen on top. */
 export const top = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
