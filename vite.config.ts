@@ -48,12 +48,17 @@ function staticFolder(): Plugin {
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8787'
 const proxied = ['/v1', '/site', '/res', '/dev']
 
+/**
+ * "/static/…" in templates stays an address of the static folder rather than becoming a bundled asset; the
+ * pull-down refresher is used as Ionic's own custom element (loaded late, see src/components/refresher.ts).
+ */
+export const vueTemplate = {
+  transformAssetUrls: { includeAbsolute: false },
+  compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
+}
+
 export default defineConfig({
-  plugins: [
-    // "/static/…" in templates stays an address of the static folder rather than becoming a bundled asset.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    staticFolder(),
-  ],
+  plugins: [vue({ template: vueTemplate }), staticFolder()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': join(root, 'src') } },

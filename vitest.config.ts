@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vueTemplate } from './vite.config'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: vueTemplate })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'platform/tests/**/*.test.ts'],

@@ -1,0 +1,28 @@
+/**
+ * The pull-down indicator is invisible until the lawyer pulls, so its code is not part of a screen's first
+ * draw: it is fetched and defined once the screen is idle, then placed into the scrolling area.
+ */
+let defined: Promise<void> | undefined
+
+export function defineRefresher(): Promise<void> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([refresher, content]) => {
+    refresher.defineCustomElement()
+    content.defineCustomElement()
+  })
+  // A failed fetch (offline at that moment) is tried again by the next screen.
+  defined.catch(() => (defined = undefined))
+  return defined
+}
+
+/** Runs once the page is idle (iOS WebViews have no idle callback: a short timer stands in). */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(run, 200)
+  return () => clearTimeout(id)
+}
