@@ -476,7 +476,7 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
           kept[key] = typed[key]!
         }
       } else {
-        // No answer: nothing is said.
+        // No answer (or a refused upload, whose status is not read): nothing is said.
         expect(await toastTexts(page)).toBe('')
       }
       expect(kept).toEqual(typed)
