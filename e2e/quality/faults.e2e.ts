@@ -14,7 +14,8 @@ type Mode = 'http500' | 'malformed' | 'drop' | 'slow' | 'TOKEN_TIMEOUT'
 const MODES: Mode[] = ['http500', 'malformed', 'drop', 'slow', 'TOKEN_TIMEOUT']
 const SLOW_MS = 2500
 
-const fault = (path: string, mode: Mode, times: number | null = 1) =>
+// Chromium sends a request again by itself when a reused connection drops: a dropped answer is dropped twice.
+const fault = (path: string, mode: Mode, times: number | null = mode === 'drop' ? 2 : 1) =>
   mode === 'TOKEN_TIMEOUT'
     ? { path, mode: 'status', status: 'TOKEN_TIMEOUT', times }
     : { path, mode, delayMs: SLOW_MS, times }
@@ -80,12 +81,13 @@ describe.each(REFRESHING.filter(([s]) => exists(s)))('%s under faults of %s', (s
     await pullDown(phone.page)
     await asked
     await settled(phone.page)
+    await platform.dev(`faults?path=${encodeURIComponent(path)}`, undefined, 'DELETE')
     const during = await shown(phone.page)
     expect(during).toBe(before)
     clean(during)
     expect(await stillLoggedIn(phone.page)).toBe(true)
 
-    // The fault was for one answer: the next pull-down is answered and shown.
+    // The fault is gone: the next pull-down is answered and shown.
     const answered = phone.page.waitForResponse(
       (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
     )
@@ -117,6 +119,7 @@ describe('consultation detail under faults of question/to_detail', () => {
       await open(phone.page, `pages/consult/detail/detail?id=${id}`)
       if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
       clean(await shown(phone.page))
+      await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
       await top(phone.page).locator('[data-testid=back]').tap()
       await phone.page.waitForURL('**/pages/hall/home/home')
       await phone.page.waitForTimeout(400)
