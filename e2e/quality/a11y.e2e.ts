@@ -2,27 +2,13 @@
  * Accessibility of every screen that exists: axe-core finds no serious or critical violation, and controls that
  * show only an icon (back, eye, tick box, tab icons) have a name.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { assertClean, launchBrowser, openPhone } from '../support/app.ts'
-import { SCREENS, axe, exists, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
-import type { AxeViolation, QualityPlatform } from './support.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { assertClean, openPhone } from '../support/app.ts'
+import { SCREENS, axe, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
+import type { AxeViolation } from './support.ts'
 import type { Phone } from '../support/app.ts'
 
-let platform: QualityPlatform
-let browser: Browser
-let consultId = '1'
-
-beforeAll(async () => {
-  platform = await startQualityPlatform()
-  browser = await launchBrowser()
-  const hall = await platform.call('lawyer/hall-center')
-  consultId = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = qualityRun()
 
 /**
  * Found and reported, not yet mended: [screen, axe rule]. The check fails on anything else, and on these once
@@ -78,7 +64,7 @@ async function unnamedIconControls(phone: Phone): Promise<string[]> {
 
 describe('accessibility', () => {
   it('the start-up screen has no serious or critical violation', async () => {
-    const phone = await openPhone(browser, platform)
+    const phone = await openPhone(run.browser, run.platform)
     await phone.page.goto('/')
     await phone.page.locator('[data-testid=startup]').waitFor()
     expect(await findings(phone)).toEqual([])
@@ -96,7 +82,7 @@ describe('accessibility', () => {
   async function phoneFor(logged: boolean): Promise<Phone> {
     const key = logged ? 'in' : 'out'
     if (!phones[key]) {
-      const phone = logged ? await loggedInPhone(browser, platform) : await openPhone(browser, platform)
+      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
       await launch(phone)
       phones[key] = phone
     }
@@ -107,7 +93,7 @@ describe('accessibility', () => {
     '%s: no serious or critical violation, icon controls named',
     async (path, logged) => {
       const phone = await phoneFor(logged)
-      await open(phone.page, path.replace('ID', consultId))
+      await open(phone.page, path.replace('ID', run.consultId))
       await top(phone.page).waitFor()
       const found = (await findings(phone)).map((v) => v.id)
       const known = KNOWN.filter(([p]) => p === path).map(([, id]) => id)

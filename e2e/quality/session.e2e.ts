@@ -2,31 +2,17 @@
  * A lawyer's whole session, logged in through the form: the session token never reaches the console nor any
  * request address except the picture upload's; and a double tap on a submit control sends only what it may.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { assertClean, launchBrowser, loginWithForm, openPhone } from '../support/app.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { assertClean, loginWithForm, openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { MAIN, exists, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
-import type { QualityPlatform } from './support.ts'
+import { MAIN, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
 
-let platform: QualityPlatform
-let browser: Browser
-let consultId = '1'
-
-beforeAll(async () => {
-  platform = await startQualityPlatform()
-  browser = await launchBrowser()
-  const hall = await platform.call('lawyer/hall-center')
-  consultId = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = qualityRun()
 
 describe('the session token', () => {
   it('stays out of the console and of every request address but the upload', async () => {
-    const phone = await openPhone(browser, platform)
+    const phone = await openPhone(run.browser, run.platform)
     const urls: string[] = []
     phone.page.on('request', (r) => urls.push(r.url()))
     await launch(phone)
@@ -38,11 +24,11 @@ describe('the session token', () => {
     await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 10000 })
     expect(phone.tokens.size).toBe(1)
     // Failing answers too, where a careless client would log what it sent.
-    await platform.dev('faults', { path: 'lawyer/consult-center', mode: 'http500', times: 1 })
-    await platform.dev('faults', { path: 'message/list', mode: 'malformed', times: 1 })
+    await run.platform.dev('faults', { path: 'lawyer/consult-center', mode: 'http500', times: 1 })
+    await run.platform.dev('faults', { path: 'message/list', mode: 'malformed', times: 1 })
     for (const path of [
-      `pages/consult/detail/detail?id=${consultId}`,
-      `pages/consult/detail/reply/reply?id=${consultId}`,
+      `pages/consult/detail/detail?id=${run.consultId}`,
+      `pages/consult/detail/reply/reply?id=${run.consultId}`,
       'pages/consult/home/home',
       'pages/customer/home/home',
       'pages/my/home/home',
@@ -55,7 +41,7 @@ describe('the session token', () => {
       await open(phone.page, path)
     }
     const token = [...phone.tokens][0]!
-    const leaks = urls.filter((u) => u.includes(token) && !u.startsWith(platform.url + 'site/api/upload/oss?'))
+    const leaks = urls.filter((u) => u.includes(token) && !u.startsWith(run.platform.url + 'site/api/upload/oss?'))
     expect(leaks).toEqual([])
     expect(phone.console.filter((line) => line.includes(token))).toEqual([])
     assertClean(phone)
@@ -106,10 +92,10 @@ describe('a double tap on a submit control', () => {
   it.each(SUBMITS.filter(([s]) => exists(s)))(
     '%s sends %s as often as allowed',
     async (screen, path, control, allowed, logged, first) => {
-      const phone = logged ? await loggedInPhone(browser, platform) : await openPhone(browser, platform)
+      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
       phones.push(phone)
       await launch(phone)
-      await open(phone.page, screen.replace('ID', consultId))
+      await open(phone.page, screen.replace('ID', run.consultId))
       await fillAll(phone.page)
       if (first) {
         // Until the choice shows: a tap during the opening animation may miss.
@@ -125,10 +111,10 @@ describe('a double tap on a submit control', () => {
       phone.page.on('request', (r) => {
         if (r.url().endsWith('/v1/' + path)) sent++
       })
-      await platform.dev('faults', { path, mode: 'slow', delayMs: 1500, times: 2 })
+      await run.platform.dev('faults', { path, mode: 'slow', delayMs: 1500, times: 2 })
       await doubleTap(phone.page, control)
       await phone.page.waitForTimeout(2500)
-      await platform.dev('faults', undefined, 'DELETE')
+      await run.platform.dev('faults', undefined, 'DELETE')
       expect(sent).toBe(allowed)
     },
   )

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
+import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startPlatform } from '../../platform/src/server.ts'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
-import { openPhone } from '../support/app.ts'
+import { launchBrowser, openPhone } from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -73,6 +74,29 @@ export async function startQualityPlatform(): Promise<QualityPlatform> {
 }
 
 export const MAIN = SEED_LOGINS[0]!
+
+export interface QualityRun {
+  platform: QualityPlatform
+  browser: Browser
+  /** The first consultation of the hall. */
+  consultId: string
+}
+
+/** The local platform and a browser for one test file: started before its tests, closed after them. */
+export function qualityRun(): Readonly<QualityRun> {
+  const run = { consultId: '1' } as QualityRun
+  beforeAll(async () => {
+    run.platform = await startQualityPlatform()
+    run.browser = await launchBrowser()
+    const hall = await run.platform.call('lawyer/hall-center')
+    run.consultId = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
+  })
+  afterAll(async () => {
+    await run.browser?.close()
+    await run.platform?.close()
+  })
+  return run
+}
 
 /** A phone whose app starts logged in as the main seeded lawyer (the record restored at launch). */
 export async function loggedInPhone(browser: Browser, platform: QualityPlatform, width = 375): Promise<Phone> {

@@ -3,27 +3,13 @@
  * shows all of its text, nothing is cut off by a box that does not grow, and nothing runs out of the screen sideways.
  * Text the design truncates on purpose (one line with an ellipsis, or a clamp to a number of lines) is left alone.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { assertClean, launchBrowser, openPhone } from '../support/app.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { assertClean, openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { SCREENS, exists, launch, loggedInPhone, open, startQualityPlatform, top } from './support.ts'
-import type { QualityPlatform } from './support.ts'
+import { SCREENS, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
 
-let platform: QualityPlatform
-let browser: Browser
-let consultId = '1'
-
-beforeAll(async () => {
-  platform = await startQualityPlatform()
-  browser = await launchBrowser()
-  const hall = await platform.call('lawyer/hall-center')
-  consultId = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = qualityRun()
 
 /** The browser's font size; TEXT_PX runs the same checks at another size (16 is the normal one). */
 const TEXT_PX = Number(process.env.TEXT_PX ?? 32)
@@ -163,7 +149,7 @@ describe('text at 200 %', () => {
   async function phoneFor(logged: boolean): Promise<Phone> {
     const key = logged ? 'in' : 'out'
     if (!phones[key]) {
-      const phone = logged ? await loggedInPhone(browser, platform) : await openPhone(browser, platform)
+      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
       await largeText(phone)
       await launch(phone)
       phones[key] = phone
@@ -180,7 +166,7 @@ describe('text at 200 %', () => {
   })
 
   it('the start-up screen shows all its text', async () => {
-    const phone = await openPhone(browser, platform)
+    const phone = await openPhone(run.browser, run.platform)
     try {
       await largeText(phone)
       await phone.page.goto('/')
@@ -193,7 +179,7 @@ describe('text at 200 %', () => {
 
   it.each(SCREENS.filter(([p]) => exists(p)))('%s shows all its text', async (path, logged) => {
     const phone = await phoneFor(logged)
-    await open(phone.page, path.replace('ID', consultId))
+    await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).waitFor()
     const problems = await clipped(phone.page)
     await phone.shot('text200-' + path.split('?')[0]!.replaceAll('/', '-'))
