@@ -39,7 +39,8 @@ describe('the start command', () => {
     let out = ''
     child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
     await expect.poll(() => out, { timeout: 30000 }).toContain('is running')
-    expect(out).toContain('13800000001')
+    // The seeded logins follow in the next lines, which may come in a chunk of their own.
+    await expect.poll(() => out, { timeout: 5000 }).toContain('13800000001')
 
     browser = await launchBrowser()
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
