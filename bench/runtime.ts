@@ -14,13 +14,23 @@ const MARKS_SCRIPT = `(() => {
   // Functions handed to page.evaluate keep their names through tsx's __name helper.
   globalThis.__name = globalThis.__name || ((f) => f)
   const qs = (window.__qs = { marks: {}, watch: [], clicks: [] })
-  const check = () => {
+  // Looked for once a frame, in the frame's own callback (before it paints): reading the whole page's text on every
+  // change would slow down the very work being measured.
+  let pending = false
+  const look = () => {
+    pending = false
     const text = document.body ? document.body.textContent || '' : ''
+    const now = performance.now()
     for (const w of qs.watch) {
       if (w.done || !text.includes(w.needle)) continue
       w.done = true
-      requestAnimationFrame(() => (qs.marks[w.name] = performance.now()))
+      qs.marks[w.name] = now
     }
+  }
+  const check = () => {
+    if (pending || !qs.watch.some((w) => !w.done)) return
+    pending = true
+    requestAnimationFrame(look)
   }
   window.__qsWatch = (name, needle) => {
     delete qs.marks[name]
