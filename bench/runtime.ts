@@ -22,7 +22,7 @@ const MARKS_SCRIPT = `(() => {
     const text = document.body ? document.body.textContent || '' : ''
     const now = performance.now()
     for (const w of qs.watch) {
-      if (w.done || !text.includes(w.needle)) continue
+      if (w.done || !(w.sel ? document.querySelector(w.sel) : text.includes(w.needle))) continue
       w.done = true
       qs.marks[w.name] = now
     }
@@ -36,6 +36,10 @@ const MARKS_SCRIPT = `(() => {
     delete qs.marks[name]
     qs.watch = qs.watch.filter((w) => w.name !== name)
     qs.watch.push({ name, needle, done: false })
+    check()
+  }
+  window.__qsWatchSel = (name, sel) => {
+    qs.watch.push({ name, sel, done: false })
     check()
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
@@ -129,11 +133,14 @@ async function startup(ctx: Ctx): Promise<Row[]> {
   const haveHall = has(ctx.root, 'pages/hall/home/home')
   const first = (await hallItems(ctx.app.url))[0]
 
-  const runs: { paint: number; overhead: number }[] = []
+  const runs: { paint: number; overhead: number; live: number }[] = []
   for (let i = 0; i < (haveStartup ? 3 : 0); i++) {
     const { context, page, cdp } = await phone(ctx, ctx.app.url)
     await throttle(cdp, THROTTLE)
+    // index.html may paint the start-up picture before the bundle runs: also note when the screen itself is up.
+    await page.addInitScript({ content: `window.__qsWatchSel('live', '[data-testid="startup"]')` })
     await page.goto('/')
+    const live = (await markOf(page, 'live').catch(() => NaN)) - (await fcp(page))
     let overhead = NaN
     if (haveHall && first) {
       await watch(page, 'hall', needleOf(first.content))
@@ -143,7 +150,7 @@ async function startup(ctx: Ctx): Promise<Row[]> {
     } else {
       await page.waitForTimeout(1500)
     }
-    runs.push({ paint: await fcp(page), overhead })
+    runs.push({ paint: await fcp(page), overhead, live })
     await context.close()
   }
   const peerPaints: number[] = []
@@ -174,6 +181,12 @@ async function startup(ctx: Ctx): Promise<Row[]> {
     value: Number.isFinite(overhead) ? ms(overhead) : NA,
     goal: '≤ 100 ms',
     ok: Number.isFinite(overhead) ? overhead <= 100 : undefined,
+  })
+  const live = runs.length ? median(runs.map((r) => r.live)) : NaN
+  rows.push({
+    group: 'start-up',
+    what: '  of which: paint → start-up screen up (bundle start)',
+    value: Number.isFinite(live) ? ms(live) : NA,
   })
   return rows
 }

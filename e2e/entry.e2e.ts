@@ -103,6 +103,8 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await page.goto('/')
     await page.getByTestId('startup').waitFor()
     await page.waitForTimeout(300)
+    // The picture index.html draws before the bundle runs is gone once the screen itself is drawn.
+    expect(await page.locator('#boot').count()).toBe(0)
     await phone.shot('startup')
     await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
 

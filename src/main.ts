@@ -7,6 +7,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './styles/app.css'
+import './styles/startup.css'
 
 import App from './App.vue'
 import { readSettings, useSettings } from './core/settings'
@@ -20,6 +21,7 @@ import { createIonicNavigator } from './core/ionicNavigator'
 import { launch } from './core/launch'
 import { installStore } from './core/store'
 import { ENTRY_PATH } from './core/catalogue'
+import { dismissBootScreen } from './core/bootScreen'
 
 declare const __APP_VERSION__: string
 
@@ -40,6 +42,7 @@ function refuse(problems: string[]): void {
     box.append(line)
   }
   root.replaceChildren(box)
+  dismissBootScreen()
 }
 
 /** The Capacitor shells inject their bridge before the page loads; a browser has none. */

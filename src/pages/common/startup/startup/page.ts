@@ -1,3 +1,4 @@
+import { dismissBootScreen } from '@/core/bootScreen'
 import { screenDelay } from '@/core/delay'
 import { prefetch, switchTab } from '@/core/navigation'
 import { createVersionUploader } from '@/components/version-uploader/versionUploader'
@@ -17,6 +18,7 @@ export function createStartupPage() {
   }
 
   function onViewDrawn(): void {
+    dismissBootScreen()
     // The hall is shown next: fetch its code while the version check and the wait run.
     prefetch(HALL_TAB)
     check.start(CHECK_DELAY_MS, () => void uploader.checkVersion(onChecked))
