@@ -4,10 +4,14 @@ import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { asRecords, isRecord, text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
-import { toPage } from '@/core/navigation'
+import { prefetch, toPage } from '@/core/navigation'
+import { whenIdle } from '@/utils/idle'
 import { platform } from '@/platform'
 
+const DETAIL = 'pages/consult/detail/detail'
+
 export function createHallHomePage() {
+  let cancelPrefetch: (() => void) | undefined
   const state = reactive({
     iStatusBarHeight: platform().system.statusBarHeight(),
     banners: [] as Rec[],
@@ -36,6 +40,13 @@ export function createHallHomePage() {
     loadData,
     onCreate() {
       void loadData()
+    },
+    onViewDrawn() {
+      // A card's detail is where the lawyer goes next: have its code ready before the first tap.
+      cancelPrefetch = whenIdle(() => prefetch(DETAIL))
+    },
+    onUnload() {
+      cancelPrefetch?.()
     },
     onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
