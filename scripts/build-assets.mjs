@@ -1,5 +1,6 @@
 // Renders the app's pictures from the SVG sources in assets/, builds the icon
-// font from Remix Icon glyphs and copies the open-licensed text face.
+// font from Remix Icon glyphs and cuts the open-licensed text face down to the
+// characters the app's fields and figures show.
 // The output under static/ is committed; run `npm run assets` after editing assets/.
 //
 //   node scripts/build-assets.mjs            everything
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import sharp from 'sharp'
+import subsetFont from 'subset-font'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const svgDir = join(root, 'assets', 'svg')
@@ -213,6 +215,23 @@ ${rows}
   console.log(`iconfont/iconfont.ttf + .woff2           ${glyphs.length} glyphs, cmap checked`)
 }
 
+// What the `pro` faces draw: figures, Latin letters and the punctuation and currency signs around them (mobile
+// numbers, codes, passwords, amounts, dates). Other text falls through to the system face after them in the
+// font-family list, so the whole face (≈ 750 KB, mostly Greek, Cyrillic and symbols) need not load at every start.
+export const TEXT_FACE_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20a0, 0x20bf],
+  [0x2116, 0x2122],
+]
+
+const textFaceCharacters = () =>
+  TEXT_FACE_RANGES.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join(
+    '',
+  )
+
 async function buildFonts() {
   const dejavu = '/usr/share/fonts/truetype/dejavu'
   const out = join(staticDir, 'font')
@@ -222,8 +241,22 @@ async function buildFonts() {
     ['DejaVuSans-Bold.ttf', 'pro-bold.ttf'],
   ]) {
     if (!existsSync(join(dejavu, from))) throw new Error(`${from} not found (apt-get install fonts-dejavu-core)`)
-    await copyFile(join(dejavu, from), join(out, to))
-    console.log(`font/${to.padEnd(29)} from DejaVu ${from}`)
+    const full = await readFile(join(dejavu, from))
+    const cut = await subsetFont(full, textFaceCharacters(), {
+      targetFormat: 'truetype',
+      // Phone screens draw text unhinted at their densities; the hinting programs are a third of the face.
+      noHinting: true,
+    })
+    // Every wanted character the full face has must still be there.
+    const had = readCmap(full)
+    const kept = readCmap(Buffer.from(cut))
+    const lost = [...textFaceCharacters()].filter((c) => had.has(c.codePointAt(0)) && !kept.has(c.codePointAt(0)))
+    if (lost.length)
+      throw new Error(`${to} lost ${lost.length} characters, first U+${lost[0].codePointAt(0).toString(16)}`)
+    await writeFile(join(out, to), cut)
+    console.log(
+      `font/${to.padEnd(29)} from DejaVu ${from}, ${Math.round(full.length / 1024)} → ${Math.round(cut.length / 1024)} KB`,
+    )
   }
   const copyright = '/usr/share/doc/fonts-dejavu-core/copyright'
   if (existsSync(copyright)) {
@@ -232,8 +265,9 @@ async function buildFonts() {
     const body = text.slice(text.indexOf('Files: *'), text.indexOf('Files: debian/*')).trimEnd()
     await writeFile(
       join(out, 'LICENSE-DejaVu.txt'),
-      `pro-regular.ttf and pro-bold.ttf are unmodified copies of DejaVu Sans and
-DejaVu Sans Bold (https://dejavu-fonts.github.io/), renamed only.
+      `pro-regular.ttf and pro-bold.ttf are DejaVu Sans and DejaVu Sans Bold
+(https://dejavu-fonts.github.io/) cut down to Latin letters, figures,
+punctuation and currency signs (scripts/build-assets.mjs), otherwise unchanged.
 
 ${body.replace(/^ \.$/gm, '').replace(/^ /gm, '')}
 `,
