@@ -93,6 +93,22 @@ async function alertText(page: Page): Promise<string> {
   return alert.innerText()
 }
 
+describe('before the bundle has loaded', () => {
+  it('the start-up picture is what the phone shows, above the page background', async () => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 640 }, javaScriptEnabled: false })
+    const page = await context.newPage()
+    await page.goto(platform.url)
+    const top = await page.evaluate(() =>
+      [160, 320, 600].map((y) => !!document.elementFromPoint(160, y)?.closest('#boot')),
+    )
+    expect(top).toEqual([true, true, true])
+    await expect
+      .poll(() => page.locator('#boot img').evaluateAll((l) => l.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true])
+    await context.close()
+  })
+})
+
 describe.each([375, 320])('entry and account at %d px', (width) => {
   const mobile = width === 375 ? '13900000375' : '13900000320'
 
