@@ -1,37 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  launchBrowser,
+  localRun,
   loginWithForm,
   openAtHall,
   openPhone,
   openPhoneLoggedIn,
-  startLocalPlatform,
   topScreen,
   waitForScreen,
 } from './support/app'
-import type { Phone, PlatformHandle } from './support/app'
+import type { Phone } from './support/app'
 
 const PASSWORD = 'qs123456'
 const MAIN = '13800000001'
 const PICTURE = fileURLToPath(new URL('../static/images/demo/userhead.png', import.meta.url))
 
-let platform: PlatformHandle
-let browser: Browser
-
-beforeAll(async () => {
-  platform = await startLocalPlatform()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = localRun()
 beforeEach(async () => {
-  await platform.dev('reset', {})
+  await run.platform.dev('reset', {})
 })
 
 async function openTab(phone: Phone, n: 3 | 4): Promise<void> {
@@ -72,11 +61,11 @@ function requestsTo(page: Page, path: string): { headers: Record<string, string>
 }
 
 const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
-  openPhoneLoggedIn(browser, platform, mobile, width)
+  openPhoneLoggedIn(run.browser, run.platform, mobile, width)
 
 describe.each([375, 320])('the lawyer account at %d px', (width) => {
   it('logs in from the my tab and sees the profile at once; the customer tab loads on a pull-down', async () => {
-    const phone = await openPhone(browser, platform, width)
+    const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     await openAtHall(phone)
     await openTab(phone, 3)

@@ -1,35 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  launchBrowser,
+  localRun,
   loginWithForm,
   openAtHall,
   openPhone,
-  startLocalPlatform,
   topScreen,
   waitForScreen,
 } from './support/app'
-import type { Phone, PlatformHandle } from './support/app'
+import type { Phone } from './support/app'
 import { writeDevPackage } from '../scripts/update-package.ts'
 
-let platform: PlatformHandle
-let browser: Browser
-
-beforeAll(async () => {
-  platform = await startLocalPlatform()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = localRun()
 beforeEach(async () => {
-  await platform.dev('reset', {})
-  await platform.dev('version', {})
-  await platform.dev('faults', undefined, 'DELETE')
+  await run.platform.dev('reset', {})
+  await run.platform.dev('version', {})
+  await run.platform.dev('faults', undefined, 'DELETE')
 })
 
 /** Opens a screen the way a tap elsewhere would (through the app's router). */
@@ -62,15 +51,17 @@ async function sessionToken(page: Page): Promise<string> {
 async function fillCodes(page: Page, mobile: string): Promise<void> {
   const s = topScreen(page)
   const src = (await s.locator('[data-testid="captcha"] img').getAttribute('src')) ?? ''
-  const flow = new URL(src, platform.url).searchParams.get('code') ?? ''
-  await expect.poll(async () => (await platform.dev<{ status: string }>(`captcha?code=${flow}`)).status).toBe('SUCCESS')
-  const captcha = await platform.dev<{ data: { text: string } }>(`captcha?code=${flow}`)
+  const flow = new URL(src, run.platform.url).searchParams.get('code') ?? ''
+  await expect
+    .poll(async () => (await run.platform.dev<{ status: string }>(`captcha?code=${flow}`)).status)
+    .toBe('SUCCESS')
+  const captcha = await run.platform.dev<{ data: { text: string } }>(`captcha?code=${flow}`)
   await s.getByTestId('captcha-input').fill(captcha.data.text)
   await s.getByTestId('send-code').click()
   await expectToast(page, '发送成功！')
   await expect.poll(() => s.getByTestId('send-code').innerText()).toMatch(/^1[12]\ds$/)
   expect(await s.getByTestId('send-code').isDisabled()).toBe(true)
-  const sms = await platform.dev<{ data: { code: string } }>(`sms?mobile=${mobile}`)
+  const sms = await run.platform.dev<{ data: { code: string } }>(`sms?mobile=${mobile}`)
   await s.getByTestId('sms-input').fill(sms.data.code)
 }
 
@@ -95,9 +86,9 @@ async function alertText(page: Page): Promise<string> {
 
 describe('before the bundle has loaded', () => {
   it('the start-up picture is what the phone shows, above the page background', async () => {
-    const context = await browser.newContext({ viewport: { width: 320, height: 640 }, javaScriptEnabled: false })
+    const context = await run.browser.newContext({ viewport: { width: 320, height: 640 }, javaScriptEnabled: false })
     const page = await context.newPage()
-    await page.goto(platform.url)
+    await page.goto(run.platform.url)
     const top = await page.evaluate(() =>
       [160, 320, 600].map((y) => !!document.elementFromPoint(160, y)?.closest('#boot')),
     )
@@ -113,9 +104,9 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
   const mobile = width === 375 ? '13900000375' : '13900000320'
 
   it('registers with the captcha and SMS code, logs in, stays logged in after a reload, resets the password', async () => {
-    const phone: Phone = await openPhone(browser, platform, width)
+    const phone: Phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
-    await platform.dev('faults', { path: 'version', mode: 'slow', delayMs: 1500, times: 1 })
+    await run.platform.dev('faults', { path: 'version', mode: 'slow', delayMs: 1500, times: 1 })
     await page.goto('/')
     await page.getByTestId('startup').waitFor()
     await page.waitForTimeout(300)
@@ -180,7 +171,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
   })
 
   it('opens the agreement on the web page screen; back closes it in one step after links were followed', async () => {
-    const phone = await openPhone(browser, platform, width)
+    const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     await openAtHall(phone)
     await openScreen(page, 'pages/common/login/login')
@@ -189,7 +180,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await topScreen(page).getByRole('button', { name: '《青枢服务条款及协议》' }).click()
     await waitForScreen(page, 'pages/common/webview/webview')
     const frameEl = topScreen(page).getByTestId('webview-frame')
-    expect(await frameEl.getAttribute('src')).toBe(platform.url + 'site/agree')
+    expect(await frameEl.getAttribute('src')).toBe(run.platform.url + 'site/agree')
     expect(await frameEl.getAttribute('sandbox')).not.toContain('allow-same-origin')
     const frame = page.frameLocator('[data-testid="webview-frame"]')
     await expect.poll(() => frame.locator('h1').innerText()).toBe('青枢服务条款及协议')
@@ -218,14 +209,14 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
   })
 
   it('offers an optional update with numbered notes, which the lawyer declines', async () => {
-    await platform.dev('version', {
+    await run.platform.dev('version', {
       update: true,
       version: '1.2.24',
       force: 0,
       remarks: ['优化咨询大厅加载速度', '修复部分机型上传头像失败的问题'],
       wgtUrl: '/res/updates/qingshu-1.2.24.wgt',
     })
-    const phone = await openPhone(browser, platform, width)
+    const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     await page.goto('/')
     const popup = page.getByTestId('version-uploader')
@@ -244,15 +235,15 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
   })
 
   it('downloads a signed package, installs it and restarts on the new version', async () => {
-    await writeDevPackage(join(platform.dataDir, 'res', 'updates', 'signed-1.2.24.wgt'), '1.2.24')
-    await platform.dev('version', {
+    await writeDevPackage(join(run.platform.dataDir, 'res', 'updates', 'signed-1.2.24.wgt'), '1.2.24')
+    await run.platform.dev('version', {
       update: true,
       version: '1.2.24',
       force: 1,
       remarks: ['修复重要安全问题'],
       wgtUrl: '/res/updates/signed-1.2.24.wgt',
     })
-    const phone = await openPhone(browser, platform, width)
+    const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     const versions: string[] = []
     page.on('request', (req) => {
@@ -278,7 +269,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await page.waitForTimeout(500)
     await phone.shot('version-installed')
     // No more offers after the restart: the app goes on to the hall.
-    await platform.dev('version', {})
+    await run.platform.dev('version', {})
     await page.locator('ion-alert button').click()
     await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
     expect(versions).toEqual(['1.2.23', '1.2.24'])
@@ -287,14 +278,14 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
   })
 
   it("refuses an unsigned package with the installer's reason and moves on to the hall", async () => {
-    await platform.dev('version', {
+    await run.platform.dev('version', {
       update: true,
       version: '1.2.24',
       force: 1,
       remarks: [],
       wgtUrl: '/res/updates/qingshu-1.2.24-unsigned.wgt',
     })
-    const phone = await openPhone(browser, platform, width)
+    const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     await page.goto('/')
     await page.getByTestId('version-uploader').getByRole('button', { name: '立即更新' }).click()

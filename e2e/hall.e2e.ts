@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   assertClean,
-  launchBrowser,
+  localRun,
   openAtHall,
   openPhone,
   openPhoneLoggedIn,
-  startLocalPlatform,
   toastTexts,
   topScreen,
   waitForScreen,
 } from './support/app'
-import type { Phone, PlatformHandle } from './support/app'
+import type { Phone } from './support/app'
 
 const MAIN = '13800000001'
 
-let platform: PlatformHandle
-let browser: Browser
-
-beforeAll(async () => {
-  platform = await startLocalPlatform()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = localRun()
 beforeEach(async () => {
-  await platform.dev('reset', {})
+  await run.platform.dev('reset', {})
 })
 
 function countRequests(page: Page, path: string): () => number {
@@ -149,7 +138,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
     })
 
     it('logged out: the centre offers "立即登录", and a card opens the login screen, never the detail', async () => {
-      const phone = await openPhone(browser, platform, width)
+      const phone = await openPhone(run.browser, run.platform, width)
       const { page } = phone
       const details = countRequests(page, 'question/to_detail')
       await openAtHall(phone)
@@ -175,7 +164,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
 )
 
 const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
-  openPhoneLoggedIn(browser, platform, mobile, width)
+  openPhoneLoggedIn(run.browser, run.platform, mobile, width)
 
 describe('a long hall list', () => {
   it('5,000 cards keep a bounded number drawn, and the card at the window is the right one', async () => {

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  launchBrowser,
+  localRun,
   openAtHall,
   openPhoneLoggedIn,
-  startLocalPlatform,
   topScreen,
   waitForScreen,
 } from './support/app'
-import type { Phone, PlatformHandle } from './support/app'
+import type { Phone } from './support/app'
 
-let platform: PlatformHandle
-let browser: Browser
-
-beforeAll(async () => {
-  platform = await startLocalPlatform()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = localRun()
 beforeEach(async () => {
-  await platform.dev('reset', {})
+  await run.platform.dev('reset', {})
 })
 
 async function openMyTab(phone: Phone): Promise<void> {
@@ -55,7 +44,7 @@ function countRequests(page: Page, path: string): () => number {
 }
 
 const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
-  openPhoneLoggedIn(browser, platform, mobile, width)
+  openPhoneLoggedIn(run.browser, run.platform, mobile, width)
 
 describe.each([375, 320])('membership, certification and wallet at %d px', (width) => {
   it('a certified lawyer buys a membership: a cancelled payment fails, a new tap buys anew, the status then shows it', async () => {

@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   assertClean,
-  launchBrowser,
+  localRun,
   openPhone,
   openPhoneLoggedIn,
   stackedScreens,
-  startLocalPlatform,
   topScreen,
   waitForScreen,
 } from './support/app'
-import type { PlatformHandle } from './support/app'
 
-let platform: PlatformHandle
-let browser: Browser
-
-beforeAll(async () => {
-  platform = await startLocalPlatform()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
-})
+const run = localRun()
 
 const systemBack = () => document.dispatchEvent(new Event('backbutton'))
 
 describe('app shell', () => {
   it('starts on the start-up screen, switches between the four tabs and keeps each alive', async () => {
-    const phone = await openPhone(browser, platform)
+    const phone = await openPhone(run.browser, run.platform)
     const { page } = phone
     const seen: string[] = []
     page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(new URL(f.url()).pathname))
@@ -57,7 +43,7 @@ describe('app shell', () => {
   })
 
   it('the login gate opens the login screen, and back (header or system) returns to the tab', async () => {
-    const phone = await openPhone(browser, platform)
+    const phone = await openPhone(run.browser, run.platform)
     const { page } = phone
     await page.goto('/')
     await waitForScreen(page, 'pages/hall/home/home')
@@ -75,7 +61,7 @@ describe('app shell', () => {
   })
 
   it('toPage opens a screen over the tabs, goBack closes it, and a tab switch closes every screen above the tabs', async () => {
-    const phone = await openPhoneLoggedIn(browser, platform, '13800000003')
+    const phone = await openPhoneLoggedIn(run.browser, run.platform, '13800000003')
     const { page } = phone
     await page.goto('/')
     await waitForScreen(page, 'pages/hall/home/home')

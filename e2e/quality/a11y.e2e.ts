@@ -2,9 +2,9 @@
  * Accessibility of every screen that exists: axe-core finds no serious or critical violation, and controls that
  * show only an icon (back, eye, tick box, tab icons) have a name.
  */
-import { afterAll, describe, expect, it } from 'vitest'
-import { assertClean, openPhone } from '../support/app.ts'
-import { SCREENS, axe, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from '../support/app.ts'
+import { SCREENS, axe, exists, open, phonesByLogin, qualityRun, top } from './support.ts'
 import type { AxeViolation } from './support.ts'
 import type { Phone } from '../support/app.ts'
 
@@ -72,22 +72,7 @@ describe('accessibility', () => {
   })
 
   // One phone logged out and one logged in, each opening screen after screen on top of the hall.
-  const phones: Partial<Record<'in' | 'out', Phone>> = {}
-  afterAll(async () => {
-    for (const phone of Object.values(phones)) {
-      assertClean(phone)
-      await phone.close()
-    }
-  })
-  async function phoneFor(logged: boolean): Promise<Phone> {
-    const key = logged ? 'in' : 'out'
-    if (!phones[key]) {
-      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
-      await launch(phone)
-      phones[key] = phone
-    }
-    return phones[key]
-  }
+  const phoneFor = phonesByLogin(run)
 
   it.each(SCREENS.filter(([p]) => exists(p)))(
     '%s: no serious or critical violation, icon controls named',

@@ -1,21 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { startPlatform } from '../../platform/src/server.ts'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
-import { launchBrowser, openPhone } from '../support/app.ts'
+import { assertClean, localRun, openPhone, startLocalPlatform } from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
 export interface QualityPlatform extends PlatformHandle {
-  /** The service's database, for seeding what the checks need. */
-  db: Database.Database
   /** Calls the API as the app does. */
   call(
     path: string,
@@ -24,34 +19,12 @@ export interface QualityPlatform extends PlatformHandle {
   ): Promise<{ status: string; msg: string; data?: unknown }>
 }
 
-/** The local platform service on a free port with a fresh database, serving the build in E2E_APP_DIR. */
+/** The local platform service of the end-to-end tests, plus API calls made as the app makes them. */
 export async function startQualityPlatform(): Promise<QualityPlatform> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qs-quality-'))
-  const p = await startPlatform({
-    port: 0,
-    dataDir,
-    fresh: true,
-    appDir: process.env.E2E_APP_DIR ?? join(root, 'dist'),
-    quiet: true,
-  })
+  const p = await startLocalPlatform()
   const { appKey, apiSign } = appCredentials()
   return {
-    url: p.url,
-    dataDir,
-    db: p.db as Database.Database,
-    async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-      const res = await fetch(p.url + 'dev/' + path, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      const t = await res.text()
-      try {
-        return JSON.parse(t) as T
-      } catch {
-        return t as T
-      }
-    },
+    ...p,
     async call(path, data = {}, token = '') {
       const res = await fetch(`${p.url}v1/${path}`, {
         method: 'POST',
@@ -65,10 +38,6 @@ export async function startQualityPlatform(): Promise<QualityPlatform> {
         body: JSON.stringify(data),
       })
       return (await res.json()) as { status: string; msg: string; data?: unknown }
-    },
-    async close() {
-      await p.close()
-      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -84,16 +53,19 @@ export interface QualityRun {
 
 /** The local platform and a browser for one test file: started before its tests, closed after them. */
 export function qualityRun(): Readonly<QualityRun> {
-  const run = { consultId: '1' } as QualityRun
+  const local = localRun(startQualityPlatform)
+  const run = {
+    get platform() {
+      return local.platform
+    },
+    get browser() {
+      return local.browser
+    },
+    consultId: '1',
+  }
   beforeAll(async () => {
-    run.platform = await startQualityPlatform()
-    run.browser = await launchBrowser()
     const hall = await run.platform.call('lawyer/hall-center')
     run.consultId = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
-  })
-  afterAll(async () => {
-    await run.browser?.close()
-    await run.platform?.close()
   })
   return run
 }
@@ -115,6 +87,33 @@ export async function loggedInPhone(browser: Browser, platform: QualityPlatform,
 }
 
 /** Whether the screen at a path (with its query) has been built. */
+/**
+ * One phone logged out and one logged in, each made on first use (set up by `prepare`, then launched to the
+ * hall) and shared by the describe block's tests; after them each is checked clean and closed.
+ */
+export function phonesByLogin(
+  run: Readonly<QualityRun>,
+  prepare?: (phone: Phone) => Promise<void>,
+): (logged: boolean) => Promise<Phone> {
+  const phones: Partial<Record<'in' | 'out', Phone>> = {}
+  afterAll(async () => {
+    for (const phone of Object.values(phones)) {
+      assertClean(phone)
+      await phone.close()
+    }
+  })
+  return async (logged) => {
+    const key = logged ? 'in' : 'out'
+    if (!phones[key]) {
+      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
+      await prepare?.(phone)
+      await launch(phone)
+      phones[key] = phone
+    }
+    return phones[key]
+  }
+}
+
 export const exists = (path: string): boolean =>
   existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
 

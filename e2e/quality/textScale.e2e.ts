@@ -3,11 +3,11 @@
  * shows all of its text, nothing is cut off by a box that does not grow, and nothing runs out of the screen sideways.
  * Text the design truncates on purpose (one line with an ellipsis, or a clamp to a number of lines) is left alone.
  */
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { assertClean, openPhone } from '../support/app.ts'
+import { openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { SCREENS, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
+import { SCREENS, exists, open, phonesByLogin, qualityRun, top } from './support.ts'
 
 const run = qualityRun()
 
@@ -139,23 +139,7 @@ function clipped(page: Page): Promise<string[]> {
 }
 
 describe('text at 200 %', () => {
-  const phones: Partial<Record<'in' | 'out', Phone>> = {}
-  afterAll(async () => {
-    for (const phone of Object.values(phones)) {
-      assertClean(phone)
-      await phone.close()
-    }
-  })
-  async function phoneFor(logged: boolean): Promise<Phone> {
-    const key = logged ? 'in' : 'out'
-    if (!phones[key]) {
-      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
-      await largeText(phone)
-      await launch(phone)
-      phones[key] = phone
-    }
-    return phones[key]
-  }
+  const phoneFor = phonesByLogin(run, largeText)
 
   it('the text really is at that size', async () => {
     const phone = await phoneFor(false)

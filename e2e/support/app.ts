@@ -1,4 +1,4 @@
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type Database from 'better-sqlite3'
 import { startPlatform } from '../../platform/src/server.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -27,6 +28,8 @@ export interface PlatformHandle {
   url: string
   /** The service's data folder; files under its res/ are served at /res/. */
   dataDir: string
+  /** The service's database, for seeding what a check needs. */
+  db: Database.Database
   /** Calls a development endpoint of the local platform service. */
   dev<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
   close(): Promise<void>
@@ -45,6 +48,7 @@ export async function startLocalPlatform(): Promise<PlatformHandle> {
   return {
     url: p.url,
     dataDir,
+    db: p.db as Database.Database,
     async dev<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
       const res = await fetch(p.url + 'dev/' + path, {
         method,
@@ -63,6 +67,22 @@ export async function startLocalPlatform(): Promise<PlatformHandle> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The local platform and a browser for one test file: started before its tests, closed after them. */
+export function localRun<P extends PlatformHandle = PlatformHandle>(
+  start: () => Promise<P> = startLocalPlatform as () => Promise<P>,
+): Readonly<{ platform: P; browser: Browser }> {
+  const run = {} as { platform: P; browser: Browser }
+  beforeAll(async () => {
+    run.platform = await start()
+    run.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await run.browser?.close()
+    await run.platform?.close()
+  })
+  return run
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,3 +1,6 @@
+import { afterAll, beforeAll } from 'vitest'
+import { testSettings } from '../support/harness'
+
 /**
  * The local platform service for the fuzz run, loaded at run time: it is a Node program, outside the app's
  * type-checked sources.
@@ -33,4 +36,17 @@ export async function startLive(): Promise<Live> {
     call: (path, data, token) => m.callApi(p.url, path, data, token),
     close: () => p.close(),
   }
+}
+
+/** The live service for one test file, and the query screens open with (naming a real consultation). */
+export function liveRun(): Readonly<{ live: Live; query: Record<string, string> }> {
+  const run = {} as { live: Live; query: Record<string, string> }
+  beforeAll(async () => {
+    run.live = await startLive()
+    const hall = await run.live.call('lawyer/hall-center')
+    const id = String(((hall.data as { consults?: { id: number }[] }).consults ?? [])[0]?.id ?? 1)
+    run.query = { id, code: id, url: testSettings.siteBaseUrl + 'agree', title: '标题', type: '1' }
+  }, 30000)
+  afterAll(() => run.live?.close())
+  return run
 }

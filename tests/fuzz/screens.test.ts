@@ -3,36 +3,25 @@
  * service really answers it. Screens are picked up as they are added.
  */
 import './iterator-helpers'
-import { afterAll, beforeAll, describe, it } from 'vitest'
-import { testSettings } from '../support/harness'
+import { beforeAll, describe, it } from 'vitest'
 import { screenModules } from './drive'
 import { keepsContentOnFailure, keepsTypedValues, record, survivesAnyAnswer } from './properties'
 import { RUNS } from './arbitraries'
 import type { Setting } from './properties'
-import { startLive } from './live'
-import type { Live } from './live'
+import { liveRun } from './live'
 
 // The nightly-sized run takes its time.
 const TIMEOUT = Math.max(20000, RUNS * 40)
 
-let live: Live
-let query: Record<string, string>
-
-beforeAll(async () => {
-  live = await startLive()
-  const hall = await live.call('lawyer/hall-center')
-  const id = String(((hall.data as { consults?: { id: number }[] }).consults ?? [])[0]?.id ?? 1)
-  query = { id, code: id, url: testSettings.siteBaseUrl + 'agree', title: '标题', type: '1' }
-}, 30000)
-afterAll(() => live?.close())
+const run = liveRun()
 
 describe.each(screenModules())('$screen', ({ screen, load }) => {
   let setting: Setting | undefined
   beforeAll(async () => {
     const factory = await load()
     if (!factory) return
-    const samples = await record(factory, screen, live, query)
-    setting = { screen, factory, samples, login: live.login, query }
+    const samples = await record(factory, screen, run.live, run.query)
+    setting = { screen, factory, samples, login: run.live.login, query: run.query }
   }, 30000)
 
   it(

@@ -5,18 +5,17 @@
  * before and after a pull-down refresh. Ionic's elements are stood in for by plain ones.
  */
 import './iterator-helpers'
-import { afterAll, beforeAll, describe, it, vi } from 'vitest'
+import { beforeAll, describe, it, vi } from 'vitest'
 import * as fc from 'fast-check'
 import { defineComponent, h as el, nextTick, reactive } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setupApp, testSettings } from '../support/harness'
+import { setupApp } from '../support/harness'
 import type { Scripted } from '../support/harness'
 import { answerFor, BAD_TEXTS, RUNS } from './arbitraries'
 import { screenModules, script } from './drive'
 import { record } from './properties'
-import { startLive } from './live'
-import type { Live } from './live'
+import { liveRun } from './live'
 
 const route = reactive({ query: {} as Record<string, string>, path: '/' })
 
@@ -62,15 +61,7 @@ vi.mock('vue-router', async (original) => ({
 
 const views = import.meta.glob<{ default: Component }>('../../src/pages/**/index.vue')
 
-let live: Live
-let query: Record<string, string>
-beforeAll(async () => {
-  live = await startLive()
-  const hall = await live.call('lawyer/hall-center')
-  const id = String(((hall.data as { consults?: { id: number }[] }).consults ?? [])[0]?.id ?? 1)
-  query = { id, code: id, url: testSettings.siteBaseUrl + 'agree', title: '标题', type: '1' }
-}, 30000)
-afterAll(() => live?.close())
+const run = liveRun()
 
 /** Bad words in the drawn text, and in picture, link and frame addresses. */
 function badIn(root: Element): string[] {
@@ -99,7 +90,7 @@ describe.each(withViews)('$screen view', ({ screen, load }) => {
   let view: Component | undefined
   beforeAll(async () => {
     const factory = await load()
-    if (factory) samples = await record(factory, screen, live, query)
+    if (factory) samples = await record(factory, screen, run.live, run.query)
     view = (await views[`../../src/${screen}/index.vue`]!()).default
   }, 30000)
 
@@ -116,9 +107,9 @@ describe.each(withViews)('$screen view', ({ screen, load }) => {
       await fc.assert(
         fc.asyncProperty(answers, fc.boolean(), async (table, loggedIn) => {
           const h = setupApp()
-          if (loggedIn) h.store.login(live.login)
+          if (loggedIn) h.store.login(run.live.login)
           script(h, new Map(table), { status: 'SUCCESS', msg: '', data: {} })
-          route.query = query
+          route.query = run.query
           const wrapper = mount(View, { attachTo: document.body })
           try {
             await flushPromises()
