@@ -1,5 +1,6 @@
 import { isScreen, isTab, LOGIN_PATH } from './catalogue'
 import { store } from './store'
+import { leaveAllScreens, leaveTopScreen } from './screenLife'
 
 /** What opens and closes screens: Ionic's router in the app, a recorder in tests. */
 export interface Navigator {
@@ -37,6 +38,7 @@ export function toPage(path: string, login = false): void {
   const location = '/pages/' + path
   if (!isScreen(location)) return
   if (isTab(location)) {
+    leaveAllScreens()
     void nav().switchTab(location)
     return
   }
@@ -44,6 +46,8 @@ export function toPage(path: string, login = false): void {
 }
 
 export function goBack(): void {
+  // Closed from now on, not once the pop animation ends: a late answer must not act in between.
+  leaveTopScreen()
   nav().back()
 }
 
@@ -51,6 +55,7 @@ export function goBack(): void {
 export function switchTab(path: string): Promise<void> {
   const location = '/' + path.replace(/^\//, '')
   if (!isTab(location)) return Promise.resolve()
+  leaveAllScreens()
   return nav().switchTab(location)
 }
 

@@ -1,6 +1,8 @@
 import { onMounted, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewWillEnter } from '@ionic/vue'
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { clearShownLife, createScreen, setShownLife } from './screenLife'
+import type { SessionChange } from './store'
 
 export type Query = Record<string, string>
 
@@ -16,6 +18,8 @@ export interface PageHooks {
   onShow?(): void
   /** When the screen closes. */
   onUnload?(): void
+  /** A lawyer logged in, or the session ended: the screen drops or reloads what it showed of the session. */
+  onSessionChange?(change: SessionChange): void
 }
 
 export function queryOf(raw: Record<string, unknown>): Query {
@@ -27,12 +31,30 @@ export function queryOf(raw: Record<string, unknown>): Query {
   return out
 }
 
-/** Wires a screen module's hooks to the view's life; call it in `<script setup>`. */
-export function usePage(hooks: PageHooks): void {
+/**
+ * Makes the screen's module and wires its hooks to the view's life; call it in `<script setup>`.
+ * Everything the module starts (requests, delays, the loading indicator) belongs to this screen and stops
+ * acting once the screen is closed.
+ */
+export function usePage<T extends object>(create: () => T): T {
   const route = useRoute()
-  hooks.onCreate?.()
-  hooks.onLoad?.(queryOf(route.query))
-  onMounted(() => requestAnimationFrame(() => hooks.onViewDrawn?.()))
-  onIonViewWillEnter(() => hooks.onShow?.())
-  onUnmounted(() => hooks.onUnload?.())
+  const meta: Record<string, unknown> = route.meta ?? {}
+  const { page: made, life } = createScreen(create, String(meta.screen ?? route.path), meta.tab === undefined)
+  // A module may have any of the hooks, or none (a screen with only operations).
+  const page = made as T & PageHooks
+  life.run(() => {
+    page.onCreate?.()
+    page.onLoad?.(queryOf(route.query))
+  })
+  onMounted(() => requestAnimationFrame(() => life.alive && life.run(() => page.onViewDrawn?.())))
+  onIonViewWillEnter(() => {
+    setShownLife(life)
+    life.run(() => page.onShow?.())
+  })
+  onIonViewWillLeave(() => clearShownLife(life))
+  onUnmounted(() => {
+    life.run(() => page.onUnload?.())
+    life.end()
+  })
+  return page
 }

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { HttpClient } from '@/platform'
 import { settings } from '@/core/settings'
 import { currentToken } from '@/core/store'
+import { currentLife } from '@/core/screenLife'
 import { widget } from './widget'
 import { isRecord } from './read'
 
@@ -85,7 +86,16 @@ function decode(body: string): ApiResponse | undefined {
 
 const http = (): HttpClient => platform().http
 
-async function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
+/**
+ * Belongs to the screen that made the call: once that screen has been left, the call may still finish (the
+ * server may apply it) but its result never reaches the caller, so no late follow-up acts elsewhere.
+ */
+function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
+  const life = currentLife()
+  return life.own(life.run(() => exchange(options, loading)))
+}
+
+async function exchange(options: RequestOptions, loading: boolean): Promise<ApiResponse> {
   const base = options.baseUrl ?? config.baseUrl
   const header: Record<string, string> = {
     ...config.header,
@@ -103,7 +113,7 @@ async function request(options: RequestOptions = { url: '' }, loading = false): 
     requestId: Date.now(),
   }
   interceptor.request?.(record)
-  if (loading) widget.showLoading('加载中')
+  const hideLoading = loading ? widget.showLoading('加载中') : undefined
 
   let response: ResponseRecord
   let decoded: ApiResponse | undefined
@@ -120,7 +130,7 @@ async function request(options: RequestOptions = { url: '' }, loading = false): 
   } catch {
     response = { statusCode: 0, header: {}, data: undefined, errMsg: 'request:fail' }
   } finally {
-    if (loading) widget.hideLoading()
+    hideLoading?.()
   }
   const statusCode = response.statusCode
   response.config = record

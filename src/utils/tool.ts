@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { PushClientInfo } from '@/platform'
 import { PUSH_ID_KEY } from '@/core/store'
 import { api } from './api'
+import { detached } from '@/core/screenLife'
 import { appConfig } from './appConfig'
 
 export const DEFAULT_HEAD = '/static/images/icon_defaulthead.png'
@@ -52,6 +53,11 @@ const validate = {
  * The headers, the token among them, are fixed at the call, so a logout right after it does not change what is sent.
  */
 function setPushID(clientId: string | null | undefined, info: PushClientInfo): void {
+  // The stored id must follow the server's answer even when the screen that asked has closed meanwhile.
+  detached(() => registerPush(clientId, info))
+}
+
+function registerPush(clientId: string | null | undefined, info: PushClientInfo): void {
   const storage = platform().storage
   if (!isEmpty(clientId)) {
     api.post('member/push-set', { appid: info.appid, push_id: info.clientid }).then(

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { NETWORK_TIMEOUT_MS } from './api'
 import { widget } from './widget'
+import { currentLife } from '@/core/screenLife'
 import { asRecord, text } from './read'
 
 /** Larger pictures are refused on the phone rather than after a long upload. */
@@ -31,8 +32,10 @@ export function uploadedUrl(body: string): string {
  * answer without an address changes nothing.
  */
 export async function chooseImage(url: string, onUploaded: (address: string) => void): Promise<void> {
+  // Belongs to the screen that asked: left before the upload ends, its indicator goes and nothing follows.
+  const life = currentLife()
   const p = platform()
-  const image = await p.picker.pickOne().catch(() => null)
+  const image = await life.own(p.picker.pickOne().catch(() => null))
   if (!image) return
   if (!isImage(image)) {
     widget.showMsg('请选择图片文件')
@@ -42,14 +45,14 @@ export async function chooseImage(url: string, onUploaded: (address: string) => 
     widget.showMsg('图片不能超过5MB')
     return
   }
-  widget.showLoading('加载中...')
+  const hideLoading = life.run(() => widget.showLoading('加载中...'))
   let body: string | undefined
   try {
-    body = (await p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS))?.body
+    body = (await life.own(p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS)))?.body
   } catch {
     body = undefined
   } finally {
-    widget.hideLoading()
+    hideLoading()
   }
   const address = body === undefined ? '' : uploadedUrl(body)
   if (address) onUploaded(address)

@@ -1,3 +1,5 @@
+import { currentLife } from '@/core/screenLife'
+
 /** How toasts, dialogs and the loading indicator are drawn; the app installs the Ionic one, tests a recorder. */
 export interface WidgetPresenter {
   toast(opts: { message: string; duration: number; icon?: 'success' }): void
@@ -14,6 +16,8 @@ const silent: WidgetPresenter = {
 }
 
 let presenter: WidgetPresenter = silent
+// Which showing of the one loading indicator is on screen; a later one replaces an earlier one.
+let loadingShown = 0
 
 export function installPresenter(p: WidgetPresenter): void {
   presenter = p
@@ -31,10 +35,22 @@ export const widget = {
   showConfirm(content: string, title: string, confirm?: () => void, cancel?: () => void, showCancel = false): void {
     void presenter.confirm({ content, title, showCancel }).then((ok) => (ok ? confirm?.() : cancel?.()))
   },
-  showLoading(title: string): void {
+  /**
+   * Shows the loading indicator for the current screen; it goes when the returned function is called, on
+   * `hideLoading`, or when the screen is left, whichever comes first, so it never outlives its screen.
+   */
+  showLoading(title: string): () => void {
+    const shown = ++loadingShown
     presenter.showLoading(title)
+    const hide = () => {
+      drop()
+      if (loadingShown === shown) widget.hideLoading()
+    }
+    const drop = currentLife().onEnd(hide)
+    return hide
   },
   hideLoading(): void {
+    loadingShown++
     presenter.hideLoading()
   },
 }

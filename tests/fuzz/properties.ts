@@ -10,7 +10,7 @@ import { setupApp, testSettings } from '../support/harness'
 import type { Harness, Scripted } from '../support/harness'
 import { answerFor, failure, RUNS } from './arbitraries'
 import { kinds, lifeSteps, opSteps, pathOf, problems, script } from './drive'
-import type { Factory, PageObject } from './drive'
+import type { Factory } from './drive'
 import type { Live } from './live'
 
 /** Per form: values the generic typing cannot guess, extra operations to drive, fields a failure clears on purpose. */
@@ -74,7 +74,12 @@ function type(state: Record<string, unknown> | undefined, screen: string): Typed
   return typed
 }
 
-async function settle(value: unknown, label: string, advance: () => Promise<void>): Promise<void> {
+async function settle(
+  value: unknown,
+  label: string,
+  advance: () => Promise<void>,
+  alive: () => boolean,
+): Promise<void> {
   if (!(value instanceof Promise)) return
   let done = false
   let failed: unknown
@@ -87,12 +92,19 @@ async function settle(value: unknown, label: string, advance: () => Promise<void
   )
   for (let i = 0; i < 20 && !done; i++) await advance()
   if (failed) throw new Error(`${label} rejected: ${String(failed)}`)
-  if (!done) throw new Error(`${label} never settled`)
+  // A screen that closed itself meanwhile drops what it started, by design.
+  if (!done && alive()) throw new Error(`${label} never settled`)
 }
 
-async function go(steps: [string, () => unknown][], advance: () => Promise<void>): Promise<void> {
+/** Runs the steps in turn while the screen is open (a step may close it: nothing is done on it after that). */
+async function go(
+  steps: [string, () => unknown][],
+  advance: () => Promise<void>,
+  alive: () => boolean = () => true,
+): Promise<void> {
   for (const [name, step] of steps) {
-    await settle(step(), name, advance)
+    if (!alive()) return
+    await settle(step(), name, advance, alive)
     await advance()
   }
 }
@@ -101,7 +113,6 @@ const fakeTime = (h: Harness) => async () => {
   await vi.advanceTimersByTimeAsync(700)
   await h.flush()
 }
-const unload = (page: PageObject) => (page.onUnload as (() => void) | undefined)?.()
 
 /** The real answers each endpoint gives this screen, from one run against the local platform service. */
 export async function record(
@@ -131,12 +142,12 @@ export async function record(
     if (!samples.has(path)) samples.set(path, {})
     return { status: res.status, headers: {}, body }
   }
-  const page = factory()
+  const { page, leave, alive } = h.screen(factory)
   const wait = () => new Promise<void>((r) => setTimeout(r, 30))
-  await go(lifeSteps(page, query), wait)
+  await go(lifeSteps(page, query), wait, alive)
   type(page.state, screen)
-  await go(opSteps(page, FORMS[screen]?.ops), wait)
-  unload(page)
+  await go(opSteps(page, FORMS[screen]?.ops), wait, alive)
+  leave()
   return samples
 }
 
@@ -178,13 +189,13 @@ export function survivesAnyAnswer(s: Setting, runs = RUNS): Promise<void> {
         const h = setupApp()
         if (loggedIn) h.store.login(s.login)
         script(h, new Map(table), fallback)
-        const page = s.factory()
+        const { page, leave, alive } = h.screen(s.factory)
         const initial = page.state ? kinds(page.state) : {}
         for (const k of AS_SENT[s.screen] ?? []) delete initial[k]
-        await go(lifeSteps(page, s.query), fakeTime(h))
+        await go(lifeSteps(page, s.query), fakeTime(h), alive)
         type(page.state, s.screen)
-        await go(opSteps(page, FORMS[s.screen]?.ops), fakeTime(h))
-        unload(page)
+        await go(opSteps(page, FORMS[s.screen]?.ops), fakeTime(h), alive)
+        leave()
         const found = problems(page, h, initial)
         if (found.length) throw new Error(found.join('\n'))
       }),
@@ -201,14 +212,14 @@ export function keepsContentOnFailure(s: Setting, runs = Math.max(20, Math.round
         const h = setupApp()
         h.store.login(s.login)
         script(h, new Map([...s.samples].map(([p, data]) => [p, [{ status: 'SUCCESS', msg: '', data }]])), fallback)
-        const page = s.factory()
-        await go(lifeSteps(page, s.query), fakeTime(h))
-        await go(opSteps(page, [], /^load/), fakeTime(h))
+        const { page, leave, alive } = h.screen(s.factory)
+        await go(lifeSteps(page, s.query), fakeTime(h), alive)
+        await go(opSteps(page, [], /^load/), fakeTime(h), alive)
         const before = shown(page.state)
         script(h, new Map(), bad)
-        await go(lifeSteps(page, s.query, /^(onShow|onPullDownRefresh|onReachBottom)$/), fakeTime(h))
-        await go(opSteps(page, [], /^load/), fakeTime(h))
-        unload(page)
+        await go(lifeSteps(page, s.query, /^(onShow|onPullDownRefresh|onReachBottom)$/), fakeTime(h), alive)
+        await go(opSteps(page, [], /^load/), fakeTime(h), alive)
+        leave()
         const after = shown(page.state)
         const changed = Object.keys({ ...before, ...after }).filter((k) => before[k] !== after[k])
         if (changed.length)
@@ -228,8 +239,8 @@ export function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS
       fc.asyncProperty(answers(s.samples), async (table) => {
         const h = setupApp()
         h.store.login(s.login)
-        const page = s.factory()
-        await go(lifeSteps(page, s.query, /^(onCreate|onLoad|onViewDrawn|onShow)$/), fakeTime(h))
+        const { page, leave, alive } = h.screen(s.factory)
+        await go(lifeSteps(page, s.query, /^(onCreate|onLoad|onViewDrawn|onShow)$/), fakeTime(h), alive)
         const typed = type(page.state, s.screen)
         // Answers that do not succeed: after a success a screen may leave or start afresh.
         const failing = table.map(
@@ -237,8 +248,8 @@ export function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS
             [p, list.filter((a) => typeof a !== 'object' || 'http' in a || a.status !== 'SUCCESS')] as const,
         )
         script(h, new Map(failing), 'drop')
-        await go(opSteps(page, FORMS[s.screen]?.ops), fakeTime(h))
-        unload(page)
+        await go(opSteps(page, FORMS[s.screen]?.ops), fakeTime(h), alive)
+        leave()
         const clears = FORMS[s.screen]?.clears ?? []
         const lost = [...typed]
           .filter(([where, t]) => !clears.includes(where) && toRaw(t.rec)[t.key] !== t.value)

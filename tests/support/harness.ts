@@ -9,6 +9,7 @@ import { installNavigator } from '@/core/navigation'
 import type { Navigator } from '@/core/navigation'
 import { installStore, store } from '@/core/store'
 import { installPresenter } from '@/utils/widget'
+import { createScreen, resetScreenLives, setShownLife } from '@/core/screenLife'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -47,6 +48,11 @@ export interface Harness {
   calls(): string[]
   /** Lets pending promise callbacks run. */
   flush(): Promise<void>
+  /**
+   * Makes a screen module as its view does (within a life of its own, shown on top); `leave` is the lawyer
+   * leaving it (back control or system back): its unload runs and nothing it started acts any more.
+   */
+  screen<T extends object>(create: () => T): { page: T; leave(): void; alive(): boolean }
 }
 
 function pathOf(req: HttpRequest): string {
@@ -65,6 +71,7 @@ async function resolveAnswer(a: Scripted, data: Record<string, unknown>): Promis
 export function setupApp(): Harness {
   const platform = createFakePlatform()
   installPlatform(platform)
+  resetScreenLives()
   useSettings(testSettings)
   installStore(createPinia())
   const nav: string[] = []
@@ -126,5 +133,17 @@ export function setupApp(): Harness {
         .map((r) => (r.body ? (JSON.parse(r.body) as Record<string, unknown>) : {})),
     calls: () => platform.requests.map(pathOf),
     flush,
+    screen(create) {
+      const { page, life } = createScreen(create)
+      setShownLife(life)
+      return {
+        page,
+        leave() {
+          ;(page as { onUnload?: () => void }).onUnload?.()
+          life.end()
+        },
+        alive: () => life.alive,
+      }
+    },
   }
 }

@@ -4,6 +4,7 @@ import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { settings } from '@/core/settings'
 import { asRecord, text } from '@/utils/read'
+import { currentLife } from '@/core/screenLife'
 
 /** The fields of a screen's state that the SMS-code block works on (registration and password reset). */
 export interface SmsCodeState {
@@ -69,6 +70,8 @@ export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
     if (state.checkSendHandler !== undefined) clearInterval(toRaw(state.checkSendHandler))
     state.checkSendHandler = undefined
   }
+  // The countdown belongs to the screen that shows the block and ends with it.
+  currentLife().onEnd(stopCountdown)
 
   function startCountdown(): void {
     stopCountdown()

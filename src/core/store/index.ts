@@ -10,6 +10,31 @@ export const PUSH_ID_KEY = '_PUSH_ID_'
 /** The login record: the data of a successful login, kept whole. */
 export type UserRecord = Record<string, unknown> & { token?: unknown; mobile?: unknown }
 
+/** A session began (a login) or ended (a logout). */
+export type SessionChange = 'login' | 'logout'
+
+const sessionListeners = new Set<(change: SessionChange) => void>()
+
+/**
+ * Called after every login and logout, once the store holds the new state: what showed the ended session's
+ * data drops it, what shows session data loads for the new one. Returns the way to stop listening.
+ * Separate from `parentRefresh`, so listening never takes that flag from the screens that test it.
+ */
+export function onSessionChange(fn: (change: SessionChange) => void): () => void {
+  sessionListeners.add(fn)
+  return () => void sessionListeners.delete(fn)
+}
+
+function announce(change: SessionChange): void {
+  for (const fn of [...sessionListeners]) {
+    try {
+      fn(change)
+    } catch {
+      // A listener that fails must not keep the session change from the others.
+    }
+  }
+}
+
 export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})
   const hasLogin = ref(false)
@@ -24,6 +49,7 @@ export const useStore = defineStore('session', () => {
     platform()
       .storage.set(CURR_USER_KEY, JSON.stringify(record))
       .catch(() => undefined)
+    announce('login')
   }
 
   function logout(): void {
@@ -33,6 +59,7 @@ export const useStore = defineStore('session', () => {
     platform()
       .storage.remove(CURR_USER_KEY)
       .catch(() => undefined)
+    announce('logout')
   }
 
   function setParentRefresh(flag: boolean): void {

@@ -1,4 +1,4 @@
-import { screenDelay } from '@/core/delay'
+import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'

@@ -1,5 +1,5 @@
 import { dismissBootScreen } from '@/core/bootScreen'
-import { screenDelay } from '@/core/delay'
+import { screenDelay } from '@/core/screenLife'
 import { prefetch, switchTab } from '@/core/navigation'
 import { createVersionUploader } from '@/components/version-uploader/versionUploader'
 
@@ -24,10 +24,5 @@ export function createStartupPage() {
     check.start(CHECK_DELAY_MS, () => void uploader.checkVersion(onChecked))
   }
 
-  function onUnload(): void {
-    check.cancel()
-    moveOn.cancel()
-  }
-
-  return { uploader, onViewDrawn, onUnload }
+  return { uploader, onViewDrawn }
 }

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
@@ -6,21 +5,26 @@ import { asRecords, isRecord, num, text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 import { toPage } from '@/core/navigation'
 import { store } from '@/core/store'
+import type { SessionChange } from '@/core/store'
+import { resettable } from '@/core/sessionState'
 import { platform } from '@/platform'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
 
 export function createConsultCentrePage() {
-  const state = reactive({
-    iStatusBarHeight: platform().system.statusBarHeight(),
+  const statusBar = platform().system.statusBarHeight()
+  const { state, reset } = resettable(() => ({
+    iStatusBarHeight: statusBar,
     todayCount: 0,
     monthCount: 0,
     list: [] as Rec[],
     // Kept as sent: the guard compares them by value.
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
-  })
+  }))
+  // A lawyer logged in since the last load: the next showing loads their figures.
+  let stale = false
 
   async function loadData(done?: () => void): Promise<void> {
     let res
@@ -48,6 +52,16 @@ export function createConsultCentrePage() {
     loadData,
     onCreate() {
       if (store().hasLogin) void loadData()
+    },
+    onShow() {
+      if (!stale || !store().hasLogin) return
+      stale = false
+      void loadData()
+    },
+    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
+    onSessionChange(change: SessionChange) {
+      reset()
+      stale = change === 'login'
     },
     onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
     toLogin() {

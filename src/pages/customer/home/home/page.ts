@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { asRecord, asRecords, num, text } from '@/utils/read'
 import { store } from '@/core/store'
+import type { SessionChange } from '@/core/store'
+import { resettable } from '@/core/sessionState'
 import { toPage } from '@/core/navigation'
 import { platform } from '@/platform'
 
@@ -14,12 +15,14 @@ export interface Customer {
 }
 
 export function createCustomerCenterPage() {
-  const state = reactive({
+  const { state, reset } = resettable(() => ({
     iStatusBarHeight: 0,
     todayCount: 0,
     totalCount: 0,
     list: [] as Customer[],
-  })
+  }))
+  // A lawyer logged in since the last load: the next showing loads their customers.
+  let stale = false
 
   function loadData(complete?: () => void): Promise<void> {
     return api.post('lawyer/customer-center', {}).then(
@@ -47,6 +50,18 @@ export function createCustomerCenterPage() {
     onCreate() {
       state.iStatusBarHeight = platform().system.statusBarHeight()
       if (store().hasLogin) void loadData()
+    },
+    onShow() {
+      if (!stale || !store().hasLogin) return
+      stale = false
+      void loadData()
+    },
+    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
+    onSessionChange(change: SessionChange) {
+      const statusBar = state.iStatusBarHeight
+      reset()
+      state.iStatusBarHeight = statusBar
+      stale = change === 'login'
     },
     /** Reloads logged in or not; settles when the indicator may stop. */
     onPullDownRefresh(): Promise<void> {

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { asRecord, money, num, text } from '@/utils/read'
 import { store } from '@/core/store'
+import type { SessionChange } from '@/core/store'
+import { resettable } from '@/core/sessionState'
 import { toPage } from '@/core/navigation'
 
 /** Certification status text by `auth_flag`, signed in. */
@@ -16,14 +17,16 @@ const AUTH_STATUS: Record<number, string> = {
 }
 
 export function createMyCenterPage() {
-  const state = reactive({
+  const { state, reset } = resettable(() => ({
     avatar: '',
     mobile: '',
     name: '',
     rmbBalance: '-',
     jfBalance: '-',
     auditFlag: 0,
-  })
+  }))
+  // A lawyer logged in since the last load and the refresh flag went to another screen.
+  let stale = false
 
   function getData(finish?: () => void): Promise<void> {
     return api
@@ -85,10 +88,20 @@ export function createMyCenterPage() {
     },
     onShow() {
       const s = store()
-      if (!s.parentRefresh) return
-      // Lowered before the answer, so a second showing does not load again.
-      s.setParentRefresh(false)
-      void getData()
+      if (s.parentRefresh) {
+        // Lowered before the answer, so a second showing does not load again.
+        s.setParentRefresh(false)
+        stale = false
+        void getData()
+      } else if (stale && s.hasLogin) {
+        stale = false
+        void getData()
+      }
+    },
+    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
+    onSessionChange(change: SessionChange) {
+      reset()
+      stale = change === 'login'
     },
     onPullDownRefresh(): Promise<void> {
       if (!store().hasLogin) {

@@ -5,6 +5,7 @@ import { Tool } from '@/utils/tool'
 import { store } from '@/core/store'
 import { settings } from '@/core/settings'
 import { switchTab, toPage } from '@/core/navigation'
+import { currentLife } from '@/core/screenLife'
 
 /** How long the logout waits for the push client record before removing by the app id alone. */
 export const CLIENT_INFO_WAIT_MS = 2000
@@ -31,11 +32,14 @@ export function createSettingsPage() {
     // A second tap would send the removal again, by then without a token.
     if (leaving) return
     leaving = true
+    const life = currentLife()
     const info = await clientInfo()
     // The removal's headers are formed here, so it still carries the ending session's token.
     Tool.setPushID('', info)
+    // The lawyer confirmed: the session ends even if they left this screen meanwhile, but then the
+    // screen they went to stays.
     store().logout()
-    await switchTab('pages/my/home/home')
+    if (life.alive) await switchTab('pages/my/home/home')
   }
 
   return {

@@ -31,10 +31,10 @@ describe('nickname', () => {
 
   it('does not close a second screen when the lawyer already went back', async () => {
     const h = setupApp()
-    const page = createNicknamePage()
+    const { page, leave } = h.screen(createNicknamePage)
     page.state.nickname = '新名字'
     await page.doSubmit()
-    page.onUnload()
+    leave()
     await vi.advanceTimersByTimeAsync(2000)
     expect(h.nav).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { screenDelay } from '@/core/delay'
+import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -36,8 +36,6 @@ export function createNicknamePage() {
   return {
     state,
     doSubmit,
-    /** Closed before the delay ran out (back control): do not close the screen below as well. */
-    onUnload: leave.cancel,
   }
 }
 

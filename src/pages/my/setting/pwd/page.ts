@@ -4,6 +4,7 @@ import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
 import { switchTab } from '@/core/navigation'
+import { screenDelay } from '@/core/screenLife'
 
 export function createPwdPage() {
   const state = reactive({
@@ -13,6 +14,7 @@ export function createPwdPage() {
     eye: false,
     isSubmit: false,
   })
+  const leave = screenDelay()
 
   /** The first failing check's message, or "" when the form may be sent. */
   function problem(): string {
@@ -37,7 +39,7 @@ export function createPwdPage() {
         if (res.status === 'SUCCESS') {
           widget.showMsg('密码修改成功')
           store().logout()
-          setTimeout(() => void switchTab('pages/my/home/home'), 1000)
+          leave.start(1000, () => void switchTab('pages/my/home/home'))
         } else {
           state.isSubmit = false
           widget.showMsg(res.msg)

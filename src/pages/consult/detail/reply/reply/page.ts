@@ -4,12 +4,17 @@ import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
 import type { Query } from '@/core/page'
 import { store } from '@/core/store'
+import { currentLife, detached } from '@/core/screenLife'
+import { replyDrafts } from './drafts'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
 export const BACK_DELAY_MS = 500
 
 export function createReplyPage() {
+  const life = currentLife()
+  // Accepted: the words are on the server now, so leaving keeps no draft of them.
+  let sent = false
   const state = reactive({
     questionId: '',
     desc: '',
@@ -27,9 +32,18 @@ export function createReplyPage() {
     // Opened without an id, the request goes without one and the platform's answer says why.
     const body: Record<string, unknown> =
       state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
+    const questionId = state.questionId
+    // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
+    const pending = detached(() => api.post('question/reply', body))
+    pending.then(
+      (r) => {
+        if (r.status === 'SUCCESS') replyDrafts.clear(questionId)
+      },
+      () => undefined,
+    )
     let res
     try {
-      res = await api.post('question/reply', body)
+      res = await life.own(pending)
     } catch {
       return
     } finally {
@@ -39,9 +53,10 @@ export function createReplyPage() {
       widget.showMsg(res.msg)
       return
     }
+    sent = true
     widget.showMsg(REPLIED_TEXT)
     store().setParentRefresh(true)
-    setTimeout(goBack, BACK_DELAY_MS)
+    life.after(BACK_DELAY_MS, goBack)
   }
 
   return {
@@ -49,6 +64,12 @@ export function createReplyPage() {
     doReply,
     onLoad(query: Query) {
       state.questionId = query.id ?? ''
+      state.desc = replyDrafts.get(state.questionId)
+      state.txtVal = state.desc.length
+    },
+    /** Left without sending: what was typed waits for the next time this consultation's reply is opened. */
+    onUnload() {
+      if (!sent) replyDrafts.keep(state.questionId, state.desc)
     },
     /** Counts UTF-16 code units, as the text box's own length does. */
     descInput() {

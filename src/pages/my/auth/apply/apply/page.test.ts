@@ -173,10 +173,10 @@ describe('certification application submission', () => {
   })
 
   it('does not go back after the screen has already closed', async () => {
-    const page = createAuthApplyPage()
+    const { page, leave } = h.screen(createAuthApplyPage)
     fillAll(page)
     await page.doSubmit()
-    page.onUnload()
+    leave()
     vi.advanceTimersByTime(1000)
     expect(h.nav).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { screenDelay } from '@/core/delay'
+import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
@@ -116,7 +116,7 @@ export function createAuthApplyPage() {
     }
   }
 
-  return { state, setField, eduChange, genderChange, doSubmit, onUnload: leave.cancel }
+  return { state, setField, eduChange, genderChange, doSubmit }
 }
 
 export type AuthApplyPage = ReturnType<typeof createAuthApplyPage>

@@ -245,10 +245,15 @@ describe('double-tap guard', () => {
   })
 
   it('does not go back after the screen has already closed', async () => {
-    const page = await openWithPackages()
+    h.on('member/vip-types', { status: 'SUCCESS', msg: '', data: { list: packages } })
+    h.on('member/vip-buy', { status: 'SUCCESS', msg: '', data: { code: 'VP1' } })
+    h.on('pay/order', { status: 'SUCCESS', msg: '', data: { payInfo } })
+    const { page, leave } = h.screen(createVipBuyPage)
+    page.onLoad()
+    await h.flush()
     page.changeType(0)
     await page.doBuy()
-    page.onUnload()
+    leave()
     vi.advanceTimersByTime(1000)
     expect(h.nav).toEqual([])
   })

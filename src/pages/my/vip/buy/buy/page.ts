@@ -1,4 +1,4 @@
-import { screenDelay } from '@/core/delay'
+import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { widget } from '@/utils/widget'
@@ -123,7 +123,7 @@ export function createVipBuyPage() {
     }
   }
 
-  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay, onUnload: leave.cancel }
+  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay }
 }
 
 export type VipBuyPage = ReturnType<typeof createVipBuyPage>

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../support/harness'
+import type { Harness } from '../support/harness'
+import { createConsultCentrePage } from '@/pages/consult/home/home/page'
+import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
+import { createMyCenterPage } from '@/pages/my/home/home/page'
+import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+})
+
+const lawyer = { token: 'tok-1', mobile: '13800000001' }
+const secret = '13912345678'
+
+// Each tab that shows a lawyer's own data, with the answer it loads and what it shows of it.
+interface Tab {
+  name: string
+  create: () => { state: object; onShow(): void }
+  path: string
+  data: Record<string, unknown>
+  shown(s: Record<string, unknown>): unknown[]
+}
+
+const tabs: Tab[] = [
+  {
+    name: 'consultation centre',
+    create: createConsultCentrePage,
+    path: 'lawyer/consult-center',
+    data: { day_count: 3, month_count: 9, vip: 1, vip_time: 9e9, list: [{ id: 1, mobile: secret, content: '房屋' }] },
+    shown: (s: Record<string, unknown>) => [s.todayCount, s.monthCount, s.vipStatus, JSON.stringify(s.list)],
+  },
+  {
+    name: 'customer centre',
+    create: createCustomerCenterPage,
+    path: 'lawyer/customer-center',
+    data: { day_count: 2, total_count: 5, list: [{ nickname: '王', mobile: secret }] },
+    shown: (s: Record<string, unknown>) => [s.todayCount, s.totalCount, JSON.stringify(s.list)],
+  },
+  {
+    name: 'my centre',
+    create: createMyCenterPage,
+    path: '/lawyer/my-center',
+    data: { name: '张律师', mobile: secret, avatar: 'a.png', rmb_balance: 12, jf_balance: 3, lawyer: { auth_flag: 2 } },
+    shown: (s: Record<string, unknown>) => [s.name, s.mobile, s.avatar, s.rmbBalance, s.jfBalance, s.auditFlag],
+  },
+]
+
+describe('session changes on the tabs', () => {
+  it.each(tabs)("the $name drops the ended session's data at logout", async (tab) => {
+    h.store.login(lawyer)
+    h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data })
+    const { page } = h.screen(tab.create)
+    const signedOut = tab.shown({ ...(tab.create().state as Record<string, unknown>) })
+    ;(page as { onCreate?: () => void }).onCreate?.()
+    ;(page as { onLoad?: () => void }).onLoad?.()
+    await h.flush()
+    expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
+
+    h.store.logout()
+    expect(tab.shown(page.state as Record<string, unknown>)).toEqual(signedOut)
+  })
+
+  it.each(tabs)('the $name loads for a new lawyer the next time it is shown, once', async (tab) => {
+    h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data })
+    const { page } = h.screen(tab.create)
+    ;(page as { onCreate?: () => void }).onCreate?.()
+    expect(h.calls()).toEqual([])
+
+    h.store.login(lawyer)
+    // The login screen raised the flag and the detail took it first.
+    h.store.setParentRefresh(false)
+    page.onShow()
+    page.onShow()
+    await h.flush()
+    expect(h.calls()).toEqual([tab.path])
+    expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
+  })
+})
+
+describe('reply drafts', () => {
+  function openReply(id: string) {
+    const opened = h.screen(createReplyPage)
+    opened.page.onLoad({ id })
+    return opened
+  }
+
+  it('keeps what was typed when the lawyer leaves, for that consultation only', () => {
+    const first = openReply('7')
+    first.page.state.desc = '第一段'
+    first.leave()
+    expect(openReply('8').page.state.desc).toBe('')
+    const again = openReply('7')
+    expect(again.page.state.desc).toBe('第一段')
+    expect(again.page.state.txtVal).toBe(3)
+  })
+
+  it('drops the draft once the reply is accepted, or when the session ends', async () => {
+    h.on('question/reply', { status: 'SUCCESS', msg: '', data: {} })
+    const sent = openReply('7')
+    sent.page.state.desc = '已发送'
+    await sent.page.doReply()
+    sent.leave()
+    expect(openReply('7').page.state.desc).toBe('')
+
+    const kept = openReply('9')
+    kept.page.state.desc = '未发送'
+    kept.leave()
+    h.store.logout()
+    expect(openReply('9').page.state.desc).toBe('')
+  })
+
+  it('keeps the draft when the reply is refused', async () => {
+    h.on('question/reply', { status: 'FAIL', msg: '内容违规' })
+    const refused = openReply('7')
+    refused.page.state.desc = '再改改'
+    await refused.page.doReply()
+    refused.leave()
+    expect(openReply('7').page.state.desc).toBe('再改改')
+  })
+})
