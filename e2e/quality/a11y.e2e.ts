@@ -48,17 +48,21 @@ async function unnamedIconControls(phone: Phone): Promise<string[]> {
       clone.querySelectorAll('.iconfont, [aria-hidden=true]').forEach((i) => i.remove())
       return (clone.textContent ?? '').trim()
     }
-    return controls
-      .filter((el) => el.querySelector('.iconfont, img, ion-icon') || !words(el))
-      .filter(
-        (el) =>
-          !words(el) &&
-          !el.getAttribute('aria-label') &&
-          !el.getAttribute('aria-labelledby') &&
-          !el.getAttribute('title'),
-      )
-      .filter((el) => !el.querySelector('img[alt]:not([alt=""])'))
-      .map((el) => el.outerHTML.slice(0, 120))
+    return (
+      controls
+        // A closed overlay (a picker sheet kept in the page) is no control until it opens.
+        .filter((el) => !el.closest('.overlay-hidden'))
+        .filter((el) => el.querySelector('.iconfont, img, ion-icon') || !words(el))
+        .filter(
+          (el) =>
+            !words(el) &&
+            !el.getAttribute('aria-label') &&
+            !el.getAttribute('aria-labelledby') &&
+            !el.getAttribute('title'),
+        )
+        .filter((el) => !el.querySelector('img[alt]:not([alt=""])'))
+        .map((el) => el.outerHTML.slice(0, 120))
+    )
   })
 }
 

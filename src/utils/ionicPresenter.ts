@@ -10,10 +10,28 @@ defineAlert()
 defineLoading()
 defineToast()
 
+// Ionic's own overlays take the system back at this priority, above the screens' back.
+const OVERLAY_BACK_PRIORITY = 100
+
+/**
+ * A dialog that a tap on the mask does not close is still closed by the system back, as its cancel (or its
+ * only button), before anything under it: without this, back would go to the screen beneath.
+ */
+async function presentClosingOnBack(alert: HTMLIonAlertElement, role: string): Promise<void> {
+  const onBack = (ev: Event) =>
+    (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail?.register(
+      OVERLAY_BACK_PRIORITY,
+      () => void alert.dismiss(undefined, role),
+    )
+  document.addEventListener('ionBackButton', onBack)
+  void alert.onDidDismiss().finally(() => document.removeEventListener('ionBackButton', onBack))
+  await alert.present()
+}
+
 /** A native-style alert with one button; resolves when dismissed. */
 export async function showAlert(text: string): Promise<void> {
   const alert = await alertController.create({ message: text, buttons: ['确定'], backdropDismiss: false })
-  await alert.present()
+  await presentClosingOnBack(alert, 'confirm')
   await alert.onDidDismiss()
 }
 
@@ -49,7 +67,7 @@ export function ionicPresenter(): WidgetPresenter {
         backdropDismiss: false,
         buttons: [...(showCancel ? [{ text: '取消', role: 'cancel' }] : []), { text: '确定', role: 'confirm' }],
       })
-      await alert.present()
+      await presentClosingOnBack(alert, showCancel ? 'cancel' : 'confirm')
       const { role } = await alert.onDidDismiss()
       return role === 'confirm'
     },

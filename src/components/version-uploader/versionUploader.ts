@@ -148,11 +148,25 @@ export function createVersionUploader() {
     if (state.wgtUrl) void download(state.wgtUrl)
   }
 
+  /**
+   * The system back while the popup may be up: an optional offer is declined as with "暂不更新"; a download
+   * under way stays. A forced offer is never skipped: false hands back to the screen beneath, which leaves
+   * the app as any root screen does. False also when no popup is shown.
+   */
+  function onBack(): boolean {
+    if (!state.visible) return false
+    if (state.downloading) return true
+    if (!isOptional(state.isFocus)) return false
+    noUpdate()
+    return true
+  }
+
   return {
     state,
     checkVersion,
     noUpdate,
     yesUpdate,
+    onBack,
     /** "暂不更新" is offered. */
     canDecline: () => isOptional(state.isFocus),
   }

@@ -1,5 +1,11 @@
 import type { PaymentResult, PaymentService } from '../types'
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void
+}
+
+const OVERLAY_BACK_PRIORITY = 100
+
 function button(text: string, primary: boolean): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
@@ -20,6 +26,9 @@ export function simulatedPayment(devServiceUrl: string): PaymentService {
       return new Promise<PaymentResult>((resolve) => {
         const mask = document.createElement('div')
         mask.setAttribute('data-testid', 'pay-sheet')
+        mask.setAttribute('role', 'dialog')
+        mask.setAttribute('aria-modal', 'true')
+        mask.setAttribute('aria-label', '微信支付')
         mask.style.cssText =
           'position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.45);display:flex;align-items:flex-end'
         const sheet = document.createElement('div')
@@ -40,10 +49,17 @@ export function simulatedPayment(devServiceUrl: string): PaymentService {
         mask.append(sheet)
         document.body.append(mask)
 
+        // The system back on the phone's payment screen cancels the payment; it never navigates the app.
+        // Registered at the priority of the toolkit's own overlays, above the screen's back.
+        const onBack = (ev: Event) =>
+          (ev as CustomEvent<BackButtonDetail>).detail?.register(OVERLAY_BACK_PRIORITY, () => void settle('cancel'))
+        document.addEventListener('ionBackButton', onBack)
+
         let settled = false
         const settle = async (result: 'paid' | 'cancel') => {
           if (settled) return
           settled = true
+          document.removeEventListener('ionBackButton', onBack)
           mask.remove()
           try {
             const res = await fetch(`${devServiceUrl}pay/confirm`, {

@@ -123,6 +123,30 @@ describe('update offer', () => {
     expect(page.uploader.state.updateRemarks).toEqual([])
   })
 
+  it.each([
+    ['an optional offer is declined', { force: 0 }, true, false, [HALL]],
+    ['a forced offer is never skipped', { force: 1 }, false, true, []],
+  ])('system back: %s', async (_label, data, handled, stillShown, nav) => {
+    h.on('version', offer(data))
+    const page = await launch()
+    expect(page.uploader.onBack()).toBe(handled)
+    expect(page.uploader.state.visible).toBe(stillShown)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual(nav)
+  })
+
+  it('system back leaves a download under way alone, and is not taken when no offer is up', async () => {
+    const none = createStartupPage()
+    expect(none.uploader.onBack()).toBe(false)
+    manualDownload()
+    h.on('version', offer({ force: 0, wgtUrl: 'https://res.test/u.wgt' }))
+    const page = await launch()
+    page.uploader.yesUpdate()
+    expect(page.uploader.state.downloading).toBe(true)
+    expect(page.uploader.onBack()).toBe(true)
+    expect(page.uploader.state.visible).toBe(true)
+  })
+
   it('hands a full package to the system first, stays in the offer and never downloads', async () => {
     h.on('version', offer({ force: 0, pkgUrl: 'https://res.test/app.apk', wgtUrl: 'https://res.test/u.wgt' }))
     const d = manualDownload()
