@@ -64,7 +64,7 @@ const phoneLoggedIn = (mobile: string, width: number): Promise<Phone> =>
   openPhoneLoggedIn(run.browser, run.platform, mobile, width)
 
 describe.each([375, 320])('the lawyer account at %d px', (width) => {
-  it('logs in from the my tab and sees the profile at once; the customer tab loads on a pull-down', async () => {
+  it('logs in from the my tab and sees the profile at once; the customer tab loads for the lawyer when shown', async () => {
     const phone = await openPhone(run.browser, run.platform, width)
     const { page } = phone
     await openAtHall(phone)
@@ -91,12 +91,11 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await settled(page)
     await phone.shot('my-signed-in')
 
-    // The customer tab keeps its empty figures until it is pulled down.
+    // The customer tab loads the new lawyer's customers when it is next shown, and a pull-down still reloads.
     await openTab(phone, 3)
     expect(await topScreen(page).getByRole('button', { name: '立即登录' }).count()).toBe(0)
-    expect(await topScreen(page).getByTestId('total-count').innerText()).toBe('0')
-    await pullDown(page)
     await expect.poll(() => topScreen(page).getByTestId('total-count').innerText()).not.toBe('0')
+    await pullDown(page)
     expect(await topScreen(page).locator('.cc-row').count()).toBeGreaterThan(0)
     await page.waitForTimeout(600)
     await phone.shot('customer-signed-in')
@@ -274,7 +273,8 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await topScreen(page).getByRole('button', { name: '退出登录' }).click()
     await waitForScreen(page, 'pages/my/home/home')
     expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
-    expect(await topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
+    // Nothing of the ended session stays on screen.
+    expect(await topScreen(page).getByTestId('balance').innerText()).not.toContain('1288.50')
     await expect.poll(() => removals.length).toBe(1)
     expect(removals[0]!.headers.qvr_token).toBe(token)
 

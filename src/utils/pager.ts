@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { api } from './api'
 import { asRecords, isRecord, readPager } from './read'
 import type { Pager, Rec } from './read'
+import { firstLoad } from './firstLoad'
 
 export const END_TEXT = '已经到底部了'
 
@@ -11,6 +12,8 @@ export interface PagedState {
   pager: Pager | null
   isEnd: boolean
   pullingText: string
+  /** The first page never got an answer: the list shows the failure state. */
+  loadFailed: boolean
 }
 
 export interface PagedList {
@@ -27,20 +30,23 @@ export interface PagedList {
  * from its pageCount without a request, and any answer that carries data is used whatever its status.
  */
 export function createPagedList(path: string): PagedList {
-  const state = reactive<PagedState>({ list: [], pager: null, isEnd: false, pullingText: '' })
+  const state = reactive<PagedState>({ list: [], pager: null, isEnd: false, pullingText: '', loadFailed: false })
+  const first = firstLoad(state)
   // Pages on their way: reaching the end again meanwhile would ask for the same page a second time.
   const inFlight = new Map<number, Promise<void>>()
 
   async function request(page: number): Promise<void> {
     try {
       const res = await api.post(path, { _page_: page })
+      first.answered()
       if (!isRecord(res.data)) return
       const items = asRecords(res.data.list).map((item) => markRaw(item))
       if (page === 1) state.list = items
       else state.list.push(...items)
       state.pager = readPager(res.data.pager)
     } catch {
-      // No answer: what is shown stays.
+      // No answer: what is shown stays, or the list says why it has nothing.
+      first.noAnswer()
     } finally {
       inFlight.delete(page)
     }

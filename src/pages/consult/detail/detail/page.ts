@@ -7,17 +7,21 @@ import type { Rec } from '@/utils/read'
 import { toPage } from '@/core/navigation'
 import type { Query } from '@/core/page'
 import { store } from '@/core/store'
+import { firstLoad } from '@/utils/firstLoad'
 
 export function createConsultDetailPage() {
   const state = reactive({
     consultId: '',
     info: {} as Rec,
     list: [] as Rec[],
+    loadFailed: false,
   })
+  const first = firstLoad(state)
 
   async function loadData(): Promise<void> {
     try {
       const res = await api.post('question/to_detail', { code: state.consultId })
+      first.answered()
       if (res.status === 'SUCCESS') {
         const data = isRecord(res.data) ? res.data : {}
         state.info = asRecord(data.detail)
@@ -26,7 +30,8 @@ export function createConsultDetailPage() {
         widget.showMsg(res.msg)
       }
     } catch {
-      // No answer: the screen keeps what it shows.
+      // No answer: the screen keeps what it shows, or says why it has nothing.
+      first.noAnswer()
     }
   }
 

@@ -8,6 +8,7 @@ import { store } from '@/core/store'
 import type { SessionChange } from '@/core/store'
 import { resettable } from '@/core/sessionState'
 import { platform } from '@/platform'
+import { firstLoad } from '@/utils/firstLoad'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -22,7 +23,9 @@ export function createConsultCentrePage() {
     // Kept as sent: the guard compares them by value.
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
+    loadFailed: false,
   }))
+  const first = firstLoad(state)
   // A lawyer logged in since the last load: the next showing loads their figures.
   let stale = false
 
@@ -32,9 +35,11 @@ export function createConsultCentrePage() {
       res = await api.post('lawyer/consult-center', {})
     } catch {
       done?.()
+      first.noAnswer()
       return
     }
     done?.()
+    first.answered()
     if (res.status !== 'SUCCESS') {
       widget.showMsg(res.msg)
       return
@@ -61,6 +66,7 @@ export function createConsultCentrePage() {
     /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
     onSessionChange(change: SessionChange) {
       reset()
+      first.reset()
       stale = change === 'login'
     },
     onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),

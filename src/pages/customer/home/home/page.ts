@@ -7,6 +7,7 @@ import type { SessionChange } from '@/core/store'
 import { resettable } from '@/core/sessionState'
 import { toPage } from '@/core/navigation'
 import { platform } from '@/platform'
+import { firstLoad } from '@/utils/firstLoad'
 
 export interface Customer {
   avatar: string
@@ -20,7 +21,9 @@ export function createCustomerCenterPage() {
     todayCount: 0,
     totalCount: 0,
     list: [] as Customer[],
+    loadFailed: false,
   }))
+  const first = firstLoad(state)
   // A lawyer logged in since the last load: the next showing loads their customers.
   let stale = false
 
@@ -28,6 +31,7 @@ export function createCustomerCenterPage() {
     return api.post('lawyer/customer-center', {}).then(
       (res) => {
         complete?.()
+        first.answered()
         if (res.status !== 'SUCCESS') {
           widget.showMsg(res.msg)
           return
@@ -41,7 +45,10 @@ export function createCustomerCenterPage() {
           mobile: text(c.mobile),
         }))
       },
-      () => complete?.(),
+      () => {
+        complete?.()
+        first.noAnswer()
+      },
     )
   }
 
@@ -60,6 +67,7 @@ export function createCustomerCenterPage() {
     onSessionChange(change: SessionChange) {
       const statusBar = state.iStatusBarHeight
       reset()
+      first.reset()
       state.iStatusBarHeight = statusBar
       stale = change === 'login'
     },

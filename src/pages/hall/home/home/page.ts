@@ -7,6 +7,7 @@ import type { Rec } from '@/utils/read'
 import { prefetch, toPage } from '@/core/navigation'
 import { whenIdle } from '@/utils/idle'
 import { platform } from '@/platform'
+import { firstLoad } from '@/utils/firstLoad'
 
 const DETAIL = 'pages/consult/detail/detail'
 
@@ -16,11 +17,14 @@ export function createHallHomePage() {
     iStatusBarHeight: platform().system.statusBarHeight(),
     banners: [] as Rec[],
     consults: [] as Rec[],
+    loadFailed: false,
   })
+  const first = firstLoad(state)
 
   async function loadData(done?: () => void): Promise<void> {
     try {
       const res = await api.post('lawyer/hall-center', {})
+      first.answered()
       if (res.status === 'SUCCESS') {
         const data = isRecord(res.data) ? res.data : {}
         state.banners = asRecords(data.banners)
@@ -29,7 +33,8 @@ export function createHallHomePage() {
         widget.showMsg(res.msg)
       }
     } catch {
-      // No answer: the hall keeps what it shows.
+      // No answer: the hall keeps what it shows, or says why it has nothing.
+      first.noAnswer()
     } finally {
       done?.()
     }

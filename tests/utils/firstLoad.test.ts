@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../support/harness'
+import type { Harness } from '../support/harness'
+import { createHallHomePage } from '@/pages/hall/home/home/page'
+import { createHallListPage } from '@/pages/hall/consult/list/list/page'
+import { createConsultDetailPage } from '@/pages/consult/detail/detail/page'
+import { createConsultCentrePage } from '@/pages/consult/home/home/page'
+import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
+import { createPayfeePage } from '@/pages/consult/payfee/payfee/page'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+  h.store.login({ token: 't', mobile: '13800000001' })
+})
+
+interface Loading {
+  state: { loadFailed: boolean }
+  onCreate?(): void
+  onLoad?(q: Record<string, string>): void
+}
+
+// Each screen that loads when it opens, with its call, an answer with content, and its retry.
+const screens: [string, () => Loading, string, unknown, (p: never) => Promise<unknown>][] = [
+  [
+    'hall home',
+    createHallHomePage,
+    'lawyer/hall-center',
+    { consults: [{ id: 1 }] },
+    (p: { loadData(): Promise<void> }) => p.loadData(),
+  ],
+  [
+    'hall list',
+    createHallListPage,
+    'question/hall-list',
+    { list: [{ id: 1 }] },
+    (p: { onPullDownRefresh(): Promise<void> }) => p.onPullDownRefresh(),
+  ],
+  [
+    'paid pushes',
+    createPayfeePage,
+    'question/vip_push_list',
+    { list: [{ id: 1 }] },
+    (p: { onPullDownRefresh(): Promise<void> }) => p.onPullDownRefresh(),
+  ],
+  [
+    'detail',
+    createConsultDetailPage,
+    'question/to_detail',
+    { detail: { id: 1 } },
+    (p: { loadData(): Promise<void> }) => p.loadData(),
+  ],
+  [
+    'consultation centre',
+    createConsultCentrePage,
+    'lawyer/consult-center',
+    { list: [] },
+    (p: { loadData(): Promise<void> }) => p.loadData(),
+  ],
+  [
+    'customer centre',
+    createCustomerCenterPage,
+    'lawyer/customer-center',
+    { list: [] },
+    (p: { loadData(): Promise<void> }) => p.loadData(),
+  ],
+]
+
+describe('a first load without an answer', () => {
+  it.each(screens)(
+    '%s shows the failure state until "重新加载" gets an answer',
+    async (_n, create, path, data, retry) => {
+      h.on(path, { http: { status: 500, headers: {}, body: '' } }, 'drop', { status: 'SUCCESS', msg: '', data })
+      const page = create()
+      page.onCreate?.()
+      page.onLoad?.({ id: '1' })
+      await h.flush()
+      expect(page.state.loadFailed).toBe(true)
+      await retry(page as never)
+      expect(page.state.loadFailed).toBe(true)
+      await retry(page as never)
+      expect(page.state.loadFailed).toBe(false)
+    },
+  )
+
+  it.each(screens)('%s keeps what it shows when a later load gets no answer', async (_n, create, path, data, retry) => {
+    h.on(path, { status: 'SUCCESS', msg: '', data }, 'drop')
+    const page = create()
+    page.onCreate?.()
+    page.onLoad?.({ id: '1' })
+    await h.flush()
+    await retry(page as never)
+    expect(page.state.loadFailed).toBe(false)
+  })
+})
