@@ -12,6 +12,7 @@ import {
   openPhoneLoggedIn,
   SEED_PASSWORD,
   topScreen,
+  toastTexts,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -224,6 +225,56 @@ const lateCases: {
     async act() {},
   },
   {
+    name: 'the membership packages failing after the lawyer went back',
+    mobile: '13800000007',
+    path: 'v1/member/vip-types',
+    below: 'pages/my/vip/home/home',
+    late: 'fail',
+    async open(phone) {
+      await openTab(phone, 4, 'pages/my/home/home')
+      await topScreen(phone.page).getByRole('button', { name: 'VIP服务' }).click()
+      await waitForScreen(phone.page, 'pages/my/vip/home/home')
+      await topScreen(phone.page).getByRole('button', { name: '购买VIP' }).click()
+      await waitForScreen(phone.page, 'pages/my/vip/buy/buy')
+    },
+    async act() {},
+  },
+  {
+    name: 'a certification application accepted after the lawyer went back',
+    mobile: '13800000003',
+    path: 'v1/lawyer/auth-submit',
+    below: 'pages/my/home/home',
+    async open(phone) {
+      await openTab(phone, 4, 'pages/my/home/home')
+      await topScreen(phone.page).getByTestId('auth').click()
+      await waitForScreen(phone.page, 'pages/my/auth/apply/apply')
+    },
+    async act(page) {
+      const form = topScreen(page)
+      const fields: [string, string][] = [
+        ['name', '赵文静'],
+        ['idcode', '11010519491231002X'],
+        ['lawfirm', '北京正衡律师事务所'],
+        ['license', '111012010'],
+        ['school', '中国政法大学'],
+        ['brief', '专注婚姻家事'],
+        ['summary', '执业八年'],
+        ['title', '合伙人'],
+        ['good_cats2', '婚姻'],
+      ]
+      for (const [name, value] of fields) await form.locator(`[name="${name}"]`).fill(value)
+      for (const [picker, option] of [
+        ['pick-edu', '研究生'],
+        ['pick-gender', '女'],
+      ]) {
+        await form.getByTestId(picker!).click()
+        await page.getByTestId('sheet-picker').getByRole('option', { name: option }).click()
+        await expect.poll(() => page.getByTestId('sheet-picker').isVisible()).toBe(false)
+      }
+      await form.getByRole('button', { name: '申请认证' }).click()
+    },
+  },
+  {
     name: 'a picture uploaded after the lawyer went back',
     mobile: MAIN,
     path: 'site/api/upload/oss**',
@@ -274,6 +325,8 @@ describe('an answer that arrives after the lawyer left', () => {
     await page.waitForTimeout(1800)
     expect(page.url()).toContain(c.below)
     expect(await visibleIndicators(page)).toBe(0)
+    // Nothing of the left screen's result is said over the screen below either.
+    expect(await toastTexts(page)).toBe('')
     // The screen below still answers taps.
     expect(await topScreen(page).isVisible()).toBe(true)
     assertClean(phone)
