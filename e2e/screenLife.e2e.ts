@@ -156,6 +156,33 @@ describe('system back closes the topmost layer first', () => {
   })
 })
 
+describe('system back over a dialog', () => {
+  it("closes the dialog, not the screen: a failed download's alert goes and the offer is back", async () => {
+    await run.platform.dev('version', {
+      update: true,
+      version: '1.2.24',
+      force: 1,
+      remarks: [],
+      wgtUrl: '/res/updates/missing-1.2.24.wgt',
+    })
+    const phone = await openPhone(run.browser, run.platform)
+    const { page } = phone
+    await page.goto('/')
+    const popup = page.getByTestId('version-uploader')
+    await popup.waitFor({ timeout: 10000 })
+    await popup.getByRole('button', { name: '立即更新' }).click()
+    const alert = page.locator('ion-alert:not(.overlay-hidden)')
+    await alert.waitFor({ timeout: 10000 })
+    expect(await alert.innerText()).toContain('应用升级失败！')
+    await systemBack(page)
+    await expect.poll(() => alert.count()).toBe(0)
+    await expect.poll(() => popup.getByRole('button', { name: '立即更新' }).isVisible()).toBe(true)
+    expect(page.url()).toContain('pages/common/startup/startup')
+    assertClean(phone)
+    await phone.close()
+  })
+})
+
 // Each screen that returns after a delay or closes on failure, left before its answer arrives. `answer`
 // turns the held request into what arrives late; the screen below must stay, with no indicator left.
 const lateCases: {
