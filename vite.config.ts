@@ -2,6 +2,7 @@ import { cp, stat } from 'node:fs/promises'
 import { createReadStream } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
+import type { IncomingMessage } from 'node:http'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
@@ -57,6 +58,20 @@ export const vueTemplate = {
   compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
 }
 
+interface ProxyRequest {
+  setHeader(name: string, value: string): void
+}
+
+/** The dev server's own page: an http origin on a loopback name with the Host the request came to. */
+function isLoopbackOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const u = new URL(origin)
+    return u.protocol === 'http:' && u.host === host && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(u.hostname)
+  } catch {
+    return false
+  }
+}
+
 export default defineConfig({
   plugins: [vue({ template: vueTemplate }), staticFolder()],
   publicDir: false,
@@ -71,7 +86,25 @@ export default defineConfig({
     // Native shells hold copies of the web build; the platform's data folder changes at run time.
     watch: { ignored: ['**/android/**', '**/ios/**', '**/.data/**'] },
     port: Number(process.env.APP_PORT ?? 5173),
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: true }])),
+    proxy: Object.fromEntries(
+      proxied.map((p) => [
+        p,
+        {
+          target: platform,
+          changeOrigin: true,
+          // The platform's /dev/ endpoints answer only their own loopback origin; this server's own page
+          // (and no other) is passed on as that.
+          configure: (proxy: {
+            on(event: 'proxyReq', cb: (req: ProxyRequest, incoming: IncomingMessage) => void): void
+          }) =>
+            proxy.on('proxyReq', (req, incoming) => {
+              const origin = incoming.headers.origin
+              if (p === '/dev' && origin && isLoopbackOrigin(origin, incoming.headers.host))
+                req.setHeader('origin', platform)
+            }),
+        },
+      ]),
+    ),
   },
   build: {
     target: 'es2022',
