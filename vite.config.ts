@@ -3,9 +3,10 @@ import { createReadStream } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
 import type { IncomingMessage } from 'node:http'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { readDevDefaults, releasePolicy, releaseProblems, withPolicy } from './scripts/release-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -45,6 +46,37 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * `vite build --mode release` (npm run build:release): refuses, before anything is written, unless every
+ * deployment setting is given for the release and none is its development default; the page then carries a
+ * policy naming only the configured hosts.
+ */
+function releaseGuard(): Plugin {
+  let policy = ''
+  return {
+    name: 'qs-release-guard',
+    config(_config, { mode }) {
+      if (mode !== 'release') return
+      const env = loadEnv(mode, root, 'VITE_')
+      const problems = releaseProblems(env, readDevDefaults(join(root, '.env')))
+      if (problems.length > 0) {
+        const refusal = new Error(
+          `Release build refused, nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+            'Give the release values in .env.release.local or the environment (README, "Settings").',
+        )
+        // The list is the whole story; a stack trace of the config loader would only bury it.
+        refusal.stack = refusal.message
+        throw refusal
+      }
+      policy = releasePolicy(env)
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (policy ? withPolicy(html, policy) : html),
+    },
+  }
+}
+
 // In development the local platform service answers the API, the web site, the resources and its own /dev endpoints.
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8787'
 const proxied = ['/v1', '/site', '/res', '/dev']
@@ -73,7 +105,7 @@ function isLoopbackOrigin(origin: string, host: string | undefined): boolean {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: vueTemplate }), staticFolder()],
+  plugins: [releaseGuard(), vue({ template: vueTemplate }), staticFolder()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': join(root, 'src') } },
