@@ -28,16 +28,22 @@ async function sendResetSms(mobile: string): Promise<{ flow: string; code: strin
 }
 
 describe('a session opened with an old password never survives its change', () => {
-  // Fewer than the live-session cap, so the changing session itself is not ended by them.
-  it('logins with the old password fired around member/logpwd_update', async () => {
+  it('logins with the old password fired all through member/logpwd_update', async () => {
     const mobile = '13800000005'
     const t = await p.login(mobile)
-    const logins = Array.from({ length: 14 }, () => p.post('member/login', { key: mobile, pwd: PASSWORD }))
-    const change = p.post('member/logpwd_update', { oldpwd: PASSWORD, newpwd: 'moved2026' }, t)
-    const more = Array.from({ length: 14 }, () => p.post('member/login', { key: mobile, pwd: PASSWORD }))
-    const answers = await Promise.all([...logins, ...more])
+    let done = false
+    const change = p.post('member/logpwd_update', { oldpwd: PASSWORD, newpwd: 'moved2026' }, t).finally(() => {
+      done = true
+    })
+    // Waves of logins while the change runs; fewer in all than the live-session cap, so the changing
+    // session itself is not ended by them.
+    const answers: Promise<Loose>[] = []
+    while (!done && answers.length < 27) {
+      for (let i = 0; i < 3; i++) answers.push(p.post('member/login', { key: mobile, pwd: PASSWORD }))
+      await new Promise((r) => setTimeout(r, 8))
+    }
     expect((await change).status).toBe('SUCCESS')
-    for (const a of answers) {
+    for (const a of await Promise.all(answers)) {
       expect(['SUCCESS', 'LOGIN_ERROR']).toContain(a.status)
       if (a.status === 'SUCCESS') expect(await works(a.data.token)).toBe(false)
     }
