@@ -389,6 +389,8 @@ define('member/log_pwd_Reset', false, async (ctx, body) => {
     ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, row.id)
     endSessions(ctx, row.id)
   })()
+  // Proven by SMS: a number locked by wrong passwords may log in with the new one at once.
+  ctx.loginFailures.delete(mobile)
   return ok({})
 })
 

@@ -56,6 +56,26 @@ describe('login attempts', () => {
     await p.login(mobile)
   })
 
+  it('a password reset by SMS lifts the lock', async () => {
+    const mobile = '13800000003'
+    for (let i = 0; i < 10; i++) await p.post('member/login', { key: mobile, pwd: 'nothere99' })
+    expect((await p.post('member/login', { key: mobile, pwd: PASSWORD })).status).toBe('LOGIN_LIMIT')
+    const flow = `lock${Date.now()}-6`
+    await p.raw(`site/api/imagecode?code=${flow}`)
+    const { data: c } = await p.dev(`captcha?code=${flow}`)
+    const sent = await p.post('sms/send', { action: 'reset-password', mobile, image_flow: flow, image_code: c.text })
+    const { data: sms } = await p.dev(`sms?mobile=${mobile}`)
+    const reset = await p.post('member/log_pwd_Reset', {
+      type: 'mobile',
+      key: mobile,
+      code: sms.code,
+      flow: sent.data.flow,
+      pwd: 'unlock2026',
+    })
+    expect(reset.status).toBe('SUCCESS')
+    await p.login(mobile, 'unlock2026')
+  })
+
   it('unknown numbers are counted too', async () => {
     for (let i = 0; i < 10; i++) await p.post('member/login', { key: '13912340000', pwd: 'guess1234' })
     expect((await p.post('member/login', { key: '13912340000', pwd: 'guess1234' })).status).toBe('LOGIN_LIMIT')
