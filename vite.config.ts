@@ -2,9 +2,11 @@ import { cp, stat } from 'node:fs/promises'
 import { createReadStream } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize, sep } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import type { IncomingMessage } from 'node:http'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { readDevDefaults, releasePolicy, releaseProblems, withPolicy } from './scripts/release-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -44,6 +46,37 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * `vite build --mode release` (npm run build:release): refuses, before anything is written, unless every
+ * deployment setting is given for the release and none is its development default; the page then carries a
+ * policy naming only the configured hosts.
+ */
+function releaseGuard(): Plugin {
+  let policy = ''
+  return {
+    name: 'qs-release-guard',
+    config(_config, { mode }) {
+      if (mode !== 'release') return
+      const env = loadEnv(mode, root, 'VITE_')
+      const problems = releaseProblems(env, readDevDefaults(join(root, '.env')))
+      if (problems.length > 0) {
+        const refusal = new Error(
+          `Release build refused, nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+            'Give the release values in .env.release.local or the environment (README, "Settings").',
+        )
+        // The list is the whole story; a stack trace of the config loader would only bury it.
+        refusal.stack = refusal.message
+        throw refusal
+      }
+      policy = releasePolicy(env)
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (policy ? withPolicy(html, policy) : html),
+    },
+  }
+}
+
 // In development the local platform service answers the API, the web site, the resources and its own /dev endpoints.
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8787'
 const proxied = ['/v1', '/site', '/res', '/dev']
@@ -57,8 +90,22 @@ export const vueTemplate = {
   compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
 }
 
+interface ProxyRequest {
+  setHeader(name: string, value: string): void
+}
+
+/** The dev server's own page: an http origin on a loopback name with the Host the request came to. */
+function isLoopbackOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const u = new URL(origin)
+    return u.protocol === 'http:' && u.host === host && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(u.hostname)
+  } catch {
+    return false
+  }
+}
+
 export default defineConfig({
-  plugins: [vue({ template: vueTemplate }), staticFolder()],
+  plugins: [releaseGuard(), vue({ template: vueTemplate }), staticFolder()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': join(root, 'src') } },
@@ -71,7 +118,25 @@ export default defineConfig({
     // Native shells hold copies of the web build; the platform's data folder changes at run time.
     watch: { ignored: ['**/android/**', '**/ios/**', '**/.data/**'] },
     port: Number(process.env.APP_PORT ?? 5173),
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: platform, changeOrigin: true }])),
+    proxy: Object.fromEntries(
+      proxied.map((p) => [
+        p,
+        {
+          target: platform,
+          changeOrigin: true,
+          // The platform's /dev/ endpoints answer only their own loopback origin; this server's own page
+          // (and no other) is passed on as that.
+          configure: (proxy: {
+            on(event: 'proxyReq', cb: (req: ProxyRequest, incoming: IncomingMessage) => void): void
+          }) =>
+            proxy.on('proxyReq', (req, incoming) => {
+              const origin = incoming.headers.origin
+              if (p === '/dev' && origin && isLoopbackOrigin(origin, incoming.headers.host))
+                req.setHeader('origin', platform)
+            }),
+        },
+      ]),
+    ),
   },
   build: {
     target: 'es2022',

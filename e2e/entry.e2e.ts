@@ -186,6 +186,23 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await expect.poll(() => frame.locator('h1').innerText()).toBe('青枢服务条款及协议')
     await page.waitForTimeout(300)
     await phone.shot('webview')
+    // The page runs as an opaque origin: it cannot read the app's storage (the login record) or its DOM.
+    const shown = page.frames().find((f) => f.url().endsWith('/site/agree'))!
+    const reach = await shown.evaluate(() => {
+      const tryIt = (f: () => unknown) => {
+        try {
+          return f() === undefined ? 'undefined' : 'read'
+        } catch {
+          return 'blocked'
+        }
+      }
+      return {
+        origin: self.origin,
+        storage: tryIt(() => localStorage.getItem('_CURR_USER_')),
+        parent: tryIt(() => window.parent.document.title),
+      }
+    })
+    expect(reach).toEqual({ origin: 'null', storage: 'blocked', parent: 'blocked' })
 
     // Pages followed inside the frame add history entries of their own.
     await followLinkInFrame(page)

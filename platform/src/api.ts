@@ -75,13 +75,44 @@ export function findCaller(ctx: Ctx, token: string): Caller | null {
   return { lawyer, sessionId: session_id }
 }
 
-function openSession(ctx: Ctx, lawyerId: number): string {
+/** Live sessions a lawyer may hold at once; a new login ends the oldest beyond it. */
+export const MAX_SESSIONS = 30
+
+/**
+ * Opens a session if the lawyer's stored password is still `pwdHash`, the one the login was checked
+ * against: a password changed while the check ran leaves the old password without a session. Expired
+ * sessions are pruned on the way.
+ */
+function openSession(ctx: Ctx, lawyerId: number, pwdHash: string): string | null {
   const token = newToken()
   const now = Date.now()
+  return ctx.db.transaction(() => {
+    const current = ctx.db.prepare('SELECT pwd_hash FROM lawyers WHERE id = ?').get(lawyerId) as
+      { pwd_hash: string } | undefined
+    if (!current || current.pwd_hash !== pwdHash) return null
+    pruneSessions(ctx, now)
+    ctx.db
+      .prepare('INSERT INTO sessions (token_digest, lawyer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), lawyerId, now, now + SESSION_DAYS * 24 * 3600 * 1000)
+    const surplus = ctx.db
+      .prepare('SELECT id FROM sessions WHERE lawyer_id = ? ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?')
+      .all(lawyerId, MAX_SESSIONS) as { id: number }[]
+    for (const { id } of surplus) endSession(ctx, id)
+    return token
+  })()
+}
+
+function endSession(ctx: Ctx, sessionId: number): void {
+  ctx.db.prepare('DELETE FROM push_bindings WHERE session_id = ?').run(sessionId)
+  ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
+}
+
+/** Removes every expired session (and the push bindings made in it). */
+export function pruneSessions(ctx: Ctx, now = Date.now()): number {
   ctx.db
-    .prepare('INSERT INTO sessions (token_digest, lawyer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), lawyerId, now, now + SESSION_DAYS * 24 * 3600 * 1000)
-  return token
+    .prepare('DELETE FROM push_bindings WHERE session_id IN (SELECT id FROM sessions WHERE expires_at <= ?)')
+    .run(now)
+  return ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }
 
 function endSessions(ctx: Ctx, lawyerId: number): void {
@@ -148,8 +179,11 @@ const HALL_WHERE = 'lawyer_id IS NULL AND vip_push = 0'
 
 // ---- SMS codes -------------------------------------------------------------
 
-/** Checks an SMS code against its flow; a wrong code costs an attempt but keeps the flow usable. */
-function checkSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['action'], code: string): SmsRecord {
+/**
+ * Checks an SMS code against its flow and spends it at once, before anything slow runs, so one code
+ * answers one request however many arrive together; a wrong code costs an attempt but keeps the flow usable.
+ */
+function spendSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['action'], code: string): SmsRecord {
   const rec = ctx.sms.get(flow)
   if (!rec || rec.used || rec.mobile !== mobile || rec.action !== action)
     throw new Refusal('SMS_ERROR', '短信验证码无效，请重新获取')
@@ -159,6 +193,7 @@ function checkSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['act
     rec.attempts++
     throw new Refusal('SMS_ERROR', '短信验证码错误')
   }
+  rec.used = true
   return rec
 }
 
@@ -211,15 +246,50 @@ define('version', false, (ctx, body, _c, info) => {
   return ok(absolutise(offer.data, info.origin))
 })
 
+// ---- login attempts --------------------------------------------------------
+
+/** Wrong passwords a number may be given within the window before its logins are refused for the rest of it. */
+export const LOGIN_MAX_FAILURES = 10
+const LOGIN_WINDOW_MS = 15 * 60 * 1000
+const LOGIN_LIMIT_MSG = '密码错误次数过多，请15分钟后再试'
+
+function loginLocked(ctx: Ctx, key: string): boolean {
+  const rec = ctx.loginFailures.get(key)
+  if (!rec) return false
+  if (Date.now() - rec.since > LOGIN_WINDOW_MS) {
+    ctx.loginFailures.delete(key)
+    return false
+  }
+  return rec.count >= ctx.loginFailureLimit
+}
+
+function noteLoginFailure(ctx: Ctx, key: string): void {
+  const now = Date.now()
+  const rec = ctx.loginFailures.get(key)
+  if (rec && now - rec.since <= LOGIN_WINDOW_MS) rec.count++
+  else ctx.loginFailures.set(key, { count: 1, since: now })
+  // Unknown numbers count too; keep the memory bounded.
+  if (ctx.loginFailures.size > 10000) {
+    for (const [k, v] of ctx.loginFailures) if (now - v.since > LOGIN_WINDOW_MS) ctx.loginFailures.delete(k)
+  }
+}
+
 define('member/login', false, async (ctx, body) => {
   const key = optText(body, 'key', '账号')
   const pwd = optText(body, 'pwd', '密码')
   if (!key) throw new ParamError('账号不能为空')
   if (!pwd) throw new ParamError('密码不能为空')
+  if (loginLocked(ctx, key)) return fail('LOGIN_LIMIT', LOGIN_LIMIT_MSG)
   const row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined
   // Same answer for an unknown number and a wrong password.
-  if (!row || !(await verifyPassword(pwd, row.pwd_hash))) return fail('LOGIN_ERROR', '账号或密码错误')
-  const token = openSession(ctx, row.id)
+  if (!row || !(await verifyPassword(pwd, row.pwd_hash))) {
+    noteLoginFailure(ctx, key)
+    return fail('LOGIN_ERROR', '账号或密码错误')
+  }
+  const token = openSession(ctx, row.id, row.pwd_hash)
+  // The password changed while it was being checked: it is no longer the one that opens a session.
+  if (!token) return fail('LOGIN_ERROR', '账号或密码错误')
+  ctx.loginFailures.delete(key)
   return ok({
     token,
     id: row.id,
@@ -286,12 +356,11 @@ define('member/register', false, async (ctx, body) => {
   if (problem) return fail('PARAM_ERROR', problem)
   if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile))
     return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录')
-  const sms = checkSms(ctx, smsFlow, mobile, 'register', smsCode)
+  spendSms(ctx, smsFlow, mobile, 'register', smsCode)
   const hash = await hashPassword(password)
   // Checked again after the await: two registrations may race for one number.
   if (ctx.db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?').get(mobile))
     return fail('MOBILE_EXISTS', '该手机号已注册，请直接登录')
-  sms.used = true
   ctx.db
     .prepare(
       'INSERT INTO lawyers (mobile, name, nickname, avatar, pwd_hash, auth_flag, created_at) VALUES (?, ?, ?, NULL, ?, 0, ?)',
@@ -314,13 +383,14 @@ define('member/log_pwd_Reset', false, async (ctx, body) => {
   if (problem) return fail('PARAM_ERROR', problem)
   const row = ctx.db.prepare('SELECT id FROM lawyers WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!row) return fail('MOBILE_UNKNOWN', '该手机号尚未注册')
-  const sms = checkSms(ctx, flow, mobile, 'reset-password', code)
+  spendSms(ctx, flow, mobile, 'reset-password', code)
   const hash = await hashPassword(pwd)
-  sms.used = true
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, row.id)
     endSessions(ctx, row.id)
   })()
+  // Proven by SMS: a number locked by wrong passwords may log in with the new one at once.
+  ctx.loginFailures.delete(mobile)
   return ok({})
 })
 
@@ -388,17 +458,66 @@ define('lawyer/consult-center', true, (ctx, _b, caller) => {
   })
 })
 
-function consultationById(ctx: Ctx, body: Body, key: string): ConsultRow {
+// ---- access rules (platform/README.md, "Who may see what") ------------------
+
+export type ConsultKind = 'hall' | 'put' | 'push'
+
+export function consultKind(row: Pick<ConsultRow, 'lawyer_id'> & { vip_push: number }): ConsultKind {
+  if (row.lawyer_id !== null) return 'put'
+  return row.vip_push ? 'push' : 'hall'
+}
+
+const NOT_FOUND_MSG = '咨询不存在或已删除'
+
+function hasReplied(ctx: Ctx, consultationId: number, lawyerId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM replies WHERE consultation_id = ? AND lawyer_id = ?')
+      .get(consultationId, lawyerId) !== undefined
+  )
+}
+
+function refuseNonMember(me: LawyerRow): void {
+  const state = vipState(me.vip_time)
+  if (state === 0) throw new Refusal('VIP_REQUIRED', '开通VIP服务后，才能使用该功能')
+  if (state === 10) throw new Refusal('VIP_EXPIRED', '您的VIP服务已经过期，请续费')
+}
+
+/**
+ * Reading: the hall is open to every lawyer; a consultation put to a lawyer is theirs alone (to anyone else it
+ * does not exist); a paid push is for active members. What a lawyer has answered stays readable to them.
+ */
+function checkRead(ctx: Ctx, me: LawyerRow, row: ConsultRow & { vip_push: number }): void {
+  const kind = consultKind(row)
+  if (kind === 'hall') return
+  if (kind === 'put') {
+    if (row.lawyer_id !== me.id) throw new Refusal('NOT_FOUND', NOT_FOUND_MSG)
+    return
+  }
+  if (hasReplied(ctx, row.id, me.id)) return
+  refuseNonMember(me)
+}
+
+/** Replying: whoever may read it, certified, and for a paid push an active member at the time of replying. */
+function checkReply(ctx: Ctx, me: LawyerRow, row: ConsultRow & { vip_push: number }): void {
+  checkRead(ctx, me, row)
+  if (me.auth_flag !== 2) throw new Refusal('AUTH_REQUIRED', '请先完成律师认证，认证通过后才能回复咨询')
+  if (consultKind(row) === 'push') refuseNonMember(me)
+}
+
+function consultationById(ctx: Ctx, body: Body, key: string): ConsultRow & { vip_push: number } {
   const id = idField(body, key, '咨询编号')
-  if (id === null) throw new Refusal('NOT_FOUND', '咨询不存在或已删除')
-  const row = ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultRow | undefined
-  if (!row) throw new Refusal('NOT_FOUND', '咨询不存在或已删除')
+  if (id === null) throw new Refusal('NOT_FOUND', NOT_FOUND_MSG)
+  const row = ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as
+    (ConsultRow & { vip_push: number }) | undefined
+  if (!row) throw new Refusal('NOT_FOUND', NOT_FOUND_MSG)
   return row
 }
 
 define('question/to_detail', true, (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const row = consultationById(ctx, body, 'code')
+  checkRead(ctx, me, row)
   ctx.db.prepare('UPDATE consultations SET view_count = view_count + 1 WHERE id = ?').run(row.id)
   row.view_count++
   const replies = ctx.db
@@ -422,6 +541,7 @@ define('question/to_detail', true, (ctx, body, caller) => {
 define('question/reply', true, (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const row = consultationById(ctx, body, 'question_id')
+  checkReply(ctx, me, row)
   const content = optText(body, 'content', '回复内容')
   if (!content.trim()) throw new ParamError('回复内容不能为空')
   if ([...content].length > 2000) throw new ParamError('回复内容不能超过2000字')
@@ -525,8 +645,11 @@ define('message/list', true, (ctx, body, caller) => {
 define('member/avatar-set', true, (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const avatar = optText(body, 'avatar', '头像')
-  // Only a picture stored by the upload of this site is accepted.
-  if (!/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(avatar) || !existsSync(join(ctx.resDir, avatar))) {
+  // Only a picture this lawyer uploaded to this site is accepted (or the one already set).
+  const own =
+    avatar === me.avatar ||
+    ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND lawyer_id = ?').get(avatar, me.id) !== undefined
+  if (!/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(avatar) || !own || !existsSync(join(ctx.resDir, avatar))) {
     return fail('PARAM_ERROR', '头像地址无效，请重新上传')
   }
   ctx.db.prepare('UPDATE lawyers SET avatar = ? WHERE id = ?').run(avatar, me.id)
@@ -536,6 +659,7 @@ define('member/avatar-set', true, (ctx, body, caller) => {
 define('member/nickname-set', true, (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const nickname = reqText(body, 'nickname', '昵称', 20)
+  if (!hasVisibleCharacter(nickname)) throw new ParamError('昵称不能为空')
   ctx.db.prepare('UPDATE lawyers SET nickname = ? WHERE id = ?').run(nickname, me.id)
   return ok({ nickname })
 })
@@ -551,13 +675,27 @@ define('member/logpwd_update', true, async (ctx, body, caller) => {
   if (problem) return fail('PARAM_ERROR', `新${problem}`)
   if (newpwd === oldpwd) return fail('PARAM_ERROR', '新密码不能与旧密码相同')
   const hash = await hashPassword(newpwd)
-  ctx.db.transaction(() => {
+  // Only over the password that was checked, and only while this session lives: of two changes racing
+  // on one account exactly one wins, and the other is told.
+  const outcome = ctx.db.transaction(() => {
+    const stored = ctx.db.prepare('SELECT pwd_hash FROM lawyers WHERE id = ?').get(me.id) as { pwd_hash: string }
+    if (stored.pwd_hash !== me.pwd_hash) return fail('PWD_CHANGED', '密码已被修改，请重新登录')
+    // Ended meanwhile (a newer login beyond the cap, a reset): the session no longer speaks for the lawyer.
+    if (!ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(caller!.sessionId))
+      return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
     ctx.db.prepare('UPDATE lawyers SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
     // Every session ends with the old password, this one included.
     endSessions(ctx, me.id)
+    return ok({})
   })()
-  return ok({})
+  return outcome
 })
+
+/** Blanks, format characters (zero-width spaces and joiners, direction marks) and filler letters show nothing. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800\u034F]/gu
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== ''
+}
 
 const EDUCATIONS = ['博士', '研究生', '本科']
 const GENDERS = ['男', '女']
@@ -683,11 +821,17 @@ define('pay/order', true, (ctx, body, caller) => {
   if (purchase.status !== 'pending') return fail('STATE_ERROR', '订单已关闭，请重新下单')
   const orderNo = `PO${stamp()}`
   const now = Date.now()
-  ctx.db
-    .prepare(
-      "INSERT INTO pay_orders (order_no, purchase_id, lawyer_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
-    )
-    .run(orderNo, purchase.id, me.id, channel, purchase.amount, now)
+  // One payment open per purchase: a new order supersedes the one still pending (a payment started again).
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE pay_orders SET status = 'superseded' WHERE purchase_id = ? AND status = 'pending'")
+      .run(purchase.id)
+    ctx.db
+      .prepare(
+        "INSERT INTO pay_orders (order_no, purchase_id, lawyer_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
+      )
+      .run(orderNo, purchase.id, me.id, channel, purchase.amount, now)
+  })()
   const pkg = ctx.db.prepare('SELECT name FROM vip_packages WHERE type = ?').get(purchase.package_type) as {
     name: string
   }

@@ -5,9 +5,10 @@ import { join } from 'node:path'
 export type DB = Database.Database
 
 // Bump when the tables change: an older file is then wiped and seeded anew.
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 const TABLES = [
+  'uploads',
   'push_bindings',
   'sessions',
   'replies',
@@ -48,6 +49,11 @@ CREATE TABLE push_bindings (
   appid TEXT NOT NULL,
   lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
   session_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY,        -- as the upload answered it: uploads/<random>.<ext>
+  lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
   created_at INTEGER NOT NULL
 );
 CREATE TABLE banners (
@@ -148,14 +154,18 @@ CREATE TABLE pay_orders (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX sessions_lawyer ON sessions(lawyer_id, created_at);
 CREATE INDEX consultations_lawyer ON consultations(lawyer_id, created_at);
 CREATE INDEX replies_consultation ON replies(consultation_id, created_at);
 CREATE INDEX messages_lawyer ON messages(lawyer_id, created_at);
 CREATE INDEX customers_lawyer ON customers(lawyer_id, created_at);
 `
 
-/** Opens (creating the folder) the database; `fresh` or an outdated file starts from nothing. Returns whether it is new. */
-export function openDatabase(dataDir: string, fresh: boolean): { db: DB; created: boolean } {
+/**
+ * Opens (creating the folder) the database; `fresh`, an outdated file or one never completed starts from
+ * nothing and is filled by `seed`. Returns whether it was filled now.
+ */
+export function openDatabase(dataDir: string, fresh: boolean, seed: (db: DB) => void): { db: DB; created: boolean } {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, 'platform.sqlite')
   if (fresh) {
@@ -166,17 +176,25 @@ export function openDatabase(dataDir: string, fresh: boolean): { db: DB; created
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === SCHEMA_VERSION) return { db, created: false }
-  createSchema(db)
+  rebuild(db, seed)
   return { db, created: true }
 }
 
-/** Drops every table and creates them empty. */
-export function createSchema(db: DB): void {
+/**
+ * Drops every table, creates them, fills them with `seed` and marks the schema current, all in one
+ * transaction: a crash at any moment leaves either the old file (seeded again at the next start) or a
+ * complete one, never an empty database marked current.
+ */
+export function rebuild(db: DB, seed: (db: DB) => void): void {
   db.pragma('foreign_keys = OFF')
-  db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`)
-    db.exec(SCHEMA)
-  })()
-  db.pragma('foreign_keys = ON')
-  db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  try {
+    db.transaction(() => {
+      for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`)
+      db.exec(SCHEMA)
+      seed(db)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
 }

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { randomInt } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 // Digits drawn as strokes on a 10 x 16 grid, so the picture needs no font and
@@ -118,7 +118,10 @@ export const SEED_PICTURES = {
 async function writeIfMissing(file: string, make: () => Promise<Buffer> | Buffer): Promise<void> {
   if (existsSync(file)) return
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, await make())
+  // Written aside and renamed, so a crash never leaves a cut-off picture that counts as present.
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, await make())
+  renameSync(tmp, file)
 }
 
 /** Draws the seeded pictures into the resource folder (only those missing). */

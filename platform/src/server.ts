@@ -4,12 +4,12 @@ import multipart from '@fastify/multipart'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { appCredentials, defaultDataDir } from './config.js'
-import { createSchema, openDatabase } from './db.js'
+import { openDatabase, rebuild } from './db.js'
 import { seedDatabase, SEED_LOGINS } from './seed.js'
 import { ensureSeedPictures } from './images.js'
 import { UPDATE_FILES, writeUpdatePackages } from './updates.js'
 import { type Ctx, type VersionOfferName, faultKey, PushHub } from './state.js'
-import { endpoint, findCaller, MSG } from './api.js'
+import { endpoint, findCaller, LOGIN_MAX_FAILURES, MSG } from './api.js'
 import { registerSiteRoutes } from './site.js'
 import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
@@ -34,6 +34,10 @@ export interface PlatformOptions {
   apiSign?: string
   /** the update `version` offers from the start */
   versionOffer?: VersionOfferName
+  /** wrong passwords per login number and window before its logins are refused; default 10 */
+  loginFailureLimit?: number
+  /** how long an upload's body may take to arrive; default 30000 ms */
+  uploadBodyTimeoutMs?: number
 }
 
 export interface RunningPlatform {
@@ -87,6 +91,28 @@ function isLoopbackOrigin(origin: string | undefined): boolean {
   }
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i
+
+/** A Host header naming this service's port on a loopback address. */
+function isOwnLoopback(host: string | undefined, port: number): boolean {
+  if (!host || port <= 0) return false
+  const m = /^(.+):(\d{1,5})$/.exec(host)
+  return m !== null && Number(m[2]) === port && LOOPBACK_HOST.test(m[1]!)
+}
+
+function isOwnOrigin(origin: string, port: number): boolean {
+  try {
+    const u = new URL(origin)
+    return u.protocol === 'http:' && Number(u.port) === port && LOOPBACK_HOST.test(u.hostname)
+  } catch {
+    return false
+  }
+}
+
+function isJsonType(type: string | undefined): boolean {
+  return (type ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json'
+}
+
 function corsHeaders(origin: string | undefined): Record<string, string> {
   return isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin!, vary: 'Origin' } : {}
 }
@@ -109,8 +135,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   if (!(startOffer in VERSION_OFFERS)) throw new Error(`unknown version offer "${startOffer}"`)
 
   if (opts.fresh) rmSync(uploadsDir, { recursive: true, force: true })
-  const { db, created } = openDatabase(dataDir, opts.fresh ?? false)
-  if (created) seedDatabase(db)
+  const { db } = openDatabase(dataDir, opts.fresh ?? false, (d) => seedDatabase(d))
   await ensureSeedPictures(resDir)
   writeUpdatePackages(resDir)
   mkdirSync(uploadsDir, { recursive: true })
@@ -129,24 +154,28 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     sms: new Map(),
     lastSmsByMobile: new Map(),
     faults: new Map(),
+    loginFailures: new Map(),
+    loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
+    uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
     versionOffer: presetOffer(startOffer),
     startOffer,
     push: new PushHub(),
   }
 
   const reset = () => {
-    createSchema(db)
-    seedDatabase(db)
+    rebuild(db, (d) => seedDatabase(d))
     rmSync(uploadsDir, { recursive: true, force: true })
     mkdirSync(uploadsDir, { recursive: true })
     ctx.captchas.clear()
     ctx.sms.clear()
     ctx.lastSmsByMobile.clear()
     ctx.faults.clear()
+    ctx.loginFailures.clear()
     ctx.versionOffer = presetOffer(startOffer)
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  // requestTimeout: no request may take longer than this to arrive (Fastify's default is none).
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, requestTimeout: 120_000 })
 
   // The app sends JSON text under the form content type; read every text body as JSON.
   app.removeAllContentTypeParsers()
@@ -170,6 +199,22 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     maxAge: 600,
   })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 11 } })
+
+  // Development controls answer the developer's own machine only: the Host (and the Origin, when sent) must
+  // name this service on a loopback address, so neither another site nor a rebinding name reaches them, and
+  // a body must be JSON, which no page of another origin can send without asking first.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req)
+    if (path !== '/dev' && !path.startsWith('/dev/')) return
+    if (
+      !isOwnLoopback(req.headers.host, ownPort) ||
+      (req.headers.origin !== undefined && !isOwnOrigin(req.headers.origin, ownPort))
+    )
+      return reply.code(403).send({ status: 'FORBIDDEN', msg: 'development endpoints answer this machine only' })
+    const hasBody = req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0'
+    if ((hasBody || req.headers['transfer-encoding'] !== undefined) && !isJsonType(req.headers['content-type']))
+      return reply.code(415).send({ status: 'PARAM_ERROR', msg: 'development endpoints take JSON bodies only' })
+  })
 
   // Fault injection, before anything else looks at the request.
   app.addHook('onRequest', async (req, reply) => {
@@ -214,6 +259,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   })
 
   let baseUrl = ''
+  let ownPort = 0
   const originOf = (req: FastifyRequest): string => {
     const host = req.headers.host
     return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `${req.protocol}://${host}` : baseUrl.replace(/\/$/, '')
@@ -276,6 +322,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   await app.listen({ port: opts.port ?? 8787, host })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port
+  ownPort = port ?? 0
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   baseUrl = `http://${shownHost}:${port}/`
 

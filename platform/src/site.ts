@@ -57,9 +57,12 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/site/api/upload/oss', async (req) => {
     const token = (req.query as Record<string, unknown>).token
     if (typeof token !== 'string' || !token) return fail('TOKEN_EMPTY', MSG.tokenEmpty)
-    if (!findCaller(ctx, token)) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
+    const caller = findCaller(ctx, token)
+    if (!caller) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
     if (!req.isMultipart()) return fail('UPLOAD_ERROR', '请以表单方式上传图片')
     let buf: Buffer | null = null
+    // A body trickled in byte by byte would hold the connection for ever: it has this long to arrive.
+    const timer = setTimeout(() => req.raw.destroy(), ctx.uploadBodyTimeoutMs)
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
@@ -73,6 +76,8 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
         return fail('UPLOAD_ERROR', '一次只能上传一张图片')
       return fail('UPLOAD_ERROR', '上传数据不完整，请重试')
+    } finally {
+      clearTimeout(timer)
     }
     if (!buf || buf.length === 0) return fail('UPLOAD_ERROR', '请选择要上传的图片')
     const kind = imageKind(buf)
@@ -85,6 +90,10 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`
     writeFileSync(join(ctx.resDir, rel), buf, { flag: 'wx' })
+    // Whose picture it is: only its uploader may set it as a head picture.
+    ctx.db
+      .prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)')
+      .run(rel, caller.lawyer.id, Date.now())
     return ok({ url: rel })
   })
 }

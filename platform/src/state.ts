@@ -49,6 +49,11 @@ export interface Ctx {
   sms: Map<string, SmsRecord>
   lastSmsByMobile: Map<string, SmsRecord>
   faults: Map<string, Fault>
+  /** wrong-password count per login number since the start of its window */
+  loginFailures: Map<string, { count: number; since: number }>
+  loginFailureLimit: number
+  /** how long an upload's body may take to arrive */
+  uploadBodyTimeoutMs: number
   /** the offer `version` answers; null: no update */
   versionOffer: { data: Record<string, unknown>; preset: boolean } | null
   startOffer: VersionOfferName

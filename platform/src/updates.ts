@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from './config.js'
 
@@ -66,9 +66,13 @@ export function writeUpdatePackages(resDir: string, keyFile = DEV_SIGNING_KEY): 
   writeFileSync(join(resDir, UPDATE_FILES.wgt), packageBytes('1.2.24', files, pem))
   writeFileSync(join(resDir, UPDATE_FILES.unsigned), packageBytes('1.2.24', files, null))
   const apk = join(resDir, UPDATE_FILES.pkg)
-  if (!existsSync(apk))
+  if (!existsSync(apk)) {
+    // Renamed into place: a crash must not leave a cut-off file that is never written again.
+    const tmp = `${apk}.${process.pid}.tmp`
     writeFileSync(
-      apk,
+      tmp,
       Buffer.concat([Buffer.from('qingshu development installation package stand-in\n'), files[2]!.data]),
     )
+    renameSync(tmp, apk)
+  }
 }

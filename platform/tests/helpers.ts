@@ -20,6 +20,9 @@ export interface Answer {
 
 export interface TestPlatform {
   url: string
+  /** The service's database (better-sqlite3), for setting up and checking what the API cannot show. */
+  db: Loose
+  dataDir: string
   close(): Promise<void>
   /** POST as the app does: JSON text under the form content type, the five headers. */
   post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>
@@ -63,6 +66,8 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
   }
   return {
     url: p.url,
+    db: p.db,
+    dataDir,
     post,
     raw,
     dev,

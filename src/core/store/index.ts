@@ -3,9 +3,12 @@ import type { Pinia } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { isRecord, text } from '@/utils/read'
+import { widget } from '@/utils/widget'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
+/** Told once a run when the login record could not be saved on the phone. */
+export const LOGIN_NOT_KEPT = '登录信息未能保存在本机，下次打开需重新登录'
 
 /** The login record: the data of a successful login, kept whole. */
 export type UserRecord = Record<string, unknown> & { token?: unknown; mobile?: unknown }
@@ -41,14 +44,26 @@ export const useStore = defineStore('session', () => {
   const token = ref('')
   const parentRefresh = ref(false)
 
+  let toldUnsaved = false
+
   function login(record: UserRecord): void {
     hasLogin.value = true
     token.value = text(record.token)
     currUser.value = { mobile: text(record.mobile) }
     // Not waited for: the session is usable at once.
+    const saving = token.value
     platform()
       .storage.set(CURR_USER_KEY, JSON.stringify(record))
-      .catch(() => undefined)
+      .catch(() => {
+        // Storage full or unavailable: the session still works for this run. An older record must not
+        // come back at the next start in its place, and the lawyer hears of it once.
+        if (token.value !== saving) return
+        platform()
+          .storage.remove(CURR_USER_KEY)
+          .catch(() => undefined)
+        if (!toldUnsaved) widget.showMsg(LOGIN_NOT_KEPT)
+        toldUnsaved = true
+      })
     announce('login')
   }
 

@@ -1,16 +1,21 @@
 import type { KeyValueStorage } from '../types'
 
-/** localStorage: the browser build has no secure store; native builds keep the login record in the Keychain/Keystore. */
-export function localStorageKV(store: Storage = window.localStorage): KeyValueStorage {
+/**
+ * localStorage: the browser build has no secure store; native builds keep the login record in the
+ * Keychain/Keystore. Its calls throw (a full quota, storage switched off, even reaching `localStorage`);
+ * here every failure is a rejected promise, for the caller to handle where it waits.
+ */
+export function localStorageKV(store: () => Storage = () => window.localStorage): KeyValueStorage {
+  const attempt = <T>(op: (s: Storage) => T): Promise<T> => {
+    try {
+      return Promise.resolve(op(store()))
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
   return {
-    get: (key) => Promise.resolve(store.getItem(key)),
-    set: (key, value) => {
-      store.setItem(key, value)
-      return Promise.resolve()
-    },
-    remove: (key) => {
-      store.removeItem(key)
-      return Promise.resolve()
-    },
+    get: (key) => attempt((s) => s.getItem(key)),
+    set: (key, value) => attempt((s) => s.setItem(key, value)),
+    remove: (key) => attempt((s) => s.removeItem(key)),
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../../../tests/support/harness'
 import type { Harness } from '../../../../../tests/support/harness'
-import { createWebviewPage, sandboxFor } from './page'
+import { createWebviewPage, FRAME_SANDBOX } from './page'
 import type { HistoryAccess } from './page'
 
 let h: Harness
@@ -48,9 +48,10 @@ describe('web page screen', () => {
     expect(page.state.url).toBe('')
   })
 
-  it("never gives a page of the app's own origin both scripts and that origin", () => {
-    expect(sandboxFor('http://127.0.0.1:8787/site/agree', 'http://127.0.0.1:8787')).not.toContain('allow-same-origin')
-    expect(sandboxFor('https://site.test/agree', 'http://127.0.0.1:8787')).toContain('allow-same-origin')
+  it('gives no page its own origin, whatever the address, so none can reach the app after a redirect', () => {
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-same-origin')
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation')
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-popups-to-escape-sandbox')
   })
 })
 

@@ -13,18 +13,12 @@ export function isWebAddress(address: string): boolean {
 }
 
 /**
- * Sandbox of the frame. A page of another origin keeps its own origin (its own storage, forms, scripts).
- * A page of the app's own origin is given an opaque one instead: with both scripts and its real origin it
- * could reach out of the sandbox into the app's storage, the login record among it.
+ * Sandbox of the frame, the same for every address. No page ever keeps its real origin: an address of
+ * another site may redirect to the app's own, and a frame with scripts and that origin could reach out of
+ * the sandbox into the app's storage and the login record in it. Pages run as an opaque origin, so they
+ * have no cookies or storage of their own either.
  */
-export function sandboxFor(address: string, appOrigin: string): string {
-  const base = 'allow-scripts allow-forms allow-popups'
-  try {
-    return new URL(address).origin === appOrigin ? base : base + ' allow-same-origin'
-  } catch {
-    return base
-  }
-}
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'
 
 /** The part of the browser's history the screen needs (the Navigation API where the engine has it). */
 export interface HistoryAccess {
