@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecord, asRecords, isRecord, text } from '@/utils/read'
+import { text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 import { toPage } from '@/core/navigation'
 import type { Query } from '@/core/page'
@@ -23,9 +23,8 @@ export function createConsultDetailPage() {
       const res = await api.post('question/to_detail', { code: state.consultId })
       first.answered()
       if (res.status === 'SUCCESS') {
-        const data = isRecord(res.data) ? res.data : {}
-        state.info = asRecord(data.detail)
-        state.list = asRecords(data.list)
+        state.info = res.data.detail
+        state.list = res.data.list
       } else {
         widget.showMsg(res.msg)
       }
