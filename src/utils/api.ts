@@ -151,6 +151,9 @@ async function exchange(
   throw response
 }
 
+/** A declared endpoint is posted its own record only. */
+type NotEndpoint<P extends string> = P extends Endpoint ? never : P
+
 /** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
 function post<N extends Endpoint>(
   path: N,
@@ -158,7 +161,12 @@ function post<N extends Endpoint>(
   options?: Partial<RequestOptions>,
   loading?: boolean,
 ): Promise<Answer<N>>
-function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading?: boolean): Promise<ApiResponse>
+function post<P extends string>(
+  path: P & NotEndpoint<P>,
+  data?: ApiData,
+  options?: Partial<RequestOptions>,
+  loading?: boolean,
+): Promise<ApiResponse>
 function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
   return issue(
     {
@@ -201,8 +209,8 @@ function send<N extends Endpoint>(
   fail?: (res: Answer<N> | ResponseRecord) => void,
   loading?: boolean,
 ): void
-function send(
-  path: string,
+function send<P extends string>(
+  path: P & NotEndpoint<P>,
   data?: ApiData,
   success?: (res: ApiResponse) => void,
   fail?: (res: ApiResponse | ResponseRecord) => void,

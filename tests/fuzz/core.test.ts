@@ -17,6 +17,8 @@ const rawBody = fc.oneof(
   fc.string(),
   fc.constantFrom('', '{', '{"status":"SUCCESS"', 'null', '[]', '<html>'),
 )
+/** What the start-up screen sends. */
+const VERSION_CHECK = { version: '1.2.23', app: 'LS', os: 'android' }
 const httpStatus = fc.oneof(fc.constant(200), fc.constantFrom(0, 204, 301, 400, 401, 404, 500, 502, 504))
 
 describe('api.post under any answer', () => {
@@ -57,7 +59,7 @@ describe('api.post under any answer', () => {
         const h = setupApp()
         h.platform.answer = () => ({ status, headers: {}, body })
         const calls: string[] = []
-        api.send('version', {}, () => calls.push('success'), withFail ? () => calls.push('fail') : undefined)
+        api.send('version', VERSION_CHECK, () => calls.push('success'), withFail ? () => calls.push('fail') : undefined)
         await h.flush()
         expect(calls.length).toBeLessThanOrEqual(1)
         for (const t of h.toasts) expect(typeof t.message === 'string' && !hasBadText(t.message)).toBe(true)

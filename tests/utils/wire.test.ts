@@ -115,4 +115,17 @@ describe('api.post by endpoint name', () => {
     h.on('x', { status: 'SUCCESS', msg: '', data: 'as sent' })
     await expect(api.post('x', {})).resolves.toMatchObject({ data: 'as sent' })
   })
+
+  it('takes only the declared record for a declared endpoint', () => {
+    // Checked by the type checker; never run.
+    const misuse = () => {
+      // @ts-expect-error the password is missing
+      void api.post('member/login', { key: '13800000001' })
+      // @ts-expect-error the page is a number
+      void api.post('question/hall-list', { _page_: '1' })
+      // @ts-expect-error a declared endpoint is not posted an arbitrary record through send either
+      api.send('version', { version: 1 })
+    }
+    expect(typeof misuse).toBe('function')
+  })
 })
