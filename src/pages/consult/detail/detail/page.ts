@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { text } from '@/utils/read'
@@ -22,7 +23,7 @@ export function createConsultDetailPage() {
     try {
       const res = await api.post('question/to_detail', { code: state.consultId })
       first.answered()
-      if (res.status === 'SUCCESS') {
+      if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
       } else {

@@ -1,4 +1,5 @@
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { num, text } from '@/utils/read'
@@ -40,7 +41,7 @@ export function createConsultCentrePage() {
     }
     done?.()
     first.answered()
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }

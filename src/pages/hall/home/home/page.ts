@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { text } from '@/utils/read'
@@ -25,7 +26,7 @@ export function createHallHomePage() {
     try {
       const res = await api.post('lawyer/hall-center', {})
       first.answered()
-      if (res.status === 'SUCCESS') {
+      if (res.status === SUCCESS) {
         state.banners = res.data.banners
         state.consults = res.data.consults
       } else {
