@@ -6,14 +6,9 @@ import { currentLife } from '@/core/screenLife'
 import { widget } from './widget'
 import { isRecord } from './read'
 import { SUCCESS, isEndpoint, isSessionStatus, readData } from './wire'
-import type { Answer, Endpoint, RequestOf } from './wire'
+import type { Answer, ApiResponse, Endpoint, RequestOf } from './wire'
 
-/** The decoded body of every API answer; an endpoint's own answer is `Answer` of the wire declarations. */
-export interface ApiResponse<T = unknown> {
-  status: string
-  msg: string
-  data?: T
-}
+export type { ApiResponse }
 
 export type ApiData = Record<string, unknown>
 

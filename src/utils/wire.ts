@@ -2,11 +2,13 @@
  * The API as the app speaks it, declared once: for every endpoint its path (exactly as posted), the record it
  * is sent, the shape of its answer's `data` (how the app reads it and what the platform sends) and the
  * statuses it answers. `api.post` and `api.send` take these names and hand back the data already read.
- * Relative imports only: the local platform service and its tests check themselves against this module.
+ * Relative imports with their `.js` names: the local platform service and its tests (Node) check themselves
+ * against this module.
  */
-import { num } from './read'
+import { num } from './read.js'
 import {
   asSent,
+  checkedOnly,
   custom,
   int,
   list,
@@ -22,8 +24,15 @@ import {
   str,
   yes,
   yuan,
-} from './wireShape'
-import type { AnyField, Field, ReadOf, WireOf } from './wireShape'
+} from './wireShape.js'
+import type { AnyField, Field, ReadOf, WireOf } from './wireShape.js'
+
+/** The decoded body of every API answer; `Answer` below is an endpoint's own. */
+export interface ApiResponse<T = unknown> {
+  status: string
+  msg: string
+  data?: T
+}
 
 // ---- statuses ----------------------------------------------------------------------------------------------
 
@@ -169,16 +178,18 @@ const LAWYER = [SUCCESS, 'SIGN_ERROR', TOKEN_EMPTY, TOKEN_TIMEOUT] as const
 
 export const endpoints = {
   version: {
-    // `{ update: false }`, or the offer.
-    data: rec({
-      update: yes,
-      version: opt(str),
-      /** Only a value that reads as zero lets the lawyer decline: kept as sent. */
-      force: opt(asSent()),
-      remarks: opt(list(str)),
-      wgtUrl: opt(str),
-      pkgUrl: opt(str),
-    }),
+    // `{ update: false }`, or the offer as the platform's operator set it.
+    data: checkedOnly(
+      rec({
+        update: yes,
+        version: opt(str),
+        /** Only a value that reads as zero lets the lawyer decline: kept as sent. */
+        force: opt(asSent()),
+        remarks: opt(list(str)),
+        wgtUrl: opt(str),
+        pkgUrl: opt(str),
+      }),
+    ),
     statuses: [...PUBLIC, 'PARAM_ERROR'],
   },
   'member/login': {
@@ -210,12 +221,15 @@ export const endpoints = {
   'member/push-set': { data: nothing, statuses: [...LAWYER, 'PARAM_ERROR'] },
   'member/push-remove': { data: nothing, statuses: [...LAWYER, 'PARAM_ERROR'] },
   'lawyer/hall-center': {
-    data: rec({ banners: sentRecs({ id: int, cover: str, title: str }), consults: sentRecs(HALL_ITEM) }),
+    data: rec({
+      banners: checkedOnly(sentRecs({ id: int, cover: str, title: str })),
+      consults: checkedOnly(sentRecs(HALL_ITEM)),
+    }),
     statuses: PUBLIC,
   },
   'question/hall-list': {
     // No record: the list keeps what it shows.
-    data: orNone(rec({ list: sentRecs(HALL_ITEM), pager })),
+    data: orNone(rec({ list: checkedOnly(sentRecs(HALL_ITEM)), pager })),
     statuses: [...PUBLIC, 'PARAM_ERROR'],
   },
   'lawyer/consult-center': {
@@ -223,7 +237,7 @@ export const endpoints = {
       day_count: int,
       month_count: int,
       // The picture comes as `cover` here.
-      list: sentRecs({ ...CONSULT, cover: opt(str) }),
+      list: checkedOnly(sentRecs({ ...CONSULT, cover: opt(str) })),
       // Kept as sent: the guard before the paid list compares them by value.
       vip: asSent(int),
       /** Unix seconds, 0 if never a member. */
@@ -233,20 +247,22 @@ export const endpoints = {
   },
   'question/to_detail': {
     data: rec({
-      detail: sentRec({
-        id: int,
-        avatar: opt(str),
-        nickname: str,
-        mobile: str,
-        create_time: str,
-        fee: opt(asSent()),
-        content: str,
-        cat1title: str,
-        city: str,
-        reply_count: int,
-        status: int,
-      }),
-      list: sentRecs({ cover: opt(str), name: str, create_time: str, content: str }),
+      detail: checkedOnly(
+        sentRec({
+          id: int,
+          avatar: opt(str),
+          nickname: str,
+          mobile: str,
+          create_time: str,
+          fee: opt(asSent()),
+          content: str,
+          cat1title: str,
+          city: str,
+          reply_count: int,
+          status: int,
+        }),
+      ),
+      list: checkedOnly(sentRecs({ cover: opt(str), name: str, create_time: str, content: str })),
     }),
     statuses: [...LAWYER, 'PARAM_ERROR', 'NOT_FOUND'],
   },
@@ -257,7 +273,7 @@ export const endpoints = {
   'question/vip_push_list': {
     data: orNone(
       rec({
-        list: sentRecs({ content: str, catalog_title: str, view_count: int, reply_count: int }),
+        list: checkedOnly(sentRecs({ content: str, catalog_title: str, view_count: int, reply_count: int })),
         pager,
       }),
     ),
@@ -267,7 +283,7 @@ export const endpoints = {
     data: rec({
       day_count: int,
       total_count: int,
-      list: recs({ avatar: opt(str), nickname: str, mobile: opt(str) }),
+      list: checkedOnly(recs({ avatar: opt(str), nickname: str, mobile: opt(str) })),
     }),
     statuses: LAWYER,
   },

@@ -2,10 +2,10 @@
  * The building blocks of the answer declarations. Each field says two things at once: how the app reads
  * whatever arrives (never failing: a missing or wrong-typed value becomes the default the screens show) and
  * what the platform promises to send (checked by the platform's own tests, typed for its handlers).
- * Relative imports only: the local platform service type-checks against these declarations too.
+ * Relative imports with their `.js` names: the local platform service (Node) type-checks against these too.
  */
-import { asList, asRecord, asRecords, isRecord, money, num, readPager, text } from './read'
-import type { Pager, Rec } from './read'
+import { asList, asRecord, asRecords, isRecord, money, num, readPager, text } from './read.js'
+import type { Pager, Rec } from './read.js'
 
 export interface Field<T, W> {
   /** The value the app works with, whatever `v` is. */
@@ -53,7 +53,7 @@ export const yes: Field<boolean, boolean> = scalar(
 )
 
 /** Kept exactly as sent, for values handed on or compared as they are; `wire` only says what is sent. */
-export function asSent<W>(wire?: Field<unknown, W>): Field<unknown, W> {
+export function asSent<W = unknown>(wire?: Field<unknown, W>): Field<unknown, W> {
   return { read: (v) => v, check: (v, at) => (wire ? wire.check(v, at) : []) }
 }
 
@@ -63,7 +63,7 @@ export function custom<T, W>(read: (v: unknown) => T, wire: Field<unknown, W>): 
 }
 
 /** May be left out; read as the field's default then. */
-export function opt<T, W>(field: Field<T, W>): Field<T, W | undefined> {
+export function opt<T, W>(field: Field<T, W>): Field<T, W | undefined> & { readonly optional: true } {
   return { read: field.read, check: (v, at) => (v === undefined ? [] : field.check(v, at)), optional: true }
 }
 
@@ -117,6 +117,14 @@ export function list<T, W>(item: Field<T, W>, recordsOnly = false): Field<T[], W
 
 /** A list of records, read field by field. */
 export const recs = <F extends Fields>(fields: F) => list(rec(fields), true)
+
+/**
+ * What the platform builds key by key (records from its tables, a developer's version offer): not typed for
+ * the sender, so its shape is held by the run-time check of the platform's tests alone.
+ */
+export function checkedOnly<T>(field: Field<T, unknown>): Field<T, unknown> {
+  return { read: field.read, check: field.check }
+}
 
 /** `undefined` when no record arrives (the screen then keeps what it shows); otherwise read as `field`. */
 export function orNone<T, W>(field: Field<T, W>): Field<T | undefined, W> {
