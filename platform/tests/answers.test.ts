@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN, PASSWORD, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
-import { dataErrors, type Endpoint } from '../../src/utils/wire.js'
+import { dataErrors, endpoints, isEndpoint, type Endpoint } from '../../src/utils/wire.js'
+import { endpointNames } from '../src/api.js'
 
 let p: TestPlatform
 let token: string
@@ -12,6 +13,12 @@ beforeAll(async () => {
 afterAll(() => p.close())
 
 describe('answers carry the fields the screens read', () => {
+  it('serves exactly the endpoints the app declares', () => {
+    // The app posts my-center with a leading slash; the service matches paths without it.
+    const served = endpointNames().map((path) => (isEndpoint(path) ? path : `/${path}`))
+    expect(new Set(served)).toEqual(new Set(Object.keys(endpoints)))
+  })
+
   it.each<[Endpoint, unknown]>([
     ['version', { version: '1.2.23', app: 'LS', os: 'android' }],
     ['member/login', { key: MAIN, pwd: PASSWORD }],
