@@ -19,6 +19,7 @@ import {
   reqText,
   wholeNumber,
 } from './wire.js'
+import type { Endpoint as Declared, StatusOf, WireDataOf } from '../../src/utils/wire.js'
 
 export interface LawyerRow {
   id: number
@@ -43,7 +44,20 @@ export interface RequestInfo {
   origin: string
 }
 
-type Handler = (ctx: Ctx, body: Body, caller: Caller | null, info: RequestInfo) => ApiResponse | Promise<ApiResponse>
+type Handler<R extends ApiResponse = ApiResponse> = (
+  ctx: Ctx,
+  body: Body,
+  caller: Caller | null,
+  info: RequestInfo,
+) => R | Promise<R>
+
+/** The app's declaration of a path (the app posts my-center with a leading slash). */
+type DeclarationOf<P extends string> = P extends Declared ? P : `/${P}` extends Declared ? `/${P}` : never
+
+/** What the app's declaration of an endpoint lets its handler answer: the declared data, or a declared status. */
+type Reply<N extends Declared> =
+  | (ApiResponse<WireDataOf<N>> & { status: 'SUCCESS' })
+  | (ApiResponse<never> & { status: Exclude<StatusOf<N>, 'SUCCESS'> })
 
 interface Endpoint {
   needsLawyer: boolean
@@ -200,7 +214,7 @@ function spendSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['act
 // ---- endpoints -------------------------------------------------------------
 
 const endpoints: Record<string, Endpoint> = {}
-function define(path: string, needsLawyer: boolean, handle: Handler): void {
+function define<P extends string>(path: P, needsLawyer: boolean, handle: Handler<Reply<DeclarationOf<P>>>): void {
   endpoints[path] = { needsLawyer, handle }
 }
 

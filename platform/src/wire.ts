@@ -1,15 +1,14 @@
-/** The envelope of every API answer. `data` is left out of failures. */
-export interface ApiResponse {
-  status: string
-  msg: string
-  data?: unknown
-}
+import type { ApiResponse } from '../../src/utils/wire.js'
 
-export function ok(data: unknown): ApiResponse {
+/** The envelope of every API answer, the app's own. `data` is left out of failures. */
+export type { ApiResponse }
+
+/** A success; its `data` is checked against the endpoint's declaration where the handler is defined. */
+export function ok<T>(data: T): ApiResponse<T> & { status: 'SUCCESS' } {
   return { status: 'SUCCESS', msg: '', data }
 }
 
-export function fail(status: string, msg: string): ApiResponse {
+export function fail<S extends string>(status: S, msg: string): ApiResponse<never> & { status: S } {
   return { status, msg }
 }
 

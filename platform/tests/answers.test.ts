@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGER, type Shape, shapeErrors, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
+import { MAIN, PASSWORD, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
+import { dataErrors, endpoints, isEndpoint, type Endpoint } from '../../src/utils/wire.js'
+import { endpointNames } from '../src/api.js'
 
 let p: TestPlatform
 let token: string
@@ -10,107 +12,38 @@ beforeAll(async () => {
 })
 afterAll(() => p.close())
 
-const HALL_ITEM: Shape = {
-  id: 'number',
-  avatar: 'string?',
-  nickname: 'string',
-  mobile: 'string',
-  create_time: 'string',
-  content: 'string',
-  catalog_title: 'string',
-  view_count: 'number',
-  reply_count: 'number',
-  status: 'number',
-}
-
 describe('answers carry the fields the screens read', () => {
-  it.each<[string, unknown, Shape]>([
-    ['version', { version: '1.2.23', app: 'LS', os: 'android' }, { update: 'boolean' }],
-    ['lawyer/hall-center', {}, { banners: [{ cover: 'string' }], consults: [HALL_ITEM] }],
-    ['question/hall-list', { _page_: 1 }, { list: [HALL_ITEM], pager: PAGER }],
-    [
-      'member/vip-types',
-      { from: 'lawyer' },
-      { list: [{ type: 'number', name: 'string', price: 'number', oriPrice: 'number' }] },
-    ],
-  ])('public %s', async (path, body, shape) => {
-    const a = await p.post(path, body)
-    expect(a.status).toBe('SUCCESS')
-    expect(shapeErrors(a.data, shape)).toEqual([])
+  it('serves exactly the endpoints the app declares', () => {
+    // The app posts my-center with a leading slash; the service matches paths without it.
+    const served = endpointNames().map((path) => (isEndpoint(path) ? path : `/${path}`))
+    expect(new Set(served)).toEqual(new Set(Object.keys(endpoints)))
   })
 
-  it.each<[string, unknown, Shape]>([
-    [
-      'lawyer/consult-center',
-      {},
-      {
-        day_count: 'number',
-        month_count: 'number',
-        vip: 'number',
-        vip_time: 'number',
-        list: [{ ...(HALL_ITEM as object), avatar: 'any?', cover: 'string?' }],
-      },
-    ],
-    [
-      'question/to_detail',
-      { code: '40' },
-      {
-        detail: {
-          id: 'number',
-          avatar: 'string?',
-          nickname: 'string',
-          mobile: 'string',
-          create_time: 'string',
-          fee: 'any?',
-          content: 'string',
-          cat1title: 'string',
-          city: 'string',
-          reply_count: 'number',
-          status: 'number',
-        },
-        list: [{ cover: 'string?', name: 'string', create_time: 'string', content: 'string' }],
-      },
-    ],
-    [
-      'question/vip_push_list',
-      { _page_: 1 },
-      {
-        list: [{ content: 'string', catalog_title: 'string', view_count: 'number', reply_count: 'number' }],
-        pager: PAGER,
-      },
-    ],
-    [
-      'lawyer/customer-center',
-      {},
-      {
-        day_count: 'number',
-        total_count: 'number',
-        list: [{ avatar: 'string?', nickname: 'string', mobile: 'string?' }],
-      },
-    ],
-    [
-      '/lawyer/my-center',
-      {},
-      {
-        name: 'string',
-        lawyer: { name: 'string', auth_flag: 'number' },
-        avatar: 'string',
-        mobile: 'string',
-        rmb_balance: 'number',
-        jf_balance: 'number',
-      },
-    ],
-    [
-      'message/list',
-      { _page_: 1, _size_: 10 },
-      { list: [{ id: 'number', title: 'string', create_time: 'string' }], pager: PAGER },
-    ],
-    ['member/vip-status', {}, { vip: 'number', vip_time: 'string' }],
-    ['member/vip-buy', { type: 1 }, { code: 'string' }],
-  ])('lawyer %s', async (path, body, shape) => {
+  it.each<[Endpoint, unknown]>([
+    ['version', { version: '1.2.23', app: 'LS', os: 'android' }],
+    ['member/login', { key: MAIN, pwd: PASSWORD }],
+    ['lawyer/hall-center', {}],
+    ['question/hall-list', { _page_: 1 }],
+    ['member/vip-types', { from: 'lawyer' }],
+  ])('public %s', async (path, body) => {
+    const a = await p.post(path, body)
+    expect(a.status).toBe('SUCCESS')
+    expect(dataErrors(path, a.data)).toEqual([])
+  })
+
+  it.each<[Endpoint, unknown]>([
+    ['lawyer/consult-center', {}],
+    ['question/to_detail', { code: '40' }],
+    ['question/vip_push_list', { _page_: 1 }],
+    ['lawyer/customer-center', {}],
+    ['/lawyer/my-center', {}],
+    ['message/list', { _page_: 1, _size_: 10 }],
+    ['member/vip-status', {}],
+    ['member/vip-buy', { type: 1 }],
+  ])('lawyer %s', async (path, body) => {
     const a = await p.post(path, body, token)
     expect(a).toMatchObject({ status: 'SUCCESS', msg: '' })
-    expect(shapeErrors(a.data, shape)).toEqual([])
+    expect(dataErrors(path, a.data)).toEqual([])
   })
 
   it('consult-center sends the picture as cover, never as avatar', async () => {
@@ -129,7 +62,7 @@ describe('answers carry the fields the screens read', () => {
       token,
     )
     expect(order.status).toBe('SUCCESS')
-    expect(shapeErrors(order.data, { payInfo: { prepayid: 'string', amount: 'number' } })).toEqual([])
+    expect(dataErrors('pay/order', order.data)).toEqual([])
     expect(order.data.payInfo.amount).toBe(80)
   })
 })

@@ -8,7 +8,7 @@ export const creds = appCredentials()
 export const MAIN = '13800000001'
 export const PASSWORD = 'qs123456'
 
-// Answers are read loosely here: checking their shapes is what the tests are for.
+// Answers are read loosely here: their shapes are checked against the app's declarations (`dataErrors`).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any
 
@@ -78,28 +78,3 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
     },
   }
 }
-
-// ---- answer shapes ---------------------------------------------------------
-
-/** 'string' | 'number' | 'boolean' | 'any', '?' suffix: may be left out; arrays: [itemShape]. */
-export type Shape = string | Shape[] | { [k: string]: Shape }
-
-/** Every place where `value` does not have `shape`, as readable paths. */
-export function shapeErrors(value: unknown, shape: Shape, at = 'data'): string[] {
-  if (typeof shape === 'string') {
-    const optional = shape.endsWith('?')
-    const t = optional ? shape.slice(0, -1) : shape
-    if (value === undefined) return optional ? [] : [`${at} missing`]
-    if (t === 'any') return []
-    if (t === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === t) return []
-    return [`${at}: ${t} expected, got ${JSON.stringify(value)}`]
-  }
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${at}: list expected`]
-    return value.flatMap((v, i) => shapeErrors(v, shape[0]!, `${at}[${i}]`))
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: record expected`]
-  return Object.entries(shape).flatMap(([k, s]) => shapeErrors((value as Record<string, unknown>)[k], s, `${at}.${k}`))
-}
-
-export const PAGER: Shape = { pageSize: 'number', pageCount: 'number', pageNumber: 'number' }

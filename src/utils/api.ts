@@ -5,13 +5,10 @@ import { currentToken } from '@/core/store'
 import { currentLife } from '@/core/screenLife'
 import { widget } from './widget'
 import { isRecord } from './read'
+import { SUCCESS, isEndpoint, isSessionStatus, readData } from './wire'
+import type { Answer, ApiResponse, Endpoint, RequestOf } from './wire'
 
-/** The decoded body of every API answer. */
-export interface ApiResponse<T = unknown> {
-  status: string
-  msg: string
-  data?: T
-}
+export type { ApiResponse }
 
 export type ApiData = Record<string, unknown>
 
@@ -91,11 +88,20 @@ const http = (): HttpClient => platform().http
  * server may apply it) but its result never reaches the caller, so no late follow-up acts elsewhere.
  */
 function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
-  const life = currentLife()
-  return life.own(life.run(() => exchange(options, loading)))
+  return issue(options, loading)
 }
 
-async function exchange(options: RequestOptions, loading: boolean): Promise<ApiResponse> {
+/** `read` turns a fulfilled answer's `data` into its endpoint's declared shape. */
+function issue(options: RequestOptions, loading: boolean, read?: (data: unknown) => unknown): Promise<ApiResponse> {
+  const life = currentLife()
+  return life.own(life.run(() => exchange(options, loading, read)))
+}
+
+async function exchange(
+  options: RequestOptions,
+  loading: boolean,
+  read?: (data: unknown) => unknown,
+): Promise<ApiResponse> {
   const base = options.baseUrl ?? config.baseUrl
   const header: Record<string, string> = {
     ...config.header,
@@ -136,12 +142,28 @@ async function exchange(options: RequestOptions, loading: boolean): Promise<ApiR
   response.config = record
   const replaced = interceptor.response?.(response)
   if (replaced) response = replaced
-  if (statusCode === 200 && decoded) return decoded
+  if (statusCode === 200 && decoded) return read ? { ...decoded, data: read(decoded.data) } : decoded
   throw response
 }
 
+/** A declared endpoint is posted its own record only. */
+type NotEndpoint<P extends string> = P extends Endpoint ? never : P
+
+/** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
+function post<N extends Endpoint>(
+  path: N,
+  data?: RequestOf<N>,
+  options?: Partial<RequestOptions>,
+  loading?: boolean,
+): Promise<Answer<N>>
+function post<P extends string>(
+  path: P & NotEndpoint<P>,
+  data?: ApiData,
+  options?: Partial<RequestOptions>,
+  loading?: boolean,
+): Promise<ApiResponse>
 function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
-  return request(
+  return issue(
     {
       url: `${config.apiVersion}/${path}`,
       data,
@@ -150,6 +172,7 @@ function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, l
       dataType: options?.dataType,
     },
     loading,
+    isEndpoint(path) ? (raw) => readData(path, raw) : undefined,
   )
 }
 
@@ -174,21 +197,36 @@ function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
 }
 
 /** Settles the usual outcomes itself; silent on the two session statuses. */
-function send(
-  path: string,
+function send<N extends Endpoint>(
+  path: N,
+  data?: RequestOf<N>,
+  success?: (res: Answer<N>) => void,
+  fail?: (res: Answer<N> | ResponseRecord) => void,
+  loading?: boolean,
+): void
+function send<P extends string>(
+  path: P & NotEndpoint<P>,
   data?: ApiData,
   success?: (res: ApiResponse) => void,
   fail?: (res: ApiResponse | ResponseRecord) => void,
+  loading?: boolean,
+): void
+function send(
+  path: string,
+  data?: ApiData,
+  // The overloads give the callbacks their answer types; these only pass the answer on.
+  success?: (res: never) => void,
+  fail?: (res: never) => void,
   loading = false,
 ): void {
   post(path, data, undefined, loading).then(
     (res) => {
-      if (res.status === 'SUCCESS') success?.(res)
-      else if (res.status === 'TOKEN_EMPTY' || res.status === 'TOKEN_TIMEOUT') return
-      else if (fail) fail(res)
+      if (res.status === SUCCESS) success?.(res as never)
+      else if (isSessionStatus(res.status)) return
+      else if (fail) fail(res as never)
       else widget.showMsg(res.msg)
     },
-    (err: ResponseRecord) => fail?.(err),
+    (err: ResponseRecord) => fail?.(err as never),
   )
 }
 

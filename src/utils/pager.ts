@@ -1,10 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import { api } from './api'
-import { asRecords, isRecord, readPager } from './read'
 import type { Pager, Rec } from './read'
 import { firstLoad } from './firstLoad'
 
 export const END_TEXT = '已经到底部了'
+
+/** The endpoints that answer a page of a list. */
+export type PagedEndpoint = 'question/hall-list' | 'question/vip_push_list'
 
 export interface PagedState {
   list: Rec[]
@@ -29,7 +31,7 @@ export interface PagedList {
  * The paging shared by the paged lists: the page wanted comes from the last answer's pager, the end is found
  * from its pageCount without a request, and any answer that carries data is used whatever its status.
  */
-export function createPagedList(path: string): PagedList {
+export function createPagedList(path: PagedEndpoint): PagedList {
   const state = reactive<PagedState>({ list: [], pager: null, isEnd: false, pullingText: '', loadFailed: false })
   const first = firstLoad(state)
   // Pages on their way: reaching the end again meanwhile would ask for the same page a second time.
@@ -39,11 +41,12 @@ export function createPagedList(path: string): PagedList {
     try {
       const res = await api.post(path, { _page_: page })
       first.answered()
-      if (!isRecord(res.data)) return
-      const items = asRecords(res.data.list).map((item) => markRaw(item))
+      const data = res.data
+      if (!data) return
+      const items = data.list.map((item) => markRaw(item))
       if (page === 1) state.list = items
       else state.list.push(...items)
-      state.pager = readPager(res.data.pager)
+      state.pager = data.pager
     } catch {
       // No answer: what is shown stays, or the list says why it has nothing.
       first.noAnswer()

@@ -6,6 +6,8 @@ import { api } from '@/utils/api'
 import type { ResponseRecord } from '@/utils/api'
 import { money, num, readPager, text } from '@/utils/read'
 import { Tool } from '@/utils/tool'
+import { endpoints, readData } from '@/utils/wire'
+import type { Endpoint } from '@/utils/wire'
 import { setupApp } from '../support/harness'
 import { anyValue, hasBadText, RUNS, serverText } from './arbitraries'
 
@@ -15,6 +17,8 @@ const rawBody = fc.oneof(
   fc.string(),
   fc.constantFrom('', '{', '{"status":"SUCCESS"', 'null', '[]', '<html>'),
 )
+/** What the start-up screen sends. */
+const VERSION_CHECK = { version: '1.2.23', app: 'LS', os: 'android' }
 const httpStatus = fc.oneof(fc.constant(200), fc.constantFrom(0, 204, 301, 400, 401, 404, 500, 502, 504))
 
 describe('api.post under any answer', () => {
@@ -55,7 +59,7 @@ describe('api.post under any answer', () => {
         const h = setupApp()
         h.platform.answer = () => ({ status, headers: {}, body })
         const calls: string[] = []
-        api.send('version', {}, () => calls.push('success'), withFail ? () => calls.push('fail') : undefined)
+        api.send('version', VERSION_CHECK, () => calls.push('success'), withFail ? () => calls.push('fail') : undefined)
         await h.flush()
         expect(calls.length).toBeLessThanOrEqual(1)
         for (const t of h.toasts) expect(typeof t.message === 'string' && !hasBadText(t.message)).toBe(true)
@@ -129,6 +133,32 @@ describe('defensive readers under any value', () => {
         },
       ),
       { numRuns: RUNS * 5 },
+    )
+  })
+})
+
+/** Every text and number inside a read value. */
+function leaves(v: unknown, out: unknown[] = []): unknown[] {
+  if (Array.isArray(v)) v.forEach((x) => leaves(x, out))
+  else if (typeof v === 'object' && v !== null) Object.values(v).forEach((x) => leaves(x, out))
+  else out.push(v)
+  return out
+}
+
+describe('the wire declarations under any data', () => {
+  const names = Object.keys(endpoints) as Endpoint[]
+
+  it('read any data without failing, with no missing or unreadable value, and read their own result unchanged', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...names), anyValue, (name, raw) => {
+        const once = readData(name, raw)
+        for (const leaf of leaves(once)) {
+          if (typeof leaf === 'string') expect(hasBadText(leaf)).toBe(false)
+          if (typeof leaf === 'number') expect(Number.isFinite(leaf)).toBe(true)
+        }
+        expect(readData(name, once)).toEqual(once)
+      }),
+      { numRuns: RUNS },
     )
   })
 })

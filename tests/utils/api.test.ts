@@ -100,7 +100,7 @@ describe('api.send', () => {
     const ran: string[] = []
     api.send(
       'version',
-      {},
+      { version: '1.2.23', app: 'LS', os: 'android' },
       () => ran.push('success'),
       () => ran.push('fail'),
     )

@@ -3,7 +3,7 @@ import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { settings } from '@/core/settings'
-import { asRecord, text } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
 import { currentLife } from '@/core/screenLife'
 
 /** The fields of a screen's state that the SMS-code block works on (registration and password reset). */
@@ -100,9 +100,9 @@ export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
     api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
       (res) => {
         state.checkCanSend = true
-        if (res.status === 'SUCCESS') {
+        if (res.status === SUCCESS) {
           widget.showSuccess('发送成功！')
-          state.form.check_flow = text(asRecord(res.data).flow)
+          state.form.check_flow = res.data.flow
           startCountdown()
         } else {
           refreshCaptcha()

@@ -3,7 +3,9 @@ import { api } from '@/utils/api'
 import { platform } from '@/platform'
 import type { DownloadedFile } from '@/platform'
 import { checkPackageAddress } from '@/platform/updatePackage'
-import { asList, asRecord, isRecord, text } from '@/utils/read'
+import { isRecord, text } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
+import type { DataOf } from '@/utils/wire'
 
 export const DOWNLOAD_TEXT = '新版本正在努力更新中，请耐心等待...'
 export const DOWNLOAD_TIMEOUT_MS = 60000
@@ -41,15 +43,12 @@ export function createVersionUploader() {
 
   const complete = (flag: boolean) => state.callbackFunc?.(flag)
 
-  function offer(data: Record<string, unknown>): void {
-    const address = (v: unknown) => text(v) || undefined
-    state.newVersion = text(data.version)
+  function offer(data: DataOf<'version'>): void {
+    state.newVersion = data.version
     state.isFocus = data.force
-    state.updateRemarks = asList(data.remarks)
-      .map((r) => text(r))
-      .filter((r) => r !== '')
-    state.wgtUrl = address(data.wgtUrl)
-    state.pkgUrl = address(data.pkgUrl)
+    state.updateRemarks = data.remarks.filter((r) => r !== '')
+    state.wgtUrl = data.wgtUrl || undefined
+    state.pkgUrl = data.pkgUrl || undefined
     state.visible = true
   }
 
@@ -71,9 +70,8 @@ export function createVersionUploader() {
     } catch {
       return complete(false)
     }
-    if (res.status !== 'SUCCESS') return complete(false)
-    const data = asRecord(res.data)
-    if (data.update) offer(data)
+    if (res.status !== SUCCESS) return complete(false)
+    if (res.data.update) offer(res.data)
     else complete(false)
   }
 

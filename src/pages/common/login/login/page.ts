@@ -8,7 +8,7 @@ import type { Rule } from '@/utils/checker'
 import { platform } from '@/platform'
 import { store } from '@/core/store'
 import { goBack, toPage } from '@/core/navigation'
-import { asRecord } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
 
 export const LOGIN_RULES: readonly Rule[] = [
   { name: 'key', checkType: 'notnull', errorMsg: '账号不能为空' },
@@ -50,12 +50,12 @@ export function createLoginPage() {
     api.post('member/login', data).then(
       (res) => {
         state.isSubmit = false
-        if (res.status !== 'SUCCESS') {
+        if (res.status !== SUCCESS) {
           if (res.msg) widget.showMsg(res.msg)
           return
         }
         const s = store()
-        s.login(asRecord(res.data))
+        s.login(res.data)
         s.setParentRefresh(true)
         widget.showSuccess('登录成功')
         registerPush()

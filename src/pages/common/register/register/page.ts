@@ -1,6 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
@@ -81,7 +82,7 @@ export function createRegisterPage() {
       })
       .then(
         (res) => {
-          if (res.status === 'SUCCESS') {
+          if (res.status === SUCCESS) {
             // Stays busy until the screen has gone back.
             widget.showSuccess('注册成功^v^')
             leave.start(1000, goBack)

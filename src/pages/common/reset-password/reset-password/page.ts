@@ -1,6 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
@@ -67,7 +68,7 @@ export function createResetPasswordPage() {
       })
       .then(
         (res) => {
-          if (res.status === 'SUCCESS') {
+          if (res.status === SUCCESS) {
             widget.showSuccess('重置成功^v^')
             leave.start(1000, goBack)
             return

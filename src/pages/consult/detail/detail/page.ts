@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecord, asRecords, isRecord, text } from '@/utils/read'
+import { text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 import { toPage } from '@/core/navigation'
 import type { Query } from '@/core/page'
@@ -22,10 +23,9 @@ export function createConsultDetailPage() {
     try {
       const res = await api.post('question/to_detail', { code: state.consultId })
       first.answered()
-      if (res.status === 'SUCCESS') {
-        const data = isRecord(res.data) ? res.data : {}
-        state.info = asRecord(data.detail)
-        state.list = asRecords(data.list)
+      if (res.status === SUCCESS) {
+        state.info = res.data.detail
+        state.list = res.data.list
       } else {
         widget.showMsg(res.msg)
       }

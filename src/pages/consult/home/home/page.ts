@@ -1,7 +1,8 @@
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecords, isRecord, num, text } from '@/utils/read'
+import { num, text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 import { toPage } from '@/core/navigation'
 import { store } from '@/core/store'
@@ -40,14 +41,14 @@ export function createConsultCentrePage() {
     }
     done?.()
     first.answered()
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }
-    const data = isRecord(res.data) ? res.data : {}
-    state.todayCount = num(data.day_count)
-    state.monthCount = num(data.month_count)
-    state.list = asRecords(data.list)
+    const data = res.data
+    state.todayCount = data.day_count
+    state.monthCount = data.month_count
+    state.list = data.list
     state.vipStatus = data.vip
     state.vipTime = data.vip_time
   }

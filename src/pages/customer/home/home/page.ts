@@ -1,7 +1,7 @@
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecord, asRecords, num, text } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
 import { store } from '@/core/store'
 import type { SessionChange } from '@/core/store'
 import { resettable } from '@/core/sessionState'
@@ -32,18 +32,13 @@ export function createCustomerCenterPage() {
       (res) => {
         complete?.()
         first.answered()
-        if (res.status !== 'SUCCESS') {
+        if (res.status !== SUCCESS) {
           widget.showMsg(res.msg)
           return
         }
-        const data = asRecord(res.data)
-        state.todayCount = num(data.day_count)
-        state.totalCount = num(data.total_count)
-        state.list = asRecords(data.list).map((c) => ({
-          avatar: text(c.avatar),
-          nickname: text(c.nickname),
-          mobile: text(c.mobile),
-        }))
+        state.todayCount = res.data.day_count
+        state.totalCount = res.data.total_count
+        state.list = res.data.list
       },
       () => {
         complete?.()

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecords, isRecord, text } from '@/utils/read'
+import { text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 import { prefetch, toPage } from '@/core/navigation'
 import { whenIdle } from '@/utils/idle'
@@ -25,10 +26,9 @@ export function createHallHomePage() {
     try {
       const res = await api.post('lawyer/hall-center', {})
       first.answered()
-      if (res.status === 'SUCCESS') {
-        const data = isRecord(res.data) ? res.data : {}
-        state.banners = asRecords(data.banners)
-        state.consults = asRecords(data.consults)
+      if (res.status === SUCCESS) {
+        state.banners = res.data.banners
+        state.consults = res.data.consults
       } else {
         widget.showMsg(res.msg)
       }

@@ -1,7 +1,7 @@
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { asRecord, money, num, text } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
 import { store } from '@/core/store'
 import type { SessionChange } from '@/core/store'
 import { resettable } from '@/core/sessionState'
@@ -33,18 +33,17 @@ export function createMyCenterPage() {
       .post('/lawyer/my-center', {})
       .then(
         (res) => {
-          if (res.status !== 'SUCCESS') {
+          if (res.status !== SUCCESS) {
             widget.showMsg(res.msg)
             return
           }
-          const data = asRecord(res.data)
-          const lawyer = asRecord(data.lawyer)
-          state.name = text(data.name) || text(lawyer.name)
-          state.avatar = text(data.avatar)
-          state.mobile = text(data.mobile)
-          state.jfBalance = money(data.jf_balance)
-          state.rmbBalance = money(data.rmb_balance)
-          state.auditFlag = num(lawyer.auth_flag)
+          const data = res.data
+          state.name = data.name || data.lawyer.name
+          state.avatar = data.avatar
+          state.mobile = data.mobile
+          state.jfBalance = data.jf_balance
+          state.rmbBalance = data.rmb_balance
+          state.auditFlag = data.lawyer.auth_flag
         },
         () => undefined,
       )

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool, DEFAULT_HEAD } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { chooseImage as pickAndUpload } from '@/utils/upload'
@@ -25,7 +26,7 @@ export function createAvatarPage() {
     return api.post('member/avatar-set', { avatar: saving }).then(
       (res) => {
         state.isSubmit = false
-        if (res.status === 'SUCCESS') {
+        if (res.status === SUCCESS) {
           widget.showMsg('保存成功')
           state.image = saving
         } else {

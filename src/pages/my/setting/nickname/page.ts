@@ -1,6 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
@@ -18,7 +19,7 @@ export function createNicknamePage() {
     state.isSubmit = true
     return api.post('member/nickname-set', { nickname: state.nickname }).then(
       (res) => {
-        if (res.status === 'SUCCESS') {
+        if (res.status === SUCCESS) {
           // The button stays disabled until the screen closes.
           widget.showMsg('昵称修改成功')
           leave.start(1000, goBack)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
@@ -36,7 +37,7 @@ export function createPwdPage() {
     state.isSubmit = true
     return api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }).then(
       (res) => {
-        if (res.status === 'SUCCESS') {
+        if (res.status === SUCCESS) {
           widget.showMsg('密码修改成功')
           store().logout()
           leave.start(1000, () => void switchTab('pages/my/home/home'))

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
+import type { RequestOf } from '@/utils/wire'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
 import type { Query } from '@/core/page'
@@ -30,14 +32,14 @@ export function createReplyPage() {
     }
     state.isSubmit = true
     // Opened without an id, the request goes without one and the platform's answer says why.
-    const body: Record<string, unknown> =
+    const body: RequestOf<'question/reply'> =
       state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
     const questionId = state.questionId
     // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
     const pending = detached(() => api.post('question/reply', body))
     pending.then(
       (r) => {
-        if (r.status === 'SUCCESS') replyDrafts.clear(questionId)
+        if (r.status === SUCCESS) replyDrafts.clear(questionId)
       },
       () => undefined,
     )
@@ -49,7 +51,7 @@ export function createReplyPage() {
     } finally {
       state.isSubmit = false
     }
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }

@@ -1,6 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
@@ -107,7 +108,7 @@ export function createAuthApplyPage() {
     } finally {
       state.isSubmit = false
     }
-    if (res.status === 'SUCCESS') {
+    if (res.status === SUCCESS) {
       widget.showMsg('认证申请提交成功')
       store().setParentRefresh(true)
       leave.start(1000, goBack)

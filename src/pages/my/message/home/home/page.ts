@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { SUCCESS } from '@/utils/wire'
 import { widget } from '@/utils/widget'
 import { asRecord, asRecords, isRecord, text } from '@/utils/read'
 
@@ -46,7 +47,7 @@ export function createMessagesPage() {
       .post('message/list', { ...state.query })
       .then(
         (res) => {
-          if (res.status !== 'SUCCESS') {
+          if (res.status !== SUCCESS) {
             widget.showMsg(res.msg)
             return
           }

@@ -4,7 +4,7 @@ import { api } from '@/utils/api'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
 import { platform } from '@/platform'
-import { asRecord, asRecords, isRecord, money, text } from '@/utils/read'
+import { SUCCESS, VIP_PACKAGE } from '@/utils/wire'
 
 /** A membership package as offered, read defensively. */
 export interface VipPackage {
@@ -17,7 +17,7 @@ export interface VipPackage {
 }
 
 export function packageOf(raw: Record<string, unknown>): VipPackage {
-  return { type: raw.type, name: text(raw.name), price: money(raw.price), oriPrice: money(raw.oriPrice) }
+  return VIP_PACKAGE.read(raw)
 }
 
 export function createVipBuyPage() {
@@ -40,15 +40,15 @@ export function createVipBuyPage() {
       goBack()
       return
     }
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }
-    if (!isRecord(res.data)) {
+    if (!res.data) {
       goBack()
       return
     }
-    state.buyTypes = asRecords(res.data.list).map(packageOf)
+    state.buyTypes = res.data.list
   }
 
   function onLoad(): void {
@@ -80,11 +80,11 @@ export function createVipBuyPage() {
       } catch {
         return
       }
-      if (res.status !== 'SUCCESS') {
+      if (res.status !== SUCCESS) {
         widget.showMsg(res.msg)
         return
       }
-      await doPay(text(asRecord(res.data).code))
+      await doPay(res.data.code)
     } finally {
       state.isSubmit = false
     }
@@ -102,12 +102,12 @@ export function createVipBuyPage() {
     } catch {
       return
     }
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }
     // The order information belongs to the payment service: handed over exactly as received.
-    const payInfo = asRecord(res.data).payInfo
+    const payInfo = res.data.payInfo
     let ok = false
     try {
       ok = (await platform().payment.pay('wxpay', payInfo)).ok

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { widget } from '@/utils/widget'
 import { goBack, toPage } from '@/core/navigation'
-import { isRecord, num, text } from '@/utils/read'
+import { SUCCESS } from '@/utils/wire'
 
 /** What the banner shows for a membership state. */
 export type VipBanner =
@@ -18,12 +18,6 @@ export function bannerOf(vipStatus: number): VipBanner {
 /** "购买VIP" is offered to lawyers without a membership or with an expired one. */
 export const canBuy = (vipStatus: number) => vipStatus === 0 || vipStatus === 10
 
-/** The state as sent: absent or empty is 0; a value that is no number at all is no known state. */
-function vipOf(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0
-  return num(v, -1)
-}
-
 export function createVipHomePage() {
   const state = reactive({
     vipStatus: 0,
@@ -38,16 +32,16 @@ export function createVipHomePage() {
       goBack()
       return
     }
-    if (res.status !== 'SUCCESS') {
+    if (res.status !== SUCCESS) {
       widget.showMsg(res.msg)
       return
     }
-    if (!isRecord(res.data)) {
+    if (!res.data) {
       goBack()
       return
     }
-    state.vipStatus = vipOf(res.data.vip)
-    state.vipExpired = text(res.data.vip_time)
+    state.vipStatus = res.data.vip
+    state.vipExpired = res.data.vip_time
   }
 
   // Shown again after a purchase: the state is read anew every time.
