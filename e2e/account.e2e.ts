@@ -170,6 +170,20 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(10)
     await page.waitForTimeout(500)
     await phone.shot('messages')
+    // The six newest are unread; a cell shows two lines of its content until tapped, then all of it.
+    expect(await cells.locator('[data-testid=unread]').count()).toBe(6)
+    const notice = cells.nth(2)
+    const body = notice.getByTestId('message-content')
+    const cut = () => body.evaluate((el) => el.scrollHeight - el.clientHeight > 1)
+    expect(await notice.getByTestId('message-title').innerText()).toBe('回复提醒（21）')
+    expect(await cut()).toBe(true)
+    await notice.getByRole('button').click()
+    await expect.poll(cut).toBe(false)
+    expect(await notice.getByRole('button').getAttribute('aria-expanded')).toBe('true')
+    expect(await body.innerText()).toMatch(/^平台将于本周六凌晨.*请联系客服 400-860-1234。$/)
+    await phone.shot('messages-open')
+    await notice.getByRole('button').click()
+    await expect.poll(cut).toBe(true)
     const toBottom = async () => {
       const content = topScreen(page).locator('ion-content')
       await content.evaluate((el) =>
