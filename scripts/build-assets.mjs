@@ -20,7 +20,7 @@ const svgDir = join(root, 'assets', 'svg')
 const staticDir = join(root, 'static')
 
 const BRAND = '#2E74E6'
-const TAB_GREY = '#8F8F94'
+const TAB_GREY = '#6E6E73'
 
 // Every picture the screens address, with its pixel size (3x of a 750-unit-wide design
 // unless noted). `palette` quantises PNGs when it keeps the gradients clean.

@@ -1,6 +1,6 @@
 /**
- * Accessibility of every screen that exists: axe-core finds no serious or critical violation, and controls that
- * show only an icon (back, eye, tick box, tab icons) have a name.
+ * Accessibility of every screen that exists: axe-core finds no serious or critical violation (text contrast
+ * included), and controls that show only an icon (back, eye, tick box, tab icons) have a name.
  */
 import { describe, expect, it } from 'vitest'
 import { openPhone } from '../support/app.ts'
@@ -17,18 +17,12 @@ const run = qualityRun()
 const KNOWN: [string, string][] = []
 
 /**
- * Text colours the design fixes (greys such as #8F8F94 and #999 on white) fall below 4.5:1; they are printed as
- * findings rather than failed on, since the colours are the design's.
+ * Serious and critical findings (colour contrast among them), without Ionic's own scroll container (a shadow part
+ * the app does not draw).
  */
-const REPORTED_ONLY = ['color-contrast']
-
-/** Serious and critical findings, without Ionic's own scroll container (a shadow part the app does not draw). */
 async function findings(phone: Phone): Promise<AxeViolation[]> {
-  const all = (await axe(phone.page)).filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  const contrast = all.filter((v) => REPORTED_ONLY.includes(v.id))
-  if (contrast.length) console.warn(`contrast below 4.5:1 on ${phone.page.url()}: ${contrast[0]!.nodes.length}+ texts`)
-  return all
-    .filter((v) => !REPORTED_ONLY.includes(v.id))
+  return (await axe(phone.page))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !n.html.includes('class="inner-scroll')) }))
     .filter((v) => v.nodes.length > 0)
 }
