@@ -16,7 +16,7 @@ beforeAll(() => {
   db.prepare(`UPDATE replies SET name = ? || name`).run(RLO)
 })
 
-/** Each mobile on the top screen: its text, and whether its characters are drawn left to right. */
+/** Each mobile on the top screen (in its brackets): its text, and whether its characters are drawn left to right. */
 function mobiles(page: Page): Promise<{ text: string; inOrder: boolean }[]> {
   return top(page)
     .locator('[data-testid=mobile]')
@@ -32,14 +32,7 @@ function mobiles(page: Page): Promise<{ text: string; inOrder: boolean }[]> {
             r.setEnd(node, i + 1)
             xs.push(r.getBoundingClientRect().left)
           }
-          // The brackets around the number stay outside it, on either side.
-          const outer = el.parentElement!.getBoundingClientRect()
-          const inner = el.getBoundingClientRect()
-          return {
-            text: el.textContent ?? '',
-            inOrder:
-              xs.every((x, i) => i === 0 || x > xs[i - 1]!) && outer.left < inner.left && outer.right > inner.right,
-          }
+          return { text: el.textContent ?? '', inOrder: xs.every((x, i) => i === 0 || x > xs[i - 1]!) }
         }),
     )
 }
@@ -56,9 +49,11 @@ describe('a right-to-left override in a nickname', () => {
     const phone = await phoneFor(true)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).locator('[data-testid=mobile]').first().waitFor()
-    const found = await mobiles(phone.page)
+    // A customer without a mobile shows empty brackets.
+    const found = (await mobiles(phone.page)).filter((m) => m.text !== '()')
     expect(found.length).toBeGreaterThan(0)
-    for (const m of found) expect(m).toEqual({ text: expect.stringMatching(/^1[\d*]{10}$/) as string, inOrder: true })
+    for (const m of found)
+      expect(m).toEqual({ text: expect.stringMatching(/^\(1[\d*]{10}\)$/) as string, inOrder: true })
     await phone.shot(`bidi-${path.split('/')[1]}`)
   })
 })
