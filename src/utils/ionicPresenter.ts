@@ -71,7 +71,7 @@ export function ionicPresenter(): WidgetPresenter {
     },
     showLoading(title) {
       loadingWanted = true
-      void loadingController.create({ message: title }).then(async (l) => {
+      void loadingController.create({ message: title, spinner: 'crescent', cssClass: 'qs-loading' }).then(async (l) => {
         if (!loadingWanted) return l.remove()
         loading = l
         await l.present()
