@@ -26,7 +26,7 @@ async function clipped(page: Page): Promise<string[]> {
   try {
     return await overflows(page)
   } finally {
-    await squares.evaluate((el) => el.remove())
+    await squares.evaluate((el) => (el as Element).remove())
   }
 }
 
