@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
+  expectToastClearOf,
   localRun,
   loginWithForm,
   openAtHall,
@@ -122,6 +123,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const change = topScreen(page).getByRole('button', { name: '确定修改' })
     await change.click()
     await expectToast(page, '昵称不能为空')
+    await expectToastClearOf(page, change, topScreen(page).getByPlaceholder('请输入昵称'))
     await topScreen(page).getByPlaceholder('请输入昵称').fill('清和律师')
     await settled(page)
     await phone.shot('nickname')
@@ -135,6 +137,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const save = topScreen(page).getByRole('button', { name: '保存' })
     await save.click()
     await expectToast(page, '未修改无需保存')
+    await expectToastClearOf(page, save)
     const chooser = page.waitForEvent('filechooser')
     await topScreen(page).getByTestId('pick').click()
     await (await chooser).setFiles(PICTURE)
