@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
+  expectToastClearOf,
   localRun,
   loginWithForm,
   openAtHall,
@@ -121,6 +122,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const change = topScreen(page).getByRole('button', { name: '确定修改' })
     await change.click()
     await expectToast(page, '昵称不能为空')
+    await expectToastClearOf(page, change, topScreen(page).getByPlaceholder('请输入昵称'))
     await topScreen(page).getByPlaceholder('请输入昵称').fill('清和律师')
     await settled(page)
     await phone.shot('nickname')
@@ -134,6 +136,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const save = topScreen(page).getByRole('button', { name: '保存' })
     await save.click()
     await expectToast(page, '未修改无需保存')
+    await expectToastClearOf(page, save)
     const chooser = page.waitForEvent('filechooser')
     await topScreen(page).getByTestId('pick').click()
     await (await chooser).setFiles(PICTURE)
@@ -169,6 +172,20 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(10)
     await page.waitForTimeout(500)
     await phone.shot('messages')
+    // The six newest are unread; a cell shows two lines of its content until tapped, then all of it.
+    expect(await cells.locator('[data-testid=unread]').count()).toBe(6)
+    const notice = cells.nth(2)
+    const body = notice.getByTestId('message-content')
+    const cut = () => body.evaluate((el) => el.scrollHeight - el.clientHeight > 1)
+    expect(await notice.getByTestId('message-title').innerText()).toBe('回复提醒（21）')
+    expect(await cut()).toBe(true)
+    await notice.getByRole('button').click()
+    await expect.poll(cut).toBe(false)
+    expect(await notice.getByRole('button').getAttribute('aria-expanded')).toBe('true')
+    expect(await body.innerText()).toMatch(/^平台将于本周六凌晨.*请联系客服 400-860-1234。$/)
+    await phone.shot('messages-open')
+    await notice.getByRole('button').click()
+    await expect.poll(cut).toBe(true)
     const toBottom = async () => {
       const content = topScreen(page).locator('ion-content')
       await content.evaluate((el) =>

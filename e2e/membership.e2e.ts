@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
+  expectToastClearOf,
   localRun,
   openAtHall,
   openPhoneLoggedIn,
@@ -72,6 +73,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const buy = topScreen(page).getByRole('button', { name: '立即购买' })
     await buy.click()
     await expectToast(page, '请选择购买套餐')
+    await expectToastClearOf(page, buy)
     expect(buys()).toBe(0)
 
     await tiles.first().click()

@@ -20,7 +20,7 @@ const svgDir = join(root, 'assets', 'svg')
 const staticDir = join(root, 'static')
 
 const BRAND = '#2E74E6'
-const TAB_GREY = '#8F8F94'
+const TAB_GREY = '#6E6E73'
 
 // Every picture the screens address, with its pixel size (3x of a 750-unit-wide design
 // unless noted). `palette` quantises PNGs when it keeps the gradients clean.
@@ -232,47 +232,65 @@ const textFaceCharacters = () =>
     '',
   )
 
+// The text face: Outfit (SIL Open Font License), a round geometric sans with tabular figures, from its npm package.
+const TEXT_FACE = {
+  pkg: '@expo-google-fonts/outfit',
+  name: 'Outfit',
+  faces: [
+    ['400Regular/Outfit_400Regular.ttf', 'pro-regular.ttf'],
+    ['700Bold/Outfit_700Bold.ttf', 'pro-bold.ttf'],
+  ],
+}
+
+/** The OpenType feature tags of a face's GSUB table. */
+export function layoutFeatures(buf) {
+  const numTables = buf.readUInt16BE(4)
+  for (let i = 0; i < numTables; i++) {
+    const rec = 12 + i * 16
+    if (buf.toString('latin1', rec, rec + 4) !== 'GSUB') continue
+    const gsub = buf.readUInt32BE(rec + 8)
+    const list = gsub + buf.readUInt16BE(gsub + 6)
+    const count = buf.readUInt16BE(list)
+    return new Set(Array.from({ length: count }, (_, k) => buf.toString('latin1', list + 2 + k * 6, list + 6 + k * 6)))
+  }
+  return new Set()
+}
+
 async function buildFonts() {
-  const dejavu = '/usr/share/fonts/truetype/dejavu'
+  const dir = join(root, 'node_modules', ...TEXT_FACE.pkg.split('/'))
+  if (!existsSync(dir)) throw new Error(`${TEXT_FACE.pkg} not installed (npm ci)`)
   const out = join(staticDir, 'font')
   await mkdir(out, { recursive: true })
-  for (const [from, to] of [
-    ['DejaVuSans.ttf', 'pro-regular.ttf'],
-    ['DejaVuSans-Bold.ttf', 'pro-bold.ttf'],
-  ]) {
-    if (!existsSync(join(dejavu, from))) throw new Error(`${from} not found (apt-get install fonts-dejavu-core)`)
-    const full = await readFile(join(dejavu, from))
+  for (const [from, to] of TEXT_FACE.faces) {
+    const full = await readFile(join(dir, from))
     const cut = await subsetFont(full, textFaceCharacters(), {
       targetFormat: 'truetype',
       // Phone screens draw text unhinted at their densities; the hinting programs are a third of the face.
       noHinting: true,
     })
-    // Every wanted character the full face has must still be there.
+    // Every wanted character the full face has must still be there, and the tabular figures with them.
     const had = readCmap(full)
     const kept = readCmap(Buffer.from(cut))
     const lost = [...textFaceCharacters()].filter((c) => had.has(c.codePointAt(0)) && !kept.has(c.codePointAt(0)))
     if (lost.length)
       throw new Error(`${to} lost ${lost.length} characters, first U+${lost[0].codePointAt(0).toString(16)}`)
+    if (!layoutFeatures(Buffer.from(cut)).has('tnum')) throw new Error(`${to} lost its tabular figures (tnum)`)
     await writeFile(join(out, to), cut)
     console.log(
-      `font/${to.padEnd(29)} from DejaVu ${from}, ${Math.round(full.length / 1024)} → ${Math.round(cut.length / 1024)} KB`,
+      `font/${to.padEnd(29)} from ${TEXT_FACE.name} ${from.split('/')[1]}, ${Math.round(full.length / 1024)} → ${Math.round(cut.length / 1024)} KB`,
     )
   }
-  const copyright = '/usr/share/doc/fonts-dejavu-core/copyright'
-  if (existsSync(copyright)) {
-    const text = await readFile(copyright, 'utf8')
-    // Keep the font licence paragraph; the packaging notes below it are not about the fonts.
-    const body = text.slice(text.indexOf('Files: *'), text.indexOf('Files: debian/*')).trimEnd()
-    await writeFile(
-      join(out, 'LICENSE-DejaVu.txt'),
-      `pro-regular.ttf and pro-bold.ttf are DejaVu Sans and DejaVu Sans Bold
-(https://dejavu-fonts.github.io/) cut down to Latin letters, figures,
-punctuation and currency signs (scripts/build-assets.mjs), otherwise unchanged.
+  const version = JSON.parse(await readFile(join(dir, 'package.json'), 'utf8')).version
+  const licence = await readFile(join(dir, 'LICENSE_FONT'), 'utf8')
+  await writeFile(
+    join(out, `LICENSE-${TEXT_FACE.name}.txt`),
+    `pro-regular.ttf and pro-bold.ttf are ${TEXT_FACE.name} Regular and Bold (${TEXT_FACE.pkg} ${version})
+cut down to Latin letters, figures, punctuation and currency signs (scripts/build-assets.mjs),
+otherwise unchanged. Their licence:
 
-${body.replace(/^ \.$/gm, '').replace(/^ /gm, '')}
+${licence.trimEnd()}
 `,
-    )
-  }
+  )
 }
 
 async function main(only) {

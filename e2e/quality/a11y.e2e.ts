@@ -1,6 +1,6 @@
 /**
- * Accessibility of every screen that exists: axe-core finds no serious or critical violation, and controls that
- * show only an icon (back, eye, tick box, tab icons) have a name.
+ * Accessibility of every screen that exists: axe-core finds no serious or critical violation (text contrast
+ * included), and controls that show only an icon (back, eye, tick box, tab icons) have a name.
  */
 import { describe, expect, it } from 'vitest'
 import { openPhone } from '../support/app.ts'
@@ -17,18 +17,12 @@ const run = qualityRun()
 const KNOWN: [string, string][] = []
 
 /**
- * Text colours the design fixes (greys such as #8F8F94 and #999 on white) fall below 4.5:1; they are printed as
- * findings rather than failed on, since the colours are the design's.
+ * Serious and critical findings (colour contrast among them), without Ionic's own scroll container (a shadow part
+ * the app does not draw).
  */
-const REPORTED_ONLY = ['color-contrast']
-
-/** Serious and critical findings, without Ionic's own scroll container (a shadow part the app does not draw). */
 async function findings(phone: Phone): Promise<AxeViolation[]> {
-  const all = (await axe(phone.page)).filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  const contrast = all.filter((v) => REPORTED_ONLY.includes(v.id))
-  if (contrast.length) console.warn(`contrast below 4.5:1 on ${phone.page.url()}: ${contrast[0]!.nodes.length}+ texts`)
-  return all
-    .filter((v) => !REPORTED_ONLY.includes(v.id))
+  return (await axe(phone.page))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !n.html.includes('class="inner-scroll')) }))
     .filter((v) => v.nodes.length > 0)
 }
@@ -66,6 +60,52 @@ async function unnamedIconControls(phone: Phone): Promise<string[]> {
   })
 }
 
+/**
+ * Controls whose hit area is under 44 x 44 CSS px: a finger pressed anywhere in the 44 px square around a control's
+ * centre must land on it (or on its label), however small it is drawn. The screen is scrolled to bring each control
+ * to the middle; a square running off the screen's edge is cut at the edge, and its sides are probed a pixel in
+ * (hit testing rounds to whole pixels).
+ */
+async function smallTargets(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(async () => {
+    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    const scope = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean) as Element[]
+    const controls = scope.flatMap((s) => [
+      ...s.querySelectorAll<HTMLElement>(
+        'button, a[href], [role=button], [role=link], [role=checkbox], [role=switch], [role=radio], ion-tab-button, input, textarea, select',
+      ),
+    ])
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const width = document.documentElement.clientWidth
+    const height = document.documentElement.clientHeight
+    const found: string[] = []
+    for (const el of controls) {
+      if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue
+      if (el instanceof HTMLInputElement && el.type === 'hidden') continue
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      await frame()
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const misses: string[] = []
+      for (const dx of [-21, 0, 21])
+        for (const dy of [-21, 0, 21]) {
+          const x = Math.min(Math.max(cx + dx, 0.5), width - 0.5)
+          const y = Math.min(Math.max(cy + dy, 0.5), height - 0.5)
+          const hit = document.elementFromPoint(x, y)
+          const label = hit?.closest('label')
+          if (hit && (el === hit || el.contains(hit) || (label && label.control === el))) continue
+          misses.push(`${Math.round(dx)},${Math.round(dy)}`)
+        }
+      if (misses.length)
+        found.push(
+          `${Math.round(r.width)}x${Math.round(r.height)} ${el.outerHTML.slice(0, 100)} misses ${misses.join(' ')}`,
+        )
+    }
+    return found
+  })
+}
+
 describe('accessibility', () => {
   it('the start-up screen has no serious or critical violation', async () => {
     const phone = await openPhone(run.browser, run.platform)
@@ -79,7 +119,7 @@ describe('accessibility', () => {
   const phoneFor = phonesByLogin(run)
 
   it.each(SCREENS.filter(([p]) => exists(p)))(
-    '%s: no serious or critical violation, icon controls named',
+    '%s: no serious or critical violation, icon controls named, targets 44 px',
     async (path, logged) => {
       const phone = await phoneFor(logged)
       await open(phone.page, path.replace('ID', run.consultId))
@@ -94,6 +134,19 @@ describe('accessibility', () => {
         mended: [],
       })
       expect(await unnamedIconControls(phone)).toEqual([])
+      expect(await smallTargets(phone)).toEqual([])
     },
   )
+})
+
+// The layout scales with the screen's width: the narrowest phone is where controls come out smallest.
+describe('touch targets at 320 px', () => {
+  const phoneFor = phonesByLogin(run, (phone) => phone.page.setViewportSize({ width: 320, height: 700 }))
+
+  it.each(SCREENS.filter(([p]) => exists(p)))('%s: every control takes a 44 px tap', async (path, logged) => {
+    const phone = await phoneFor(logged)
+    await open(phone.page, path.replace('ID', run.consultId))
+    await top(phone.page).waitFor()
+    expect(await smallTargets(phone)).toEqual([])
+  })
 })

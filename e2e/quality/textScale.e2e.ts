@@ -20,7 +20,17 @@ async function largeText(phone: Phone): Promise<void> {
 }
 
 /** Texts on the top screen (and the tab bar) that are cut off or leave the screen, with where and why. */
-function clipped(page: Page): Promise<string[]> {
+async function clipped(page: Page): Promise<string[]> {
+  // The invisible tap squares around small controls draw nothing, but would count as their boxes' overflow.
+  const squares = await page.addStyleTag({ content: '.qs-hit::after { display: none !important }' })
+  try {
+    return await overflows(page)
+  } finally {
+    await squares.evaluate((el) => (el as Element).remove())
+  }
+}
+
+function overflows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
     const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
@@ -62,8 +72,9 @@ function clipped(page: Page): Promise<string[]> {
               return DOMRect.fromRect({
                 x: left,
                 y: top,
-                width: Math.min(c.right, v.right) - left,
-                height: Math.min(c.bottom, v.bottom) - top,
+                // Clipped away stays empty (a negative size would flip the box for the next clip).
+                width: Math.max(0, Math.min(c.right, v.right) - left),
+                height: Math.max(0, Math.min(c.bottom, v.bottom) - top),
               })
             }, r),
           )

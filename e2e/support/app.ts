@@ -247,3 +247,26 @@ export function stackedScreens(page: Page): Promise<number> {
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
+
+/**
+ * The toast on screen once its entrance has settled: solid, and clear of the given controls (the one just tapped
+ * and the field it is about).
+ */
+export async function expectToastClearOf(page: Page, ...controls: Locator[]): Promise<void> {
+  await page.waitForTimeout(400)
+  const toast = await page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .last()
+    .evaluate((t) => {
+      const box = t.shadowRoot!.querySelector('.toast-wrapper')!
+      const r = box.getBoundingClientRect()
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, bg: getComputedStyle(box).backgroundColor }
+    })
+  expect(toast.bg).toMatch(/^rgb\(/)
+  for (const c of controls) {
+    const r = (await c.boundingBox())!
+    const apart =
+      r.y >= toast.bottom || r.y + r.height <= toast.top || r.x >= toast.right || r.x + r.width <= toast.left
+    expect(apart, `toast over ${await c.evaluate((el) => el.outerHTML.slice(0, 60))}`).toBe(true)
+  }
+}

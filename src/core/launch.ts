@@ -10,7 +10,8 @@ import { followTextScale } from './textScale'
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
   { family: 'pro', url: '/static/font/pro-regular.ttf' },
-  { family: 'proBold', url: '/static/font/pro-bold.ttf' },
+  // A bold face: text set bold in it (a <strong>, font-weight 700) is drawn as it is, not thickened again.
+  { family: 'proBold', url: '/static/font/pro-bold.ttf', weight: '700' },
 ] as const
 
 function isAuthResult(message: PushMessage): boolean {
@@ -40,7 +41,8 @@ export async function launch(): Promise<void> {
   const store = sessionStore()
 
   followTextScale()
-  for (const f of FONTS) void p.runtime.registerFont(f.family, f.url).catch(() => undefined)
+  for (const f of FONTS)
+    void p.runtime.registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined).catch(() => undefined)
 
   // The store holds the restored token before any screen calls the API.
   const record = decodeUserRecord(await p.storage.get(CURR_USER_KEY).catch(() => null))

@@ -29,7 +29,7 @@ export interface FakePlatform extends Platform {
   opened: string[]
   copied: string[]
   dialled: string[]
-  fonts: { family: string; url: string }[]
+  fonts: { family: string; url: string; weight?: string }[]
   exited: number
   restarted: number
   version: string
@@ -131,8 +131,8 @@ export function createFakePlatform(): FakePlatform {
     runtime: {
       openWithSystem: (url) => void fake.opened.push(url),
       exitApp: () => void fake.exited++,
-      registerFont: (family, url) => {
-        fake.fonts.push({ family, url })
+      registerFont: (family, url, weight) => {
+        fake.fonts.push({ family, url, ...(weight ? { weight } : {}) })
         return Promise.resolve()
       },
       alert: (text) => {

@@ -117,7 +117,8 @@ export interface SystemInfo {
 export interface AppRuntime {
   openWithSystem(url: string): void
   exitApp(): void
-  registerFont(family: string, url: string): Promise<void>
+  /** `weight` is the face's own weight (CSS font-weight), so the browser never thickens a bold face again. */
+  registerFont(family: string, url: string, weight?: string): Promise<void>
   /** Native alert; resolves when dismissed. */
   alert(text: string): Promise<void>
 }

@@ -2,6 +2,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import { lastTapShare } from './lastTap'
 import type { WidgetPresenter } from './widget'
 
 // Straight from Ionic's core so that these overlays stay out of the start-up bundle: this module is
@@ -35,6 +36,21 @@ export async function showAlert(text: string): Promise<void> {
   await alert.onDidDismiss()
 }
 
+/**
+ * A toast goes to the half of the screen the lawyer did not just touch, so it never lies over the control (or the
+ * field above it) it answers: under the screen's header, or above the tab bar at the bottom.
+ */
+function placement(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+  const screen = pages[pages.length - 1]
+  const tap = lastTapShare()
+  if (tap >= 0 && tap < 0.5) {
+    const bar = screen?.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar')
+    return { position: 'bottom', positionAnchor: bar ?? undefined }
+  }
+  return { position: 'top', positionAnchor: screen?.querySelector<HTMLElement>('.page-header') ?? undefined }
+}
+
 /** Toasts, dialogs and the loading indicator drawn with Ionic overlays (texts are always plain text). */
 export function ionicPresenter(): WidgetPresenter {
   let loading: HTMLIonLoadingElement | undefined
@@ -51,7 +67,7 @@ export function ionicPresenter(): WidgetPresenter {
         .create({
           message,
           duration,
-          position: 'middle',
+          ...placement(),
           cssClass: icon ? 'qs-toast qs-toast--icon' : 'qs-toast',
         })
         .then((t) => {
@@ -73,7 +89,7 @@ export function ionicPresenter(): WidgetPresenter {
     },
     showLoading(title) {
       loadingWanted = true
-      void loadingController.create({ message: title }).then(async (l) => {
+      void loadingController.create({ message: title, spinner: 'crescent', cssClass: 'qs-loading' }).then(async (l) => {
         if (!loadingWanted) return l.remove()
         loading = l
         await l.present()

@@ -304,7 +304,14 @@ export const endpoints = {
   'message/list': {
     // The messages screen reads the pager itself: a field the answer lacks stays absent there.
     data: rec({
-      list: recs({ id: custom((v) => str.read(v), int), title: str, create_time: str }),
+      // Kept as sent: the screen reads each message itself (a missing field is left out of its cell).
+      list: sentRecs({
+        id: custom((v) => str.read(v), int),
+        title: str,
+        content: str,
+        is_read: asSent(int),
+        create_time: str,
+      }),
       pager: asSent(PAGER),
     }),
     statuses: [...LAWYER, 'PARAM_ERROR'],

@@ -47,7 +47,11 @@ describe('launch', () => {
     expect(h.store.token).toBe('tok-1')
     expect(h.calls()).toEqual([])
     expect(h.platform.badge).toBe(0)
-    expect(h.platform.fonts.map((f) => f.family)).toEqual(['iconfont', 'pro', 'proBold'])
+    expect(h.platform.fonts).toEqual([
+      { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
+      { family: 'pro', url: '/static/font/pro-regular.ttf' },
+      { family: 'proBold', url: '/static/font/pro-bold.ttf', weight: '700' },
+    ])
   })
 
   it.each([

@@ -32,8 +32,8 @@ export function browserRuntime(): AppRuntime {
       window.open(url, '_blank', 'noopener')
     },
     exitApp: () => undefined,
-    async registerFont(family, url) {
-      const face = new FontFace(family, `url(${url})`)
+    async registerFont(family, url, weight) {
+      const face = new FontFace(family, `url(${url})`, weight ? { weight } : {})
       document.fonts.add(face)
       await face.load()
     },

@@ -56,8 +56,8 @@ export function nativeRuntime(): AppRuntime {
   return {
     openWithSystem,
     exitApp: () => void App.exitApp().catch(() => undefined),
-    async registerFont(family, url) {
-      const face = new FontFace(family, `url(${url})`)
+    async registerFont(family, url, weight) {
+      const face = new FontFace(family, `url(${url})`, weight ? { weight } : {})
       document.fonts.add(face)
       await face.load()
     },

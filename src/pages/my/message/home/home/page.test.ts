@@ -12,7 +12,13 @@ function serve(h: Harness, total: number, withPager = true) {
     const size = Number(q._size_)
     const list = []
     for (let i = (page - 1) * size; i < Math.min(total, page * size); i++)
-      list.push({ id: i + 1, title: `消息${i + 1}`, create_time: '2026-12-01 10:00:00' })
+      list.push({
+        id: i + 1,
+        title: `消息${i + 1}`,
+        content: `内容${i + 1}`,
+        is_read: i > 5 ? 1 : 0,
+        create_time: '2026-12-01 10:00:00',
+      })
     const pager = { pageSize: size, pageCount: Math.ceil(total / size), pageNumber: page }
     return { status: 'SUCCESS', msg: '', data: withPager ? { list, pager } : { list } }
   })
@@ -38,7 +44,13 @@ describe('messages paging', () => {
     expect(page.state.showTxt).toBe('加载中...')
     await page.onReachBottom()
     expect(page.state.list).toHaveLength(23)
-    expect(page.state.list[22]).toEqual({ id: '23', title: '消息23', create_time: '2026-12-01 10:00:00' })
+    expect(page.state.list[22]).toEqual({
+      id: '23',
+      title: '消息23',
+      content: '内容23',
+      create_time: '2026-12-01 10:00:00',
+      unread: false,
+    })
     expect(page.state.showTxt).toBe('加载中...')
 
     await page.onReachBottom()
@@ -108,6 +120,56 @@ describe('messages paging', () => {
     const page = await opened(h)
     expect(page.state.pager).toEqual({ pageCount: 3 })
     await page.fenye()
-    expect(page.state.list).toEqual([{ id: '1', title: '', create_time: '' }])
+    expect(page.state.list).toEqual([{ id: '1', title: '', content: 'x', create_time: '', unread: false }])
+  })
+})
+
+describe('message cells', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [false, true],
+    [1, false],
+    ['1', false],
+    [true, false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [{}, false],
+  ])('is_read %j marks the cell unread: %s', async (flag, unread) => {
+    const h = setupApp()
+    h.on(PATH, { status: 'SUCCESS', data: { list: [{ title: 't', is_read: flag }], pager: { pageCount: 1 } } })
+    const page = await opened(h)
+    expect(page.state.list[0]!.unread).toBe(unread)
+  })
+
+  it('reads content of any type as text, never "undefined" or "[object Object]"', async () => {
+    const h = setupApp()
+    h.on(PATH, {
+      status: 'SUCCESS',
+      data: { list: [{ content: 12 }, { content: { a: 1 } }, { content: null }, { title: ['x'] }] },
+    })
+    const page = await opened(h)
+    expect(page.state.list.map((m) => [m.title, m.content])).toEqual([
+      ['', '12'],
+      ['', ''],
+      ['', ''],
+      ['', ''],
+    ])
+  })
+
+  it('opens one message at a time and folds it on a second tap; later pages keep the open one', async () => {
+    const h = setupApp()
+    serve(h, 23)
+    const page = await opened(h)
+    expect(page.state.opened).toBe(-1)
+    page.toggle(3)
+    expect(page.state.opened).toBe(3)
+    page.toggle(5)
+    expect(page.state.opened).toBe(5)
+    await page.fenye()
+    expect(page.state.opened).toBe(5)
+    page.toggle(5)
+    expect(page.state.opened).toBe(-1)
   })
 })

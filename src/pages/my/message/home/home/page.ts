@@ -7,7 +7,10 @@ import { asRecord, asRecords, isRecord, text } from '@/utils/read'
 export interface Message {
   id: string
   title: string
+  content: string
   create_time: string
+  /** The record says unread (`is_read` 0 or false); a record without the flag counts as read. */
+  unread: boolean
 }
 
 /** The paging record as sent; a field the answer lacks stays absent. */
@@ -28,7 +31,14 @@ function pagerOf(v: unknown): MessagePager {
 }
 
 function messageOf(m: Record<string, unknown>): Message {
-  return { id: text(m.id), title: text(m.title), create_time: text(m.create_time) }
+  const flag = m.is_read
+  return {
+    id: text(m.id),
+    title: text(m.title),
+    content: text(m.content),
+    create_time: text(m.create_time),
+    unread: flag === 0 || flag === '0' || flag === false,
+  }
 }
 
 export function createMessagesPage() {
@@ -39,7 +49,14 @@ export function createMessagesPage() {
     showTxt: '',
     /** The first page has answered (the empty placeholder waits for it). */
     loaded: false,
+    /** The cell shown whole (by its place in the list); -1 when every cell shows its first lines. */
+    opened: -1,
   })
+
+  /** A tap on a cell shows the whole message; a tap on the open one folds it again. */
+  function toggle(index: number): void {
+    state.opened = state.opened === index ? -1 : index
+  }
 
   function getDataList(): Promise<void> {
     const page = state.query._page_
@@ -53,8 +70,10 @@ export function createMessagesPage() {
           }
           const data = asRecord(res.data)
           const items = asRecords(data.list).map(messageOf)
-          if (page === 1) state.list = items
-          else if (items.length > 0) state.list.push(...items)
+          if (page === 1) {
+            state.list = items
+            state.opened = -1
+          } else if (items.length > 0) state.list.push(...items)
           state.pager = pagerOf(data.pager)
         },
         () => undefined,
@@ -84,6 +103,7 @@ export function createMessagesPage() {
     onReachBottom: fenye,
     getDataList,
     fenye,
+    toggle,
   }
 }
 
