@@ -7,6 +7,7 @@ import type { Rec } from '@/utils/read'
 import { prefetch, toPage } from '@/core/navigation'
 import { whenIdle } from '@/utils/idle'
 import { platform } from '@/platform'
+import { HALL_CENTRE, hallCentre } from './early'
 
 const DETAIL = 'pages/consult/detail/detail'
 
@@ -18,9 +19,14 @@ export function createHallHomePage() {
     consults: [] as Rec[],
   })
 
+  // The first load may take the read the start-up screen made during its last wait.
+  let first = true
+
   async function loadData(done?: () => void): Promise<void> {
     try {
-      const res = await api.post('lawyer/hall-center', {})
+      const read = first ? hallCentre() : api.post(HALL_CENTRE, {})
+      first = false
+      const res = await read
       if (res.status === 'SUCCESS') {
         const data = isRecord(res.data) ? res.data : {}
         state.banners = asRecords(data.banners)
