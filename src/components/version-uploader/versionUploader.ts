@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { platform } from '@/platform'
 import type { DownloadedFile } from '@/platform'
-import { checkPackageAddress } from '@/platform/updatePackage'
+import { checkPackageAddress } from '@/platform/packageAddress'
 import { asList, asRecord, isRecord, text } from '@/utils/read'
 
 export const DOWNLOAD_TEXT = '新版本正在努力更新中，请耐心等待...'
