@@ -3,7 +3,8 @@
  * A figure whose screen does not exist yet shows "n/a". Not part of the test command's pass/fail.
  *
  *   tsx bench/run.ts --sizes             bundle sizes only (no browser)
- *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input or long list
+ *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input, huge list, long day or long list
+ *   BENCH_ROUNDS=5                      rounds of the long day (30)
  *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
  *
  * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/app.ts'
 import { callApi, growHall, seededLogin, startBenchPlatform, type LocalPlatform } from './platform.ts'
 import { ms, NA, type Row } from './table.ts'
+import { hugeLists, longDay, type ScreenCtx } from './screens.ts'
 
 const THROTTLE = 4
 const LONG_LIST = 5000
@@ -13,7 +14,13 @@ const BASE_LIST = 50
 const MARKS_SCRIPT = `(() => {
   // Functions handed to page.evaluate keep their names through tsx's __name helper.
   globalThis.__name = globalThis.__name || ((f) => f)
-  const qs = (window.__qs = { marks: {}, watch: [], clicks: [] })
+  const qs = (window.__qs = { marks: {}, watch: [], clicks: [], long: [] })
+  // Main-thread tasks over 50 ms, [start, end] on the page clock.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) qs.long.push([e.startTime, e.startTime + e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
   // Looked for once a frame, in the frame's own callback (before it paints): reading the whole page's text on every
   // change would slow down the very work being measured.
   let pending = false
@@ -133,7 +140,7 @@ async function startup(ctx: Ctx): Promise<Row[]> {
   const haveHall = has(ctx.root, 'pages/hall/home/home')
   const first = (await hallItems(ctx.app.url))[0]
 
-  const runs: { paint: number; overhead: number; live: number }[] = []
+  const runs: { paint: number; overhead: number; live: number; ready: number }[] = []
   for (let i = 0; i < (haveStartup ? 3 : 0); i++) {
     const { context, page, cdp } = await phone(ctx, ctx.app.url)
     await throttle(cdp, THROTTLE)
@@ -142,15 +149,33 @@ async function startup(ctx: Ctx): Promise<Row[]> {
     await page.goto('/')
     const live = (await markOf(page, 'live').catch(() => NaN)) - (await fcp(page))
     let overhead = NaN
+    let ready = NaN
     if (haveHall && first) {
       await watch(page, 'hall', needleOf(first.content))
       const shown = await markOf(page, 'hall')
       const waits = 200 + 1000 + (await answerTime(page, 'version')) + (await answerTime(page, 'lawyer/hall-center'))
       overhead = shown - (await fcp(page)) - waits
+      // The 1000 ms wait ends 1000 ms after the version answer; the hall answers taps once the main thread is free
+      // of the tasks that draw it (those begun before it is drawn, or just after).
+      await page.waitForTimeout(1500)
+      ready = await page.evaluate(
+        ([drawn]) => {
+          const v = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/v1/version'))
+            .at(-1) as PerformanceResourceTiming | undefined
+          if (!v) return NaN
+          const waitEnd = v.responseEnd + 1000
+          const long = (window as unknown as { __qs: { long: [number, number][] } }).__qs.long
+          const busy = long.filter(([s, e]) => e > waitEnd && s < drawn! + 100).map(([, e]) => e)
+          return Math.max(drawn!, ...busy) - waitEnd
+        },
+        [shown],
+      )
     } else {
       await page.waitForTimeout(1500)
     }
-    runs.push({ paint: await fcp(page), overhead, live })
+    runs.push({ paint: await fcp(page), overhead, live, ready })
     await context.close()
   }
   const peerPaints: number[] = []
@@ -171,16 +196,22 @@ async function startup(ctx: Ctx): Promise<Row[]> {
     value: Number.isFinite(paint) ? ms(paint) : NA,
     peer: ms(peerPaint),
     ratio: Number.isFinite(paint) ? (paint / peerPaint).toFixed(2) + '×' : '',
-    goal: '≤ 600 ms',
-    ok: Number.isFinite(paint) ? paint <= 600 : undefined,
+    goal: '≤ 300 ms',
+    ok: Number.isFinite(paint) ? paint <= 300 : undefined,
+  })
+  const ready = runs.length ? median(runs.map((r) => r.ready)) : NaN
+  rows.push({
+    group: 'start-up',
+    what: 'end of the 1000 ms wait → hall drawn, answering taps',
+    value: Number.isFinite(ready) ? ms(ready) : NA,
+    goal: '≤ 100 ms',
+    ok: Number.isFinite(ready) ? ready <= 100 : undefined,
   })
   const overhead = runs.length ? median(runs.map((r) => r.overhead)) : NaN
   rows.push({
     group: 'start-up',
     what: 'paint → hall shown, minus 200+1000 ms and answers',
     value: Number.isFinite(overhead) ? ms(overhead) : NA,
-    goal: '≤ 100 ms',
-    ok: Number.isFinite(overhead) ? overhead <= 100 : undefined,
   })
   const live = runs.length ? median(runs.map((r) => r.live)) : NaN
   rows.push({
@@ -201,8 +232,14 @@ async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) 
 }
 
 async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: string }): Promise<Row[]> {
-  const row: Row = { group: 'detail', what: 'tap hall card → detail shown, minus answer', value: NA, goal: '≤ 100 ms' }
-  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/consult/detail/detail')) return [row]
+  const row: Row = {
+    group: 'detail',
+    what: 'tap hall card → detail shown, minus answer: first',
+    value: NA,
+    goal: '≤ 100 ms',
+  }
+  const med: Row = { group: 'detail', what: '  median of 5 taps', value: NA, goal: '≤ 100 ms' }
+  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/consult/detail/detail')) return [row, med]
   // A card whose detail has a reply: the reply's text appears only on the detail screen.
   let target: { content: string; reply: string } | undefined
   for (const c of await hallItems(ctx.app.url)) {
@@ -215,11 +252,11 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
       break
     }
   }
-  if (!target) return [row]
+  if (!target) return [row, med]
   const first = (await hallItems(ctx.app.url))[0]!
   const { context, page, cdp } = await atHall(ctx, login, needleOf(first.content))
   const samples: number[] = []
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     await page.waitForFunction((t) => !document.body.textContent!.includes(t), needleOf(target.reply))
     await page.waitForTimeout(400)
     await throttle(cdp, THROTTLE)
@@ -238,7 +275,10 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
   }
   await context.close()
   const v = median(samples)
-  return [{ ...row, value: ms(v), ok: v <= 100 }]
+  return [
+    { ...row, value: ms(samples[0]!), ok: samples[0]! <= 100 },
+    { ...med, value: ms(v), ok: v <= 100 },
+  ]
 }
 
 /** Scrolls the list screen to its end again and again until `pages` pages have been answered. */
@@ -471,6 +511,17 @@ export async function measureRuntime(root: string, appDir: string, peerDir: stri
     if (want('start-up')) await step('start-up', () => startup(ctx))
     if (want('detail')) await step('detail', () => tapToDetail(ctx, login))
     if (want('input')) await step('input', () => inputLatency(ctx, login))
+    const screens: ScreenCtx = {
+      phone: async (loggedIn) => phone(ctx, app.url, loggedIn ? login : undefined),
+      has: (screen) => has(root, screen),
+      throttle,
+      rate: THROTTLE,
+    }
+    if (want('huge list')) await step('huge list', () => hugeLists(screens))
+    if (want('long day')) {
+      const id = String((await hallItems(app.url))[0]?.id ?? 1)
+      await step('long day', () => longDay(screens, id))
+    }
     if (want('long list')) await step('long list', () => longList(ctx, login))
   } finally {
     await browser.close()

@@ -195,8 +195,10 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
       await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom())
       await page.waitForTimeout(400)
     }
-    for (let i = 0; i < 4 && (await cells.count()) < 23; i++) await toBottom()
-    await expect.poll(() => cells.count()).toBe(23)
+    // The list is windowed: the rows near the end are drawn, the 23rd last.
+    const lastRow = () => topScreen(page).locator('.msg-list [data-index]').last().getAttribute('data-index')
+    for (let i = 0; i < 4 && (await lastRow()) !== '22'; i++) await toBottom()
+    await expect.poll(lastRow).toBe('22')
     await toBottom()
     await expect.poll(() => topScreen(page).getByTestId('show-txt').innerText()).toBe('加载完成')
     expect(pages.map((r) => JSON.parse(r.body) as unknown)).toEqual([

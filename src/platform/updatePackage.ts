@@ -46,20 +46,9 @@ export class UpdatePackageError extends Error {
   override name = 'UpdatePackageError'
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
-
-/** Null when packages may be fetched from the address: https, or http on a loopback host (development). */
-export function checkPackageAddress(address: string): string | null {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return '更新包地址无效'
-  }
-  if (url.protocol === 'https:') return null
-  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null
-  return '更新包地址不安全'
-}
+// Kept apart so the start-up screen can check an offer's address without carrying the installer's checks.
+import { checkPackageAddress } from './packageAddress'
+export { checkPackageAddress }
 
 const encoder = new TextEncoder()
 

@@ -74,6 +74,38 @@ describe('start-up without an update', () => {
     expect([h.toasts, h.platform.alerts]).toEqual([[], []])
   })
 
+  it('reads the hall during the 1000 ms wait, not before the answer, and only once', async () => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    const page = createStartupPage()
+    page.onViewDrawn()
+    await vi.advanceTimersByTimeAsync(199)
+    expect(h.calls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
+    expect(h.sent('lawyer/hall-center')).toEqual([{}])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+    expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
+  })
+
+  it('counts the 200 ms from when the start-up picture was first painted', async () => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    vi.stubGlobal('document', { getElementById: () => ({ remove() {} }) })
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(
+      () => [{ startTime: performance.now() - 150 }] as PerformanceEntryList,
+    )
+    try {
+      createStartupPage().onViewDrawn()
+      await vi.advanceTimersByTimeAsync(49)
+      expect(h.calls()).toEqual([])
+      await vi.advanceTimersByTimeAsync(2)
+      expect(h.calls()).toContain('version')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('asks with the version of the installed resources after an update', async () => {
     h.platform.version = '1.2.24'
     await launch()
@@ -107,6 +139,8 @@ describe('update offer', () => {
     ])
     await vi.advanceTimersByTimeAsync(5000)
     expect(h.nav).toEqual([])
+    // The offer has the screen to itself: the hall is not read behind it.
+    expect(h.calls()).toEqual(['version'])
     u.noUpdate()
     expect(u.state.visible).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)

@@ -9,6 +9,7 @@ import { prefetch, toPage } from '@/core/navigation'
 import { whenIdle } from '@/utils/idle'
 import { platform } from '@/platform'
 import { firstLoad } from '@/utils/firstLoad'
+import { HALL_CENTRE, hallCentre } from './early'
 
 const DETAIL = 'pages/consult/detail/detail'
 
@@ -22,9 +23,14 @@ export function createHallHomePage() {
   })
   const first = firstLoad(state)
 
+  // The first load may take the read the start-up screen made during its last wait.
+  let useEarly = true
+
   async function loadData(done?: () => void): Promise<void> {
     try {
-      const res = await api.post('lawyer/hall-center', {})
+      const read = useEarly ? hallCentre() : api.post(HALL_CENTRE, {})
+      useEarly = false
+      const res = await read
       first.answered()
       if (res.status === SUCCESS) {
         state.banners = res.data.banners

@@ -1,0 +1,267 @@
+/**
+ * The list screens fed one answer of 10,000 records, and the long day: every screen opened and closed again and
+ * again. Both run on the built app against the local platform service, in the browser `runtime.ts` drives.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { LONG_LIST_SCREENS } from '../tests/support/longLists.ts'
+import { ms, NA, type Row } from './table.ts'
+
+const HUGE = 10_000
+const ACTIVE = '.ion-page:not(.ion-page-hidden)'
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+export interface ScreenCtx {
+  /** A phone on the app, logged in or not, with the page's marks script installed. */
+  phone(login: boolean): Promise<Phone>
+  has(screen: string): boolean
+  throttle(cdp: CDPSession, rate: number): Promise<unknown>
+  rate: number
+}
+
+/** Opens a screen through the app's own router, as its navigation would. */
+export async function routerGo(page: Page, to: string | -1): Promise<void> {
+  await page.evaluate((where) => {
+    type R = { push(p: string): Promise<unknown>; back(): void }
+    type App = { config: { globalProperties: { $router: R } } }
+    const router = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config
+      .globalProperties.$router
+    if (where === -1) router.back()
+    else return router.push(where).then(() => undefined)
+  }, to)
+}
+
+/** Long tasks the page has seen since `since` (page clock): their longest, ms. */
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __qs: { long: [number, number][] } }).__qs.long
+          .filter(([s]) => s >= t)
+          .map(([s, e]) => e - s),
+      ),
+    since,
+  )
+}
+
+/** When the last request to an API path started (page clock). */
+function requestStart(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => {
+    const list = performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/' + p))
+    return list.at(-1)?.startTime ?? NaN
+  }, path)
+}
+
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+async function waitText(page: Page, text: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((t) => document.body.textContent!.includes(t), text, { timeout })
+}
+
+/** Each list screen answered with 10,000 records: its longest main-thread task and the page's DOM elements. */
+export async function hugeLists(ctx: ScreenCtx): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const s of LONG_LIST_SCREENS) {
+    const [path] = s.screen.split('?')
+    const name = path!.slice('pages/'.length)
+    const task: Row = {
+      group: 'huge list',
+      what: `${name}: longest task, ${HUGE} records`,
+      value: NA,
+      goal: '≤ 200 ms',
+    }
+    const dom: Row = { group: 'huge list', what: `${name}: DOM elements, ${HUGE} records`, value: NA, goal: '≤ 1500' }
+    rows.push(task, dom)
+    if (!ctx.has(path!)) continue
+    const body = JSON.stringify(s.answer(HUGE))
+    const { context, page, cdp } = await ctx.phone(s.login || path !== 'pages/hall/home/home')
+    try {
+      await page.route('**/v1/' + s.path, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      )
+      if (path === 'pages/hall/home/home') {
+        // The hall is fed at start-up: its read (early or its own) is what is measured.
+        await ctx.throttle(cdp, ctx.rate)
+        await page.goto('/')
+        await waitText(page, s.firstRow)
+      } else {
+        await page.goto('/')
+        await page.waitForURL('**/pages/hall/home/home', { timeout: 30000 })
+        await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().waitFor()
+        await page.waitForTimeout(800)
+        await ctx.throttle(cdp, ctx.rate)
+        await routerGo(page, '/' + s.screen)
+        await waitText(page, s.firstRow)
+      }
+      await page.waitForTimeout(1500)
+      const since = await requestStart(page, s.path)
+      const longest = await longestTaskSince(page, Number.isFinite(since) ? since : 0)
+      await ctx.throttle(cdp, 1)
+      const elements = await elementCount(page)
+      task.value = longest < 50 ? '< 50 ms' : ms(longest)
+      task.ok = longest <= 200
+      dom.value = String(elements)
+      dom.ok = elements <= 1500
+    } catch (e) {
+      console.warn(`bench: ${name} with ${HUGE} records: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+    } finally {
+      await context.close()
+    }
+  }
+  return rows
+}
+
+/** A screen of the long day: how it is opened and closed. */
+interface DayStep {
+  name: string
+  open(page: Page): Promise<void>
+  close(page: Page): Promise<void>
+}
+
+const settle = (page: Page) => page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS ?? 350))
+
+function screenStep(path: string, id: string): DayStep {
+  const to = '/' + path.replace('ID', id)
+  return {
+    name: path.split('?')[0]!.slice('pages/'.length),
+    async open(page) {
+      await routerGo(page, to)
+      await page.waitForURL('**' + to.split('?')[0] + '**', { timeout: 10000 })
+      await settle(page)
+    },
+    async close(page) {
+      await routerGo(page, -1)
+      await page.waitForURL((u) => !u.pathname.startsWith(to.split('?')[0]!), { timeout: 10000 })
+      await settle(page)
+    },
+  }
+}
+
+function tabStep(tab: string, name: string): DayStep {
+  return {
+    name,
+    async open(page) {
+      await page.locator(`[data-testid=${tab}]`).first().click()
+      await settle(page)
+    },
+    async close(page) {
+      await page.locator('[data-testid=tab1]').first().click()
+      await settle(page)
+    },
+  }
+}
+
+const DAY_SCREENS = [
+  'pages/hall/consult/list/list',
+  'pages/consult/detail/detail?id=ID',
+  'pages/consult/detail/reply/reply?id=ID',
+  'pages/consult/payfee/payfee',
+  'pages/my/message/home/home',
+  'pages/my/score/home/home',
+  'pages/my/balance/home/home',
+  'pages/my/balance/withdraw/withdraw',
+  'pages/my/setting/home',
+  'pages/my/setting/avatar',
+  'pages/my/setting/nickname',
+  'pages/my/setting/pwd',
+  'pages/my/about/about',
+  'pages/my/auth/home/home',
+  'pages/my/auth/apply/apply',
+  'pages/my/vip/home/home',
+  'pages/my/vip/buy/buy',
+]
+
+interface Sample {
+  heap: number
+  nodes: number
+}
+
+async function sample(cdp: CDPSession): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  const nodes = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes
+  return { heap, nodes }
+}
+
+/** Heap growth a round (bytes) above which a screen counts as growing once warm. */
+const GROWS = 20 * 1024
+
+/**
+ * The long day: every screen opened and closed `rounds` times in a row. The heap (after collection) and the DOM
+ * nodes (detached ones included) after the last round against after the first. Growth that stops (code compiled
+ * and caches filled while the app warms up) is told apart from growth that goes on: when the last ten rounds still
+ * grow, each screen is opened and closed alone to name the one that does.
+ */
+export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 30)
+  const heapRow: Row = { group: 'long day', what: `JS heap, round ${rounds} / round 1`, value: NA, goal: '≤ 1.1×' }
+  const tailRow: Row = { group: 'long day', what: '  JS heap growth a round, last 10 rounds', value: NA }
+  const nodeRow: Row = { group: 'long day', what: `DOM nodes, round ${rounds} / round 1`, value: NA, goal: '≤ 1.1×' }
+  const blame: Row = { group: 'long day', what: '  screen that keeps growing', value: NA }
+  const rows = [heapRow, tailRow, nodeRow, blame]
+  const steps: DayStep[] = [
+    tabStep('tab2', 'consult/home/home (tab)'),
+    tabStep('tab3', 'customer/home/home (tab)'),
+    tabStep('tab4', 'my/home/home (tab)'),
+    ...DAY_SCREENS.filter((s) => ctx.has(s.split('?')[0]!)).map((s) => screenStep(s, consultId)),
+  ]
+  const { context, page, cdp } = await ctx.phone(true)
+  try {
+    await page.goto('/')
+    await page.waitForURL('**/pages/hall/home/home', { timeout: 30000 })
+    await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().waitFor()
+    await page.waitForTimeout(1000)
+    const after: Sample[] = []
+    for (let r = 1; r <= rounds; r++) {
+      for (const step of steps) {
+        await step.open(page)
+        await step.close(page)
+      }
+      after.push(await sample(cdp))
+      if (process.env.BENCH_DEBUG)
+        console.warn(
+          `bench: long day round ${r} of ${rounds}: ${(after.at(-1)!.heap / 1048576).toFixed(2)} MB, ${after.at(-1)!.nodes} nodes`,
+        )
+    }
+    const first = after[0]!
+    const last = after.at(-1)!
+    const heapRatio = last.heap / first.heap
+    const nodeRatio = last.nodes / first.nodes
+    heapRow.value = `${(first.heap / 1048576).toFixed(1)} → ${(last.heap / 1048576).toFixed(1)} MB`
+    heapRow.ratio = heapRatio.toFixed(2) + '×'
+    heapRow.ok = heapRatio <= 1.1
+    nodeRow.value = `${first.nodes} → ${last.nodes}`
+    nodeRow.ratio = nodeRatio.toFixed(2) + '×'
+    nodeRow.ok = nodeRatio <= 1.1
+    const span = Math.min(10, after.length - 1)
+    const tail = span > 0 ? (last.heap - after[after.length - 1 - span]!.heap) / span : NaN
+    const tailNodes = span > 0 ? last.nodes - after[after.length - 1 - span]!.nodes : 0
+    tailRow.value = Number.isFinite(tail) ? `${(tail / 1024).toFixed(1)} KB` : NA
+    if (!Number.isFinite(tail)) blame.value = 'one round only'
+    else if (tail <= GROWS && tailNodes <= 0) blame.value = 'none (flat once warm)'
+    else {
+      // Each screen alone: three rounds to warm up, then eight measured.
+      let worst = { name: '', heap: -Infinity, nodes: 0 }
+      for (const step of steps) {
+        for (let i = 0; i < 3; i++) await step.open(page).then(() => step.close(page))
+        const a = await sample(cdp)
+        for (let i = 0; i < 8; i++) await step.open(page).then(() => step.close(page))
+        const b = await sample(cdp)
+        const g = { name: step.name, heap: (b.heap - a.heap) / 8, nodes: (b.nodes - a.nodes) / 8 }
+        if (process.env.BENCH_DEBUG)
+          console.warn(`bench: ${g.name} alone: ${(g.heap / 1024).toFixed(1)} KB, ${g.nodes} nodes a round`)
+        if (g.nodes > worst.nodes || (g.nodes === worst.nodes && g.heap > worst.heap)) worst = g
+      }
+      blame.value = `${worst.name} (+${(worst.heap / 1024).toFixed(0)} KB heap, +${worst.nodes.toFixed(0)} nodes a round)`
+    }
+  } finally {
+    await context.close()
+  }
+  return rows
+}
