@@ -7,6 +7,7 @@ import { createConsultDetailPage } from '@/pages/consult/detail/detail/page'
 import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
 import { createPayfeePage } from '@/pages/consult/payfee/payfee/page'
+import { createMessagesPage } from '@/pages/my/message/home/home/page'
 
 let h: Harness
 beforeEach(() => {
@@ -56,6 +57,13 @@ const screens: [string, () => Loading, string, unknown, (p: never) => Promise<un
     'lawyer/consult-center',
     { list: [] },
     (p: { loadData(): Promise<void> }) => p.loadData(),
+  ],
+  [
+    'messages',
+    createMessagesPage,
+    'message/list',
+    { list: [{ id: 1 }] },
+    (p: { reload(): Promise<void> }) => p.reload(),
   ],
   [
     'customer centre',

@@ -3,6 +3,7 @@ import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
 import { widget } from '@/utils/widget'
 import { asRecord, asRecords, isRecord, text } from '@/utils/read'
+import { firstLoad } from '@/utils/firstLoad'
 
 export interface Message {
   id: string
@@ -51,7 +52,9 @@ export function createMessagesPage() {
     loaded: false,
     /** The cell shown whole (by its place in the list); -1 when every cell shows its first lines. */
     opened: -1,
+    loadFailed: false,
   })
+  const first = firstLoad(state)
 
   /** A tap on a cell shows the whole message; a tap on the open one folds it again. */
   function toggle(index: number): void {
@@ -64,6 +67,7 @@ export function createMessagesPage() {
       .post('message/list', { ...state.query })
       .then(
         (res) => {
+          first.answered()
           if (res.status !== SUCCESS) {
             widget.showMsg(res.msg)
             return
@@ -76,7 +80,7 @@ export function createMessagesPage() {
           } else if (items.length > 0) state.list.push(...items)
           state.pager = pagerOf(data.pager)
         },
-        () => undefined,
+        () => first.noAnswer(),
       )
       .finally(() => {
         if (page === 1) state.loaded = true
@@ -102,6 +106,11 @@ export function createMessagesPage() {
     },
     onReachBottom: fenye,
     getDataList,
+    /** "重新加载": the first page again. */
+    reload(): Promise<void> {
+      state.query._page_ = 1
+      return getDataList()
+    },
     fenye,
     toggle,
   }
