@@ -295,7 +295,7 @@ const lateCases: {
         ['pick-gender', '女'],
       ]) {
         await form.getByTestId(picker!).click()
-        await page.getByTestId('sheet-picker').getByRole('option', { name: option }).click()
+        await page.getByTestId('sheet-picker').getByRole('button', { name: option }).click()
         await expect.poll(() => page.getByTestId('sheet-picker').isVisible()).toBe(false)
       }
       await form.getByRole('button', { name: '申请认证' }).click()

@@ -344,9 +344,9 @@ const auth: Form = {
     ]
     for (const [name, value] of fields) await screen.locator(`[name="${name}"]`).fill(value)
     await screen.getByTestId('pick-edu').click()
-    await page.getByTestId('sheet-picker').getByRole('option', { name: '研究生' }).click()
+    await page.getByTestId('sheet-picker').getByRole('button', { name: '研究生' }).click()
     await screen.getByTestId('pick-gender').click()
-    await page.getByTestId('sheet-picker').getByRole('option', { name: '女' }).click()
+    await page.getByTestId('sheet-picker').getByRole('button', { name: '女' }).click()
     await page.waitForTimeout(300)
   },
   submit: tapSubmit,
