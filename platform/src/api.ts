@@ -207,7 +207,6 @@ function define(path: string, needsLawyer: boolean, handle: Handler): void {
 export function endpoint(path: string): Endpoint | undefined {
   return Object.prototype.hasOwnProperty.call(endpoints, path) ? endpoints[path] : undefined
 }
-export const endpointNames = (): string[] => Object.keys(endpoints)
 
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)

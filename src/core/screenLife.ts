@@ -171,11 +171,6 @@ export function detached<T>(fn: () => T): T {
   return appLife.run(fn)
 }
 
-/** A one-shot delay belonging to the current screen. */
-export function after(ms: number, fn: () => void): () => void {
-  return currentLife().after(ms, fn)
-}
-
 /**
  * A one-shot delay that runs at most once at a time, such as the 1000 ms before a screen closes after a
  * successful submit; it belongs to the screen that made it and is dropped when that screen is left.

@@ -193,4 +193,3 @@ function send(
 }
 
 export const api = { config, interceptor, request, post, get, put, send }
-export type Api = typeof api
