@@ -6,7 +6,7 @@ import { api } from '@/utils/api'
 import type { ResponseRecord } from '@/utils/api'
 import { money, num, readPager, text } from '@/utils/read'
 import { Tool } from '@/utils/tool'
-import { setupApp } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
 import { anyValue, hasBadText, RUNS, serverText } from './arbitraries'
 
 const rawBody = fc.oneof(

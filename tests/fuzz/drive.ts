@@ -1,7 +1,7 @@
 import { isReactive, toRaw } from 'vue'
 import { json } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
-import type { Harness, Scripted } from '../support/harness'
+import type { Harness, Scripted } from '@tests/support/harness'
 import { hasBadText } from './arbitraries'
 
 export type PageObject = Record<string, unknown> & { state: Record<string, unknown> }
