@@ -90,14 +90,14 @@ describe.each(withViews)('$screen view', ({ screen, load }) => {
   let view: Component | undefined
   beforeAll(async () => {
     const factory = await load()
-    if (factory) samples = await record(factory, screen, run.live, run.query)
+    samples = await record(factory, screen, run.live, run.query)
     view = (await views[`../../src/${screen}/index.vue`]!()).default
   }, 30000)
 
   it(
     'draws no bad text and no bad address, before and after a pull-down',
     async () => {
-      if (!view) return
+      if (!view) throw new Error(`${screen} view was not loaded`)
       const View = view
       const answers = fc.tuple(
         ...[...samples].map(([path, sample]) =>
