@@ -5,7 +5,13 @@ import { vueTemplate } from './vite.config'
 
 export default defineConfig({
   plugins: [vue({ template: vueTemplate })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Test support (harness, plugin mocks) from any depth of screen folder.
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'platform/tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -84,5 +84,9 @@ export function growHall(db: Database.Database, total: number): number {
   return Math.max(total, have)
 }
 
-/** The application key and signature the local platform service expects. */
+/**
+ * The application key and signature the local platform service expects (the fuzz run loads this module at run
+ * time, out of the unused-code check's sight).
+ * @public
+ */
 export const credentials = appCredentials

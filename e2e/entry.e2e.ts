@@ -108,8 +108,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     const { page } = phone
     await run.platform.dev('faults', { path: 'version', mode: 'slow', delayMs: 1500, times: 1 })
     await page.goto('/')
-    await page.getByTestId('startup').waitFor()
-    await page.waitForTimeout(300)
+    await waitForScreen(page, 'pages/common/startup/startup')
     // The picture index.html draws before the bundle runs is gone once the screen itself is drawn.
     expect(await page.locator('#boot').count()).toBe(0)
     await phone.shot('startup')
@@ -143,8 +142,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await page.reload()
     // Every launch passes the start-up screen again before the hall.
     await page.waitForURL('**/pages/common/startup/startup', { timeout: 15000 })
-    await page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
-    await page.waitForTimeout(300)
+    await waitForScreen(page, 'pages/hall/home/home', 15000)
     expect(await sessionToken(page)).toBe(token)
 
     await openScreen(page, 'pages/common/login/login')

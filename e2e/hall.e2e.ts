@@ -41,7 +41,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await openAtHall(phone)
       const hall = topScreen(page)
       await expect.poll(() => hall.getByTestId('consult-card').count(), { timeout: 10000 }).toBeGreaterThan(3)
-      await page.waitForTimeout(300)
+      await waitForScreen(page, 'pages/hall/home/home')
       await noBadText(page)
       await phone.shot('hall-home')
 

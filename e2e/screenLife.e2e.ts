@@ -347,7 +347,8 @@ describe('an answer that arrives after the lawyer left', () => {
     await expect.poll(arrived).toBeGreaterThan(0)
     await systemBack(page)
     await waitForScreen(page, c.below)
-    expect(await visibleIndicators(page)).toBe(0)
+    // Its loading indicator was dismissed as the screen closed; the dismissal may still be animating.
+    await expect.poll(() => visibleIndicators(page)).toBe(0)
     release()
     await page.waitForTimeout(1800)
     expect(page.url()).toContain(c.below)

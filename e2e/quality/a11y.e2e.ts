@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { openPhone } from '../support/app.ts'
-import { SCREENS, axe, exists, open, phonesByLogin, qualityRun, top } from './support.ts'
+import { SCREENS, axe, open, phonesByLogin, qualityRun, top } from './support.ts'
 import type { AxeViolation } from './support.ts'
 import type { Phone } from '../support/app.ts'
 
@@ -118,32 +118,29 @@ describe('accessibility', () => {
   // One phone logged out and one logged in, each opening screen after screen on top of the hall.
   const phoneFor = phonesByLogin(run)
 
-  it.each(SCREENS.filter(([p]) => exists(p)))(
-    '%s: no serious or critical violation, icon controls named, targets 44 px',
-    async (path, logged) => {
-      const phone = await phoneFor(logged)
-      await open(phone.page, path.replace('ID', run.consultId))
-      await top(phone.page).waitFor()
-      const found = (await findings(phone)).map((v) => v.id)
-      const known = KNOWN.filter(([p]) => p === path).map(([, id]) => id)
-      expect({
-        unexpected: found.filter((id) => !known.includes(id)),
-        mended: known.filter((id) => !found.includes(id)),
-      }).toEqual({
-        unexpected: [],
-        mended: [],
-      })
-      expect(await unnamedIconControls(phone)).toEqual([])
-      expect(await smallTargets(phone)).toEqual([])
-    },
-  )
+  it.each(SCREENS)('%s: no serious or critical violation, icon controls named, targets 44 px', async (path, logged) => {
+    const phone = await phoneFor(logged)
+    await open(phone.page, path.replace('ID', run.consultId))
+    await top(phone.page).waitFor()
+    const found = (await findings(phone)).map((v) => v.id)
+    const known = KNOWN.filter(([p]) => p === path).map(([, id]) => id)
+    expect({
+      unexpected: found.filter((id) => !known.includes(id)),
+      mended: known.filter((id) => !found.includes(id)),
+    }).toEqual({
+      unexpected: [],
+      mended: [],
+    })
+    expect(await unnamedIconControls(phone)).toEqual([])
+    expect(await smallTargets(phone)).toEqual([])
+  })
 })
 
 // The layout scales with the screen's width: the narrowest phone is where controls come out smallest.
 describe('touch targets at 320 px', () => {
   const phoneFor = phonesByLogin(run, (phone) => phone.page.setViewportSize({ width: 320, height: 700 }))
 
-  it.each(SCREENS.filter(([p]) => exists(p)))('%s: every control takes a 44 px tap', async (path, logged) => {
+  it.each(SCREENS)('%s: every control takes a 44 px tap', async (path, logged) => {
     const phone = await phoneFor(logged)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).waitFor()

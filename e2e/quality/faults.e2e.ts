@@ -5,9 +5,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { assertClean, launchBrowser, openPhone } from '../support/app.ts'
+import { assertClean, launchBrowser, openPhone, waitForScreen } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { BAD_TEXTS, exists, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
+import { catalogue } from '../../src/core/catalogue.ts'
+import { BAD_TEXTS, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
 
 type Mode = 'http500' | 'malformed' | 'drop' | 'slow' | 'TOKEN_TIMEOUT'
@@ -60,7 +61,12 @@ const REFRESHING: [string, string][] = [
   ['pages/consult/payfee/payfee', 'question/vip_push_list'],
 ]
 
-describe.each(REFRESHING.filter(([s]) => exists(s)))('%s under faults of %s', (screen, path) => {
+it('covers every screen the catalogue gives a pull-down refresh', () => {
+  const covered = new Set(REFRESHING.map(([screen]) => screen))
+  expect(catalogue.filter((e) => e.refresh && !covered.has(e.path)).map((e) => e.path)).toEqual([])
+})
+
+describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
   let phone: Phone
   beforeAll(async () => {
     phone = await loggedInPhone(browser, platform)
@@ -112,20 +118,16 @@ describe('consultation detail under faults of question/to_detail', () => {
     await phone.close()
   })
 
-  it.each(exists('pages/consult/detail/detail') ? MODES : [])(
-    '%s: the screen opens without a bad text and goes back',
-    async (mode) => {
-      await platform.dev('faults', fault('question/to_detail', mode))
-      await open(phone.page, `pages/consult/detail/detail?id=${id}`)
-      if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
-      clean(await shown(phone.page))
-      await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
-      await top(phone.page).locator('[data-testid=back]').tap()
-      await phone.page.waitForURL('**/pages/hall/home/home')
-      await phone.page.waitForTimeout(400)
-      expect(await stillLoggedIn(phone.page)).toBe(true)
-    },
-  )
+  it.each(MODES)('%s: the screen opens without a bad text and goes back', async (mode) => {
+    await platform.dev('faults', fault('question/to_detail', mode))
+    await open(phone.page, `pages/consult/detail/detail?id=${id}`)
+    if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
+    clean(await shown(phone.page))
+    await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
+    await top(phone.page).locator('[data-testid=back]').tap()
+    await waitForScreen(phone.page, 'pages/hall/home/home')
+    expect(await stillLoggedIn(phone.page)).toBe(true)
+  })
 })
 
 describe('start-up under faults of the version check', () => {

@@ -7,7 +7,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { assertClean, expectToast, launchBrowser, openPhone, openPhoneLoggedIn, toastTexts } from '../support/app.ts'
+import {
+  assertClean,
+  expectToast,
+  launchBrowser,
+  openPhone,
+  openPhoneLoggedIn,
+  toastTexts,
+  waitForScreen,
+  waitForScreenLeft,
+} from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
 import { BAD_TEXTS, MAIN, launch, open, seenText, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
@@ -151,9 +160,8 @@ function clean(text: string): void {
 }
 
 async function leftFor(page: Page, path: string): Promise<void> {
-  await page.waitForURL((u) => u.pathname.endsWith('/' + path), { timeout: SLOW_MS + 5000 })
-  // The way back animates; the next screen is opened once it is over.
-  await page.waitForTimeout(600)
+  // The way back animates; the next screen is opened once the one beneath is shown.
+  await waitForScreen(page, path, SLOW_MS + 5000)
 }
 
 /** Reads the captcha now shown from the service and types it, unless something is typed already. */
@@ -443,7 +451,7 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       // A form that stays open after success is left first, so that it opens afresh.
       if (new URL(page.url()).pathname.endsWith(screenPath)) {
         await top(page).getByTestId('back').click()
-        await page.waitForTimeout(500)
+        await waitForScreenLeft(page, screenPath)
       }
       await open(page, form.screen)
       await form.fill(s)

@@ -4,9 +4,9 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { assertClean, loginWithForm, openPhone } from '../support/app.ts'
+import { assertClean, loginWithForm, openPhone, waitForScreen } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { MAIN, exists, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
+import { MAIN, SCREENS, launch, loggedInPhone, open, qualityRun, top } from './support.ts'
 
 const run = qualityRun()
 
@@ -18,27 +18,16 @@ describe('the session token', () => {
     await launch(phone)
     // A gated card opens the login screen; logging in there goes back to the hall.
     await top(phone.page).locator('[data-testid=consult-card]').first().tap()
-    await phone.page.waitForURL('**/pages/common/login/login')
-    await phone.page.waitForTimeout(500)
+    await waitForScreen(phone.page, 'pages/common/login/login')
     await loginWithForm(phone.page, MAIN.mobile, MAIN.password)
     await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 10000 })
     expect(phone.tokens.size).toBe(1)
     // Failing answers too, where a careless client would log what it sent.
     await run.platform.dev('faults', { path: 'lawyer/consult-center', mode: 'http500', times: 1 })
     await run.platform.dev('faults', { path: 'message/list', mode: 'malformed', times: 1 })
-    for (const path of [
-      `pages/consult/detail/detail?id=${run.consultId}`,
-      `pages/consult/detail/reply/reply?id=${run.consultId}`,
-      'pages/consult/home/home',
-      'pages/customer/home/home',
-      'pages/my/home/home',
-      'pages/my/message/home/home',
-      'pages/my/setting/home',
-      'pages/my/setting/avatar',
-      'pages/my/vip/home/home',
-      'pages/my/vip/buy/buy',
-    ].filter(exists)) {
-      await open(phone.page, path)
+    // Every screen a logged-in lawyer reaches.
+    for (const [path] of SCREENS.filter(([, logged]) => logged)) {
+      await open(phone.page, path.replace('ID', run.consultId))
     }
     const token = [...phone.tokens][0]!
     const leaks = urls.filter((u) => u.includes(token) && !u.startsWith(run.platform.url + 'site/api/upload/oss?'))
@@ -89,33 +78,30 @@ describe('a double tap on a submit control', () => {
     }
   })
 
-  it.each(SUBMITS.filter(([s]) => exists(s)))(
-    '%s sends %s as often as allowed',
-    async (screen, path, control, allowed, logged, first) => {
-      const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
-      phones.push(phone)
-      await launch(phone)
-      await open(phone.page, screen.replace('ID', run.consultId))
-      await fillAll(phone.page)
-      if (first) {
-        // Until the choice shows: a tap during the opening animation may miss.
-        const choice = top(phone.page).locator(first).first()
-        await expect
-          .poll(async () => {
-            await choice.tap()
-            return choice.getAttribute('aria-pressed')
-          })
-          .toBe('true')
-      }
-      let sent = 0
-      phone.page.on('request', (r) => {
-        if (r.url().endsWith('/v1/' + path)) sent++
-      })
-      await run.platform.dev('faults', { path, mode: 'slow', delayMs: 1500, times: 2 })
-      await doubleTap(phone.page, control)
-      await phone.page.waitForTimeout(2500)
-      await run.platform.dev('faults', undefined, 'DELETE')
-      expect(sent).toBe(allowed)
-    },
-  )
+  it.each(SUBMITS)('%s sends %s as often as allowed', async (screen, path, control, allowed, logged, first) => {
+    const phone = logged ? await loggedInPhone(run.browser, run.platform) : await openPhone(run.browser, run.platform)
+    phones.push(phone)
+    await launch(phone)
+    await open(phone.page, screen.replace('ID', run.consultId))
+    await fillAll(phone.page)
+    if (first) {
+      // Until the choice shows: a tap during the opening animation may miss.
+      const choice = top(phone.page).locator(first).first()
+      await expect
+        .poll(async () => {
+          await choice.tap()
+          return choice.getAttribute('aria-pressed')
+        })
+        .toBe('true')
+    }
+    let sent = 0
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('/v1/' + path)) sent++
+    })
+    await run.platform.dev('faults', { path, mode: 'slow', delayMs: 1500, times: 2 })
+    await doubleTap(phone.page, control)
+    await phone.page.waitForTimeout(2500)
+    await run.platform.dev('faults', undefined, 'DELETE')
+    expect(sent).toBe(allowed)
+  })
 })

@@ -5,7 +5,8 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
-import { assertClean, localRun, openPhone, startLocalPlatform } from '../support/app.ts'
+import { catalogue } from '../../src/core/catalogue.ts'
+import { assertClean, localRun, openPhone, startLocalPlatform, waitForScreen } from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -86,7 +87,6 @@ export async function loggedInPhone(browser: Browser, platform: QualityPlatform,
   return phone
 }
 
-/** Whether the screen at a path (with its query) has been built. */
 /**
  * One phone logged out and one logged in, each made on first use (set up by `prepare`, then launched to the
  * hall) and shared by the describe block's tests; after them each is checked clean and closed.
@@ -114,36 +114,36 @@ export function phonesByLogin(
   }
 }
 
-export const exists = (path: string): boolean =>
+/** Whether the screen at a path (its query aside) has a view of its own rather than the router's stand-in. */
+const hasView = (path: string): boolean =>
   existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
 
-/** Every screen a lawyer can reach: [path with query (ID: a consultation), opened logged in]. */
-export const SCREENS: [string, boolean][] = [
-  ['pages/common/login/login', false],
-  ['pages/common/register/register', false],
-  ['pages/common/reset-password/reset-password', false],
-  ['pages/hall/home/home', true],
-  ['pages/hall/consult/list/list', true],
-  ['pages/consult/detail/detail?id=ID', true],
-  ['pages/consult/detail/reply/reply?id=ID', true],
-  ['pages/consult/home/home', true],
-  ['pages/consult/payfee/payfee', true],
-  ['pages/customer/home/home', true],
-  ['pages/my/home/home', true],
-  ['pages/my/message/home/home', true],
-  ['pages/my/score/home/home', true],
-  ['pages/my/setting/home', true],
-  ['pages/my/setting/avatar', true],
-  ['pages/my/setting/nickname', true],
-  ['pages/my/setting/pwd', true],
-  ['pages/my/about/about', true],
-  ['pages/my/auth/apply/apply', true],
-  ['pages/my/auth/home/home', true],
-  ['pages/my/balance/home/home', true],
-  ['pages/my/balance/withdraw/withdraw', true],
-  ['pages/my/vip/home/home', true],
-  ['pages/my/vip/buy/buy', true],
+// How the checks open the catalogue's screens: logged out for these, logged in for all others …
+const LOGGED_OUT = [
+  'pages/common/login/login',
+  'pages/common/register/register',
+  'pages/common/reset-password/reset-password',
 ]
+// … with the query a screen needs to show its content (ID: the hall's first consultation) …
+const QUERIES: Record<string, string> = {
+  'pages/consult/detail/detail': '?id=ID',
+  'pages/consult/detail/reply/reply': '?id=ID',
+}
+// … and not at all for these, each for its reason (screens flagged blank have no view on purpose).
+const NOT_OPENED: Record<string, string> = {
+  'pages/common/startup/startup': 'moves on to the hall by itself; the launch checks cover it',
+  'pages/common/webview/webview': "frames a page of the site: none of what it shows is the app's",
+}
+for (const path of [...LOGGED_OUT, ...Object.keys(QUERIES), ...Object.keys(NOT_OPENED)])
+  if (!catalogue.some((e) => e.path === path)) throw new Error(`quality checks name ${path}, which is no screen`)
+
+/**
+ * Every screen a lawyer can reach, from the catalogue: [path with query (ID: a consultation), opened logged in].
+ * A screen added there is checked without being listed here, and one without a view fails (see `open`).
+ */
+export const SCREENS: [string, boolean][] = catalogue
+  .filter((e) => !e.blank && !(e.path in NOT_OPENED))
+  .map((e) => [e.path + (QUERIES[e.path] ?? ''), !LOGGED_OUT.includes(e.path)])
 
 /** The screen on top. */
 export const top = (page: Page): Locator => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
@@ -151,12 +151,13 @@ export const top = (page: Page): Locator => page.locator('ion-router-outlet .ion
 /** Opens the app and waits for the hall (the start-up screen moves on by itself). */
 export async function launch(phone: Phone): Promise<void> {
   await phone.page.goto('/')
-  await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 15000 })
-  await phone.page.waitForTimeout(300)
+  await waitForScreen(phone.page, 'pages/hall/home/home', 15000)
 }
 
-/** Opens a screen by its path as the app's own navigation would (the router's push), and lets it settle. */
+/** Opens a screen by its path as the app's own navigation would (the router's push), and waits until it shows. */
 export async function open(page: Page, path: string): Promise<void> {
+  // A check must not pass quietly on the empty stand-in the router shows for a screen without a view.
+  if (!hasView(path)) throw new Error(`${path.split('?')[0]} has no view (index.vue): nothing of it can be checked`)
   await page.evaluate((to) => {
     const app = (
       document.querySelector('#app') as unknown as {
@@ -165,8 +166,7 @@ export async function open(page: Page, path: string): Promise<void> {
     ).__vue_app__
     return app.config.globalProperties.$router.push(to).then(() => undefined)
   }, '/' + path)
-  await page.waitForURL('**/' + path.split('?')[0] + '**', { timeout: 10000 })
-  await page.waitForTimeout(700)
+  await waitForScreen(page, path)
 }
 
 /** The text a person sees on the top screen (and any toast or alert over it). */

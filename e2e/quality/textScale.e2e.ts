@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { SCREENS, exists, open, phonesByLogin, qualityRun, top } from './support.ts'
+import { SCREENS, open, phonesByLogin, qualityRun, top } from './support.ts'
 
 const run = qualityRun()
 
@@ -172,7 +172,7 @@ describe('text at 200 %', () => {
     }
   })
 
-  it.each(SCREENS.filter(([p]) => exists(p)))('%s shows all its text', async (path, logged) => {
+  it.each(SCREENS)('%s shows all its text', async (path, logged) => {
     const phone = await phoneFor(logged)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).waitFor()

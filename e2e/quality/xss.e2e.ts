@@ -2,7 +2,6 @@
  * Server text is shown as text: every text field the app shows (content, names, replies, notes, package names, msg)
  * is seeded with script and markup; no script runs and the markup reads as typed.
  */
-import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { assertClean, launchBrowser } from '../support/app.ts'
@@ -84,8 +83,6 @@ afterAll(async () => {
   await platform?.close()
 })
 
-const exists = (path: string) => existsSync(new URL(`../../src/${path.split('?')[0]}/index.vue`, import.meta.url))
-
 const SCREENS = [
   'pages/hall/home/home',
   'pages/hall/consult/list/list',
@@ -98,7 +95,7 @@ const SCREENS = [
 ]
 
 describe('server text shown as text', () => {
-  it.each(SCREENS.filter(exists))('%s runs no script and shows the markup as typed', async (path) => {
+  it.each(SCREENS)('%s runs no script and shows the markup as typed', async (path) => {
     await open(phone.page, path.replace('ID', consultId))
     await top(phone.page).waitFor()
     expect(await injected(phone.page)).toEqual([])

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { startPlatform } from '../../platform/src/server.ts'
+import { catalogue } from '../../src/core/catalogue.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 export const screensDir = join(root, 'e2e', 'screens')
@@ -227,10 +228,44 @@ export async function openPhoneLoggedIn(
 export const topScreen = (page: Page): Locator =>
   page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
 
-/** Waits for a screen path and lets its opening animation settle before anything is tapped or photographed. */
-export async function waitForScreen(page: Page, path: string): Promise<void> {
-  await page.waitForURL('**/' + path + '**', { timeout: 10000 })
-  await page.waitForTimeout(450)
+const TAB_SCREENS = catalogue.filter((e) => e.tab !== undefined).map((e) => e.path)
+
+/**
+ * Waits until a screen is shown at rest: the app names it in `data-shown` on the root element once it has entered
+ * view, and it is on top of the stack with its animation over (the screen it closed is hidden), so a tap or a
+ * photograph meets the screen as the lawyer sees it. A tab screen enters as soon as its tab is chosen, before the
+ * tab shell is back on top; hence the stack's check.
+ */
+async function shownAtRest(page: Page, which: { is?: string; isNot?: string }, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ({ is, isNot, tabs }) => {
+      const shown = document.documentElement.dataset.shown
+      if (shown === undefined || (is !== undefined && shown !== is) || (isNot !== undefined && shown === isNot))
+        return false
+      // The screen on top is the last one not hidden; while it is the one closing, the shown one is not yet on top.
+      const top = [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop()
+      return (
+        top !== undefined &&
+        !top.classList.contains('ion-page-invisible') &&
+        (top.querySelector('ion-tabs') !== null) === tabs.includes(shown)
+      )
+    },
+    { ...which, tabs: TAB_SCREENS },
+    { timeout },
+  )
+}
+
+const screenOf = (path: string) => path.replace(/^\//, '').split('?')[0]!
+
+/** Waits until the screen at a path (its query aside) is shown, at rest. */
+export async function waitForScreen(page: Page, path: string, timeout = 10000): Promise<void> {
+  await page.waitForURL('**/' + screenOf(path) + '**', { timeout })
+  await shownAtRest(page, { is: screenOf(path) }, timeout)
+}
+
+/** Waits until the screen at a path has been left and the one now shown is at rest, whichever it is. */
+export async function waitForScreenLeft(page: Page, path: string, timeout = 10000): Promise<void> {
+  await shownAtRest(page, { isNot: screenOf(path) }, timeout)
 }
 
 /** The texts of the toasts on screen. */

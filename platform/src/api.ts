@@ -221,6 +221,8 @@ function define<P extends string>(path: P, needsLawyer: boolean, handle: Handler
 export function endpoint(path: string): Endpoint | undefined {
   return Object.prototype.hasOwnProperty.call(endpoints, path) ? endpoints[path] : undefined
 }
+
+/** The paths the service answers (its contract tests hold them against the app's declarations). */
 export const endpointNames = (): string[] => Object.keys(endpoints)
 
 function compareVersions(a: string, b: string): number {

@@ -109,7 +109,6 @@ export const SEED_LOGINS: SeedLogin[] = LAWYERS.map((l) => ({
   password: SEED_PASSWORD,
   shows: l.shows,
 }))
-export const MAIN_MOBILE = LAWYERS[0]!.mobile
 /** Consultations per hall page (question/hall-list). */
 export const HALL_PAGE_SIZE = 10
 /** Items per page of question/vip_push_list. */

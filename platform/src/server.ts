@@ -10,7 +10,7 @@ import { ensureSeedPictures } from './images.js'
 import { UPDATE_FILES, writeUpdatePackages } from './updates.js'
 import { type Ctx, type VersionOfferName, faultKey, PushHub } from './state.js'
 import { endpoint, findCaller, LOGIN_MAX_FAILURES, MSG } from './api.js'
-import { registerSiteRoutes } from './site.js'
+import { registerSiteRoutes, UPLOAD_MAX_BYTES } from './site.js'
 import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
 import { fail, isPlainObject, ParamError, Refusal } from './wire.js'
@@ -198,7 +198,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     allowedHeaders: ['content-type', 'qvr_app', 'qvr_token', 'qvr_time', 'qvr_sign'],
     maxAge: 600,
   })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 11 } })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })
 
   // Development controls answer the developer's own machine only: the Host (and the Origin, when sent) must
   // name this service on a loopback address, so neither another site nor a rebinding name reaches them, and

@@ -73,5 +73,3 @@ export function screenOf(path: string): ScreenEntry | undefined {
 
 export const isScreen = (path: string) => screenOf(path) !== undefined
 export const isTab = (path: string) => screenOf(path)?.tab !== undefined
-export const isBottom = (path: string) => screenOf(path)?.bottom === true
-export const hasRefresh = (path: string) => screenOf(path)?.refresh === true

@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { clearShownLife, createScreen, setShownLife } from './screenLife'
 import type { SessionChange } from './store'
 
@@ -39,7 +39,8 @@ export function queryOf(raw: Record<string, unknown>): Query {
 export function usePage<T extends object>(create: () => T): T {
   const route = useRoute()
   const meta: Record<string, unknown> = route.meta ?? {}
-  const { page: made, life } = createScreen(create, String(meta.screen ?? route.path), meta.tab === undefined)
+  const screen = String(meta.screen ?? route.path)
+  const { page: made, life } = createScreen(create, screen, meta.tab === undefined)
   // A module may have any of the hooks, or none (a screen with only operations).
   const page = made as T & PageHooks
   life.run(() => {
@@ -51,6 +52,8 @@ export function usePage<T extends object>(create: () => T): T {
     setShownLife(life)
     life.run(() => page.onShow?.())
   })
+  // `data-shown` on the root names the screen that last entered view; the end-to-end tests wait for it, not a time.
+  onIonViewDidEnter(() => (document.documentElement.dataset.shown = screen))
   onIonViewWillLeave(() => clearShownLife(life))
   onUnmounted(() => {
     life.run(() => page.onUnload?.())

@@ -8,8 +8,6 @@ import { isRecord } from './read'
 import { SUCCESS, isEndpoint, isSessionStatus, readData } from './wire'
 import type { Answer, ApiResponse, Endpoint, RequestOf } from './wire'
 
-export type { ApiResponse }
-
 export type ApiData = Record<string, unknown>
 
 export interface RequestOptions {
@@ -231,4 +229,3 @@ function send(
 }
 
 export const api = { config, interceptor, request, post, get, put, send }
-export type Api = typeof api

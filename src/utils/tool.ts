@@ -73,4 +73,3 @@ function registerPush(clientId: string | null | undefined, info: PushClientInfo)
 }
 
 export const Tool = { common, validate, setPushID }
-export type ToolApi = typeof Tool

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { json } from '@/platform/fake'
 import { chooseImage, uploadedUrl } from './upload'
 

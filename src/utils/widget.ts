@@ -54,5 +54,3 @@ export const widget = {
     presenter.hideLoading()
   },
 }
-
-export type Widget = typeof widget

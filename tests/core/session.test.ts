@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { launch } from '@/core/launch'
 import { toPage, goBack, switchTab } from '@/core/navigation'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 
 let h: Harness
 beforeEach(() => {

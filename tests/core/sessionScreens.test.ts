@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
 import { createMyCenterPage } from '@/pages/my/home/home/page'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { CURR_USER_KEY, LOGIN_NOT_KEPT } from '@/core/store'
 import { localStorageKV } from '@/platform/browser/storage'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 
 let h: Harness
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { applyTextScale, followTextScale, textScaleWithin } from '@/core/textScale'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 
 /** The root element's inline style, as far as the text size touches it. */
 function fakeRoot() {

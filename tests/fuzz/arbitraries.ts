@@ -1,6 +1,6 @@
 import * as fc from 'fast-check'
 import { json } from '@/platform/fake'
-import type { Scripted } from '../support/harness'
+import type { Scripted } from '@tests/support/harness'
 
 /** Runs per property: a few hundred normally, FUZZ_RUNS=10000 for the nightly-sized run. */
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {}

@@ -8,7 +8,7 @@ import { money, num, readPager, text } from '@/utils/read'
 import { Tool } from '@/utils/tool'
 import { endpoints, readData } from '@/utils/wire'
 import type { Endpoint } from '@/utils/wire'
-import { setupApp } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
 import { anyValue, hasBadText, RUNS, serverText } from './arbitraries'
 
 const rawBody = fc.oneof(

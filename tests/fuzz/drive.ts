@@ -1,7 +1,7 @@
 import { isReactive, toRaw } from 'vue'
 import { json } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
-import type { Harness, Scripted } from '../support/harness'
+import type { Harness, Scripted } from '@tests/support/harness'
 import { hasBadText } from './arbitraries'
 
 export type PageObject = Record<string, unknown> & { state: Record<string, unknown> }
@@ -9,8 +9,11 @@ export type Factory = () => PageObject
 
 const modules = import.meta.glob<Record<string, unknown>>('../../src/pages/**/page.ts')
 
-/** Every screen module there is, by screen path, with its factory (the export named create…Page). */
-export function screenModules(): { screen: string; load: () => Promise<Factory | undefined> }[] {
+/**
+ * Every screen module there is, by screen path, with its factory (the export named create…Page). A module without
+ * one fails its screen's properties rather than letting them pass unrun.
+ */
+export function screenModules(): { screen: string; load: () => Promise<Factory> }[] {
   return Object.keys(modules)
     .sort()
     .map((key) => ({
@@ -18,7 +21,8 @@ export function screenModules(): { screen: string; load: () => Promise<Factory |
       load: async () => {
         const mod = await modules[key]!()
         const name = Object.keys(mod).find((k) => /^create\w*Page$/.test(k) && typeof mod[k] === 'function')
-        return name ? (mod[name] as Factory) : undefined
+        if (!name) throw new Error(`${key.replace('../../', '')} exports no create…Page factory`)
+        return mod[name] as Factory
       },
     }))
 }

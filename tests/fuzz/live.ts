@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest'
-import { testSettings } from '../support/harness'
+import { testSettings } from '@tests/support/harness'
 
 /**
  * The local platform service for the fuzz run, loaded at run time: it is a Node program, outside the app's

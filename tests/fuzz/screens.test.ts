@@ -17,9 +17,13 @@ const run = liveRun()
 
 describe.each(screenModules())('$screen', ({ screen, load }) => {
   let setting: Setting | undefined
+  // Fails every property below when the screen could not be set up, rather than passing them unrun.
+  const ready = (): Setting => {
+    if (!setting) throw new Error(`${screen} was not set up`)
+    return setting
+  }
   beforeAll(async () => {
     const factory = await load()
-    if (!factory) return
     const samples = await record(factory, screen, run.live, run.query)
     setting = { screen, factory, samples, login: run.live.login, query: run.query }
   }, 30000)
@@ -27,21 +31,21 @@ describe.each(screenModules())('$screen', ({ screen, load }) => {
   it(
     'survives any answer: nothing throws, no bad text, state keeps its kinds',
     async () => {
-      if (setting) await survivesAnyAnswer(setting)
+      await survivesAnyAnswer(ready())
     },
     TIMEOUT,
   )
   it(
     'keeps what it shows when later answers fail',
     async () => {
-      if (setting) await keepsContentOnFailure(setting)
+      await keepsContentOnFailure(ready())
     },
     TIMEOUT,
   )
   it(
     'never loses a typed form value, whatever the answer',
     async () => {
-      if (setting) await keepsTypedValues(setting)
+      await keepsTypedValues(ready())
     },
     TIMEOUT,
   )

@@ -10,8 +10,8 @@ import * as fc from 'fast-check'
 import { defineComponent, h as el, nextTick, reactive } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setupApp } from '../support/harness'
-import type { Scripted } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Scripted } from '@tests/support/harness'
 import { answerFor, BAD_TEXTS, RUNS } from './arbitraries'
 import { screenModules, script } from './drive'
 import { record } from './properties'
@@ -90,14 +90,14 @@ describe.each(withViews)('$screen view', ({ screen, load }) => {
   let view: Component | undefined
   beforeAll(async () => {
     const factory = await load()
-    if (factory) samples = await record(factory, screen, run.live, run.query)
+    samples = await record(factory, screen, run.live, run.query)
     view = (await views[`../../src/${screen}/index.vue`]!()).default
   }, 30000)
 
   it(
     'draws no bad text and no bad address, before and after a pull-down',
     async () => {
-      if (!view) return
+      if (!view) throw new Error(`${screen} view was not loaded`)
       const View = view
       const answers = fc.tuple(
         ...[...samples].map(([path, sample]) =>

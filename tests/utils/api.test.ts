@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/utils/api'
 import { json } from '@/platform/fake'
-import { setupApp, testSettings } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp, testSettings } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 
 let h: Harness
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 import { createHallListPage } from '@/pages/hall/consult/list/list/page'
 import { createConsultDetailPage } from '@/pages/consult/detail/detail/page'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Tool } from '@/utils/tool'
 import { checker } from '@/utils/checker'
-import { setupApp } from '../support/harness'
-import type { Harness } from '../support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 
 let h: Harness
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { cardView, feeText, stateTag } from './variants'
 import type { CardScreen } from './variants'
 

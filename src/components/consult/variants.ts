@@ -1,4 +1,4 @@
-import { DEFAULT_HEAD, Tool } from '@/utils/tool'
+import { Tool } from '@/utils/tool'
 import { num, text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
 
@@ -174,5 +174,3 @@ export function cardView(screen: CardScreen, item: Rec): CardView {
       }
   }
 }
-
-export { DEFAULT_HEAD }

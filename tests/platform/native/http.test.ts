@@ -1,4 +1,4 @@
-import { mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nativeHttp, nativeUploader } from '../../../src/platform/native/http'
 

@@ -1,4 +1,4 @@
-import { listeners, mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { listeners, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createNativePlatform } from '../../../src/platform/native'
 import { createFakePlatform } from '../../../src/platform/fake'

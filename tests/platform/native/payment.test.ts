@@ -1,4 +1,4 @@
-import { mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { wechatPayment } from '../../../src/platform/native/payment'
 

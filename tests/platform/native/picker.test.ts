@@ -1,4 +1,4 @@
-import { mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cameraPicker } from '../../../src/platform/native/picker'
 

@@ -1,4 +1,4 @@
-import { emit, mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { emit, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { capacitorPush } from '../../../src/platform/native/push'
 import type { PushMessage } from '../../../src/platform/types'

@@ -1,4 +1,4 @@
-import { emit, listeners, mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { emit, listeners, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   handBackKeyToWebLayer,

@@ -1,4 +1,4 @@
-import { emit, mocks, resetCapacitorMocks } from '../../support/capacitorMocks'
+import { emit, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   capgoUpdater,

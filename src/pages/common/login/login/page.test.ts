@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
-import type { Harness } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 import { createLoginPage } from './page'
 
 let h: Harness

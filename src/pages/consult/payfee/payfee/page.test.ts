@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
-import type { Harness } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 import { createPayfeePage } from './page'
 
 let h: Harness

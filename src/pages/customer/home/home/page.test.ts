@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { createCustomerCenterPage } from './page'
 
 const login = (h: ReturnType<typeof setupApp>) => h.store.login({ token: 'tk', mobile: '13800000001' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { createAboutPage } from './page'
 
 describe('about', () => {

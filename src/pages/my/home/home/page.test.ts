@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
-import type { Harness } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
 import { createMyCenterPage } from './page'
 
 const PATH = '/lawyer/my-center'

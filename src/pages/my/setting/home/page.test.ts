@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { installNavigator } from '@/core/navigation'
 import { CLIENT_INFO_WAIT_MS, createSettingsPage } from './page'
 

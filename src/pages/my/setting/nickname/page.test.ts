@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '../../../../../tests/support/harness'
+import { setupApp } from '@tests/support/harness'
 import { createNicknamePage } from './page'
 
 beforeEach(() => vi.useFakeTimers())
