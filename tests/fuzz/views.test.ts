@@ -7,7 +7,7 @@
 import './iterator-helpers'
 import { beforeAll, describe, it, vi } from 'vitest'
 import * as fc from 'fast-check'
-import { defineComponent, h as el, nextTick, reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setupApp } from '@tests/support/harness'
@@ -19,40 +19,7 @@ import { liveRun } from './live'
 
 const route = reactive({ query: {} as Record<string, string>, path: '/' })
 
-vi.mock('@ionic/vue', () => {
-  const stubs = new Map<string, Component>()
-  const stub = (name: string) => {
-    if (!stubs.has(name))
-      stubs.set(
-        name,
-        defineComponent({
-          name,
-          inheritAttrs: false,
-          setup:
-            (_, { slots }) =>
-            () =>
-              el('div', { 'data-stub': name }, slots.default?.()),
-        }),
-      )
-    return stubs.get(name)
-  }
-  const hooks = { onIonViewWillEnter() {}, onIonViewDidEnter() {}, onIonViewWillLeave() {}, onIonViewDidLeave() {} }
-  const overlay = {
-    create: () => Promise.resolve({ present() {}, dismiss() {}, onDidDismiss: () => Promise.resolve({}) }),
-  }
-  const make = (k: string): unknown =>
-    /^Ion[A-Z]/.test(k)
-      ? stub(k)
-      : /^use[A-Z]/.test(k)
-        ? () => ({ unregister() {} })
-        : /Controller$/.test(k)
-          ? overlay
-          : undefined
-  return new Proxy(hooks as Record<string, unknown>, {
-    get: (t, k) => (typeof k !== 'string' ? undefined : k in t ? t[k] : make(k)),
-    has: (t, k) => typeof k === 'string' && (k in t || make(k) !== undefined),
-  })
-})
+vi.mock('@ionic/vue', async () => (await import('@tests/support/ionicStubs')).ionicStubs())
 vi.mock('vue-router', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   useRoute: () => route,

@@ -12,7 +12,7 @@ import { LONG_LIST_SCREENS } from '../support/longLists'
 
 const route = reactive({ query: {} as Record<string, string>, path: '/' })
 
-vi.mock('@ionic/vue', async () => (await import('../support/ionicStubs')).ionicStubs())
+vi.mock('@ionic/vue', async () => (await import('@tests/support/ionicStubs')).ionicStubs())
 vi.mock('vue-router', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   useRoute: () => route,
