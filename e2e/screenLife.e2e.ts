@@ -5,6 +5,7 @@ import {
   assertClean,
   devEnv,
   expectToast,
+  fillCertificationForm,
   localRun,
   loginWithForm,
   openAtHall,
@@ -277,28 +278,8 @@ const lateCases: {
       await waitForScreen(phone.page, 'pages/my/auth/apply/apply')
     },
     async act(page) {
-      const form = topScreen(page)
-      const fields: [string, string][] = [
-        ['name', '赵文静'],
-        ['idcode', '11010519491231002X'],
-        ['lawfirm', '北京正衡律师事务所'],
-        ['license', '111012010'],
-        ['school', '中国政法大学'],
-        ['brief', '专注婚姻家事'],
-        ['summary', '执业八年'],
-        ['title', '合伙人'],
-        ['good_cats2', '婚姻'],
-      ]
-      for (const [name, value] of fields) await form.locator(`[name="${name}"]`).fill(value)
-      for (const [picker, option] of [
-        ['pick-edu', '研究生'],
-        ['pick-gender', '女'],
-      ]) {
-        await form.getByTestId(picker!).click()
-        await page.getByTestId('sheet-picker').getByRole('button', { name: option }).click()
-        await expect.poll(() => page.getByTestId('sheet-picker').isVisible()).toBe(false)
-      }
-      await form.getByRole('button', { name: '申请认证' }).click()
+      await fillCertificationForm(page)
+      await topScreen(page).getByRole('button', { name: '申请认证' }).click()
     },
   },
   {

@@ -10,6 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
+  fillCertificationForm,
   launchBrowser,
   openPhone,
   openPhoneLoggedIn,
@@ -339,23 +340,7 @@ const auth: Form = {
   mobile: AUTH_LAWYER,
   screen: 'pages/my/auth/apply/apply',
   async fill({ page, screen }) {
-    const fields: [string, string][] = [
-      ['name', '赵文静'],
-      ['idcode', '11010519491231002X'],
-      ['lawfirm', '北京正衡律师事务所'],
-      ['license', '111012010'],
-      ['school', '中国政法大学'],
-      ['brief', '专注婚姻家事'],
-      ['summary', '执业八年，代理婚姻家事案件三百余件。'],
-      ['title', '合伙人'],
-      ['good_cats2', '婚姻 合同'],
-    ]
-    for (const [name, value] of fields) await screen.locator(`[name="${name}"]`).fill(value)
-    await screen.getByTestId('pick-edu').click()
-    await page.getByTestId('sheet-picker').getByRole('button', { name: '研究生' }).click()
-    await screen.getByTestId('pick-gender').click()
-    await page.getByTestId('sheet-picker').getByRole('button', { name: '女' }).click()
-    await page.waitForTimeout(300)
+    await fillCertificationForm(page, screen)
   },
   submit: tapSubmit,
   async succeeded({ page }) {

@@ -305,3 +305,27 @@ export async function expectToastClearOf(page: Page, ...controls: Locator[]): Pr
     expect(apart, `toast over ${await c.evaluate((el) => el.outerHTML.slice(0, 60))}`).toBe(true)
   }
 }
+
+/** Fills every field of the certification form (the screen must be showing), the two pickers included. */
+export async function fillCertificationForm(page: Page, form: Locator = topScreen(page)): Promise<void> {
+  const fields: [string, string][] = [
+    ['name', '赵文静'],
+    ['idcode', '11010519491231002X'],
+    ['lawfirm', '北京正衡律师事务所'],
+    ['license', '111012010'],
+    ['school', '中国政法大学'],
+    ['brief', '专注婚姻家事'],
+    ['summary', '执业八年，代理婚姻家事案件三百余件。'],
+    ['title', '合伙人'],
+    ['good_cats2', '婚姻 合同'],
+  ]
+  for (const [name, value] of fields) await form.locator(`[name="${name}"]`).fill(value)
+  for (const [picker, option] of [
+    ['pick-edu', '研究生'],
+    ['pick-gender', '女'],
+  ] as const) {
+    await form.getByTestId(picker).click()
+    await page.getByTestId('sheet-picker').getByRole('button', { name: option }).click()
+    await expect.poll(() => page.getByTestId('sheet-picker').count()).toBe(0)
+  }
+}
