@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser } from '../e2e/support/app.ts'
+import { launchBrowser, openScreen } from '../e2e/support/app.ts'
 import { callApi, growHall, seededLogin, startBenchPlatform, type LocalPlatform } from './platform.ts'
 import { ms, NA, type Row } from './table.ts'
 import { hugeLists, longDay, type ScreenCtx } from './screens.ts'
@@ -426,15 +426,6 @@ const FORMS: Form[] = [
   { screen: 'pages/my/balance/withdraw/withdraw', submit: 'button[type=submit]', login: true },
   { screen: 'pages/my/auth/apply/apply', submit: 'button[type=submit]', login: true },
 ]
-
-/** Opens a screen through the app's own router, as its navigation would. */
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    type App = { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
-    return app.config.globalProperties.$router.push(to).then(() => undefined)
-  }, '/' + path)
-}
 
 /** INP-style: the longest interaction (tap a field, type, tap submit) from the Event Timing entries. */
 async function inputLatency(ctx: Ctx, login: Record<string, unknown>): Promise<Row[]> {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { assertClean, localRun, openAtHall, openPhoneLoggedIn, topScreen, waitForScreen } from './support/app'
+import type { Locator } from 'playwright-core'
+import {
+  assertClean,
+  localRun,
+  openAtHall,
+  openPhoneLoggedIn,
+  openScreen,
+  topScreen,
+  waitForScreen,
+} from './support/app'
 import { LONG_LIST_SCREENS } from '../tests/support/longLists'
 
 /**
@@ -9,14 +17,6 @@ import { LONG_LIST_SCREENS } from '../tests/support/longLists'
  */
 const run = localRun()
 const DETAIL = LONG_LIST_SCREENS.find((s) => s.path === 'question/to_detail')!
-
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    type App = { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
-    return app.config.globalProperties.$router.push(to).then(() => undefined)
-  }, '/' + path)
-}
 
 /** [index, top, bottom] of every drawn row, in screen coordinates, in list order. */
 function rowBoxes(screen: Locator): Promise<[number, number, number][]> {

@@ -329,3 +329,12 @@ export async function fillCertificationForm(page: Page, form: Locator = topScree
     await expect.poll(() => page.getByTestId('sheet-picker').count()).toBe(0)
   }
 }
+
+/** Opens a screen through the app's own router, as its navigation would. */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    type App = { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
+    return app.config.globalProperties.$router.push(to).then(() => undefined)
+  }, '/' + path)
+}

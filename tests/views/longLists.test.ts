@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setupApp } from '../support/harness'
-import { LONG_LIST_SCREENS } from '../support/longLists'
+import { setupApp } from '@tests/support/harness'
+import { LONG_LIST_SCREENS } from '@tests/support/longLists'
 
 const route = reactive({ query: {} as Record<string, string>, path: '/' })
 
