@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPlatform, type PlatformOptions } from '../src/server.js'
 import { appCredentials } from '../src/config.js'
+import { dataErrors, endpoints, isEndpoint, SUCCESS } from '../../src/utils/wire.js'
 
 export const creds = appCredentials()
 export const MAIN = '13800000001'
@@ -31,6 +32,21 @@ export interface TestPlatform {
   login(mobile?: string, pwd?: string): Promise<string>
 }
 
+/**
+ * Every answer a test receives is held to the app's declaration of its endpoint: a status it declares, and on
+ * success the data it promises. So each test that reaches an endpoint also checks that the service keeps to it.
+ */
+function checkAgainstDeclaration(path: string, answer: Answer): void {
+  const slashed = `/${path}`
+  const name = isEndpoint(path) ? path : isEndpoint(slashed) ? slashed : null
+  if (name === null) return
+  const statuses: readonly string[] = endpoints[name].statuses
+  if (!statuses.includes(answer.status)) throw new Error(`${path} answered undeclared status ${answer.status}`)
+  if (answer.status !== SUCCESS) return
+  const errors = dataErrors(name, answer.data)
+  if (errors.length > 0) throw new Error(`${path} answered data off its declaration: ${errors.join('; ')}`)
+}
+
 export async function startTestPlatform(opts: PlatformOptions = {}): Promise<TestPlatform> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qs-platform-'))
   const p = await startPlatform({ port: 0, dataDir, fresh: true, quiet: true, ...opts })
@@ -49,9 +65,14 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
       body: body === undefined ? '' : JSON.stringify(body),
     })
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`)
-    return (await res.json()) as Answer
+    const answer = (await res.json()) as Answer
+    if (!faultsSet) checkAgainstDeclaration(path, answer)
+    return answer
   }
+  // While faults are planted the service answers off its declarations on purpose.
+  let faultsSet = false
   const dev = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+    if (path === 'faults' && method !== 'GET') faultsSet = method !== 'DELETE'
     const res = await raw(`dev/${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
