@@ -83,11 +83,13 @@ const proxied = ['/v1', '/site', '/res', '/dev']
 
 /**
  * "/static/…" in templates stays an address of the static folder rather than becoming a bundled asset; the
- * pull-down refresher is used as Ionic's own custom element (loaded late, see src/components/refresher.ts).
+ * pull-down refresher (loaded late, see src/components/refresher.ts) and the busy spinner are used as Ionic's own
+ * custom elements, which keeps them out of the start-up chunk that holds @ionic/vue.
  */
+const customElements = new Set(['ion-refresher', 'ion-refresher-content', 'ion-spinner'])
 export const vueTemplate = {
   transformAssetUrls: { includeAbsolute: false },
-  compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
+  compilerOptions: { isCustomElement: (tag: string) => customElements.has(tag) },
 }
 
 interface ProxyRequest {

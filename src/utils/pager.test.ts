@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createPagedList, END_TEXT } from './pager'
+import { readPager } from './read'
 
 const PATH = 'question/hall-list'
 const page = (n: number, count: number, ids: number[], extra: Record<string, unknown> = {}) => ({
@@ -124,5 +125,51 @@ describe('paged list', () => {
     await held.release(page(1, 1, [3]))
     expect(stopped).toBe(true)
     expect(h.sent(PATH)).toHaveLength(1)
+  })
+})
+
+describe('paged list counting its requests', () => {
+  const MESSAGES = 'message/list'
+  const counting = { query: { _size_: 10 }, follow: 'request', texts: { loading: 'L', end: 'E' } } as const
+
+  it('sends its own fields, asks past a page that failed and keeps its loading text until the end', async () => {
+    h.on(MESSAGES, page(1, 3, [1]), 'drop', page(3, 3, [3]))
+    const p = createPagedList(MESSAGES, counting)
+    await p.loadPager()
+    await p.onReachBottom()
+    expect(p.state.pullingText).toBe('L')
+    await p.onReachBottom()
+    expect(ids(p.state)).toEqual([1, 3])
+    expect(p.state.pullingText).toBe('L')
+    await p.onReachBottom()
+    expect(p.state).toMatchObject({ isEnd: true, pullingText: 'E' })
+    expect(h.sent(MESSAGES)).toEqual([1, 2, 3].map((n) => ({ _page_: n, _size_: 10 })))
+  })
+
+  it('an end found before the first answer gives way once that answer brings more pages', async () => {
+    const held = h.hold(MESSAGES)
+    const p = createPagedList(MESSAGES, { ...counting, pager: { initial: { pageCount: 0 }, read: readPager } })
+    void p.reload()
+    await p.onReachBottom()
+    expect(p.state.pullingText).toBe('E')
+    await held.release(page(1, 2, [1]))
+    h.on(MESSAGES, page(2, 2, [2]))
+    await p.onReachBottom()
+    expect(ids(p.state)).toEqual([1, 2])
+  })
+
+  it('with failures shown, toasts a failure answer and keeps list and pager; reload replaces page 1', async () => {
+    h.on(MESSAGES, page(1, 3, [1]), page(2, 3, [9], { status: 'SYSTEM_ERROR', msg: '系统繁忙' }), page(1, 3, [5]))
+    let replaced = 0
+    const p = createPagedList(MESSAGES, { ...counting, failures: 'shown', onReplace: () => replaced++ })
+    await p.loadPager()
+    await p.onReachBottom()
+    expect(ids(p.state)).toEqual([1])
+    expect(p.state.pager).toEqual({ pageNumber: 1, pageCount: 3, pageSize: 10 })
+    expect(h.toasts).toEqual([{ message: '系统繁忙' }])
+    await p.reload()
+    expect(ids(p.state)).toEqual([5])
+    expect(replaced).toBe(2)
+    expect(h.sent(MESSAGES).at(-1)).toEqual({ _page_: 1, _size_: 10 })
   })
 })

@@ -99,6 +99,23 @@ describe('messages paging', () => {
     expect(page.state.loaded).toBe(true)
   })
 
+  it('a scroll to the bottom before the first page answers ends nothing for good', async () => {
+    const h = setupApp()
+    const held = h.hold(PATH)
+    const page = createMessagesPage()
+    page.onLoad()
+    await page.fenye()
+    expect(page.state.showTxt).toBe('加载完成')
+    expect(page.state.loaded).toBe(false)
+    serve(h, 23)
+    await held.release({ status: 'SUCCESS', data: { list: [{ title: 'm1' }], pager: { pageCount: 3 } } })
+    expect(page.state.loaded).toBe(true)
+    await page.fenye()
+    expect(page.state.showTxt).toBe('加载中...')
+    expect(h.sent(PATH).map((q) => q._page_)).toEqual([1, 2])
+    expect(page.state.list).toHaveLength(11)
+  })
+
   it.each([
     ['without list', { status: 'SUCCESS', data: { pager: { pageCount: 0 } } }],
     ['without data', { status: 'SUCCESS' }],

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
-import { widget } from '@/utils/widget'
-import { asRecord, asRecords, isRecord, text } from '@/utils/read'
-import { firstLoad } from '@/utils/firstLoad'
+import { createPagedList } from '@/utils/pager'
+import type { PagedList, PagerRecord } from '@/utils/pager'
+import { isRecord, text } from '@/utils/read'
 
 export interface Message {
   id: string
@@ -15,15 +13,9 @@ export interface Message {
 }
 
 /** The paging record as sent; a field the answer lacks stays absent. */
-export interface MessagePager {
-  pageSize?: number
-  pageCount?: number
-  pageNumber?: number
-}
-
-function pagerOf(v: unknown): MessagePager {
+function pagerOf(v: unknown): PagerRecord {
   if (!isRecord(v)) return {}
-  const out: MessagePager = {}
+  const out: PagerRecord = {}
   for (const key of ['pageSize', 'pageCount', 'pageNumber'] as const) {
     const n = typeof v[key] === 'string' && v[key] !== '' ? Number(v[key]) : v[key]
     if (typeof n === 'number' && Number.isFinite(n)) out[key] = n
@@ -43,74 +35,59 @@ function messageOf(m: Record<string, unknown>): Message {
 }
 
 export function createMessagesPage() {
+  const paged: PagedList<Message> = createPagedList('message/list', {
+    query: { _size_: 10 },
+    item: messageOf,
+    follow: 'request',
+    failures: 'shown',
+    texts: { loading: '加载中...', end: '加载完成' },
+    pager: { initial: { pageSize: 10, pageCount: 0, pageNumber: 1 }, read: pagerOf },
+    // A new first page: no cell stays open.
+    onReplace: () => (state.opened = -1),
+  })
+  // The screen's own names for what the shared paging holds (a plain record, as every screen state), plus the
+  // open cell.
   const state = reactive({
-    query: { _page_: 1, _size_: 10 },
-    pager: { pageSize: 10, pageCount: 0, pageNumber: 1 } as MessagePager,
-    list: [] as Message[],
-    showTxt: '',
+    get list() {
+      return paged.state.list
+    },
+    get pager() {
+      return paged.state.pager
+    },
+    /** The end-of-list text. */
+    get showTxt() {
+      return paged.state.pullingText
+    },
+    set showTxt(v: string) {
+      paged.state.pullingText = v
+    },
     /** The first page has answered (the empty placeholder waits for it). */
-    loaded: false,
+    get loaded() {
+      return paged.state.loaded
+    },
+    get loadFailed() {
+      return paged.state.loadFailed
+    },
     /** The cell shown whole (by its place in the list); -1 when every cell shows its first lines. */
     opened: -1,
-    loadFailed: false,
   })
-  const first = firstLoad(state)
 
   /** A tap on a cell shows the whole message; a tap on the open one folds it again. */
   function toggle(index: number): void {
     state.opened = state.opened === index ? -1 : index
   }
 
-  function getDataList(): Promise<void> {
-    const page = state.query._page_
-    return api
-      .post('message/list', { ...state.query })
-      .then(
-        (res) => {
-          first.answered()
-          if (res.status !== SUCCESS) {
-            widget.showMsg(res.msg)
-            return
-          }
-          const data = asRecord(res.data)
-          const items = asRecords(data.list).map(messageOf)
-          if (page === 1) {
-            state.list = items
-            state.opened = -1
-          } else if (items.length > 0) state.list.push(...items)
-          state.pager = pagerOf(data.pager)
-        },
-        () => first.noAnswer(),
-      )
-      .finally(() => {
-        if (page === 1) state.loaded = true
-      })
-  }
-
-  function fenye(): Promise<void> {
-    const count = state.pager.pageCount
-    if (count !== undefined && state.query._page_ >= count) {
-      state.showTxt = '加载完成'
-      return Promise.resolve()
-    }
-    state.showTxt = '加载中...'
-    state.query._page_ += 1
-    return getDataList()
-  }
+  /** The next page, on every scroll to the bottom; at the last one only "加载完成". */
+  const fenye = (): Promise<void> => paged.loadPager()
 
   return {
     state,
     onLoad() {
-      state.query._page_ = 1
-      void getDataList()
+      void paged.reload()
     },
     onReachBottom: fenye,
-    getDataList,
     /** "重新加载": the first page again. */
-    reload(): Promise<void> {
-      state.query._page_ = 1
-      return getDataList()
-    },
+    reload: paged.reload,
     fenye,
     toggle,
   }
