@@ -2,7 +2,8 @@ import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
 import { settings } from '@/core/settings'
@@ -18,6 +19,19 @@ export interface RegisterForm {
   invite: string
   pwd: string
 }
+
+type RegisterChecked = RegisterForm & { agreement: boolean }
+
+/** In this order: the agreement first, whatever else is missing. */
+const REGISTER_RULES: readonly Rule<RegisterChecked>[] = [
+  { name: 'agreement', checkType: 'test', test: (d) => d.agreement, errorMsg: '请认真查看协议在开始注册！！！' },
+  { name: 'name', checkType: 'notnull', errorMsg: '姓名不能为空' },
+  { name: 'mobile', checkType: 'notnull', errorMsg: '手机号不能为空' },
+  { name: 'mobile', checkType: 'mobile', errorMsg: '手机号格式错误' },
+  { name: 'check_flow', checkType: 'notnull', errorMsg: '请先获取验证码，再进行提交' },
+  { name: 'check_code', checkType: 'notnull', errorMsg: '验证码不能为空' },
+  { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
+]
 
 export function createRegisterPage() {
   const state = reactive({
@@ -50,24 +64,10 @@ export function createRegisterPage() {
     toPage('common/webview/webview?url=' + encodeURIComponent(settings().siteBaseUrl + 'agree'))
   }
 
-  /** The first failed check's message, or "" when the form may be sent. */
-  function problem(): string {
-    const f = state.form
-    const { isEmpty } = Tool.common
-    if (!state.agreement) return '请认真查看协议在开始注册！！！'
-    if (isEmpty(f.name)) return '姓名不能为空'
-    if (isEmpty(f.mobile)) return '手机号不能为空'
-    if (!Tool.validate.isMobile(f.mobile)) return '手机号格式错误'
-    if (isEmpty(f.check_flow)) return '请先获取验证码，再进行提交'
-    if (isEmpty(f.check_code)) return '验证码不能为空'
-    if (isEmpty(f.pwd)) return '密码不能为空'
-    return ''
-  }
-
   function doSubmit(): void {
     if (state.isSubmit) return
-    const message = problem()
-    if (message) return widget.showMsg(message)
+    const message = firstError({ ...state.form, agreement: state.agreement }, REGISTER_RULES)
+    if (message !== null) return widget.showMsg(message)
     const f = state.form
     state.isSubmit = true
     api

@@ -2,7 +2,8 @@ import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
 import { goBack } from '@/core/navigation'
@@ -15,6 +16,14 @@ export interface ResetForm {
   invite: string
   pwd: string
 }
+
+const RESET_RULES: readonly Rule<ResetForm>[] = [
+  { name: 'mobile', checkType: 'notnull', errorMsg: '手机号不能为空' },
+  { name: 'mobile', checkType: 'mobile', errorMsg: '手机号格式错误' },
+  { name: 'check_flow', checkType: 'notnull', errorMsg: '请先获取验证码，再进行提交' },
+  { name: 'check_code', checkType: 'notnull', errorMsg: '验证码不能为空' },
+  { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
+]
 
 export function createResetPasswordPage() {
   const state = reactive({
@@ -41,21 +50,10 @@ export function createResetPasswordPage() {
     leave.cancel()
   }
 
-  function problem(): string {
-    const f = state.form
-    const { isEmpty } = Tool.common
-    if (isEmpty(f.mobile)) return '手机号不能为空'
-    if (!Tool.validate.isMobile(f.mobile)) return '手机号格式错误'
-    if (isEmpty(f.check_flow)) return '请先获取验证码，再进行提交'
-    if (isEmpty(f.check_code)) return '验证码不能为空'
-    if (isEmpty(f.pwd)) return '密码不能为空'
-    return ''
-  }
-
   function doSubmit(): void {
     if (state.isSubmit) return
-    const message = problem()
-    if (message) return widget.showMsg(message)
+    const message = firstError(state.form, RESET_RULES)
+    if (message !== null) return widget.showMsg(message)
     const f = state.form
     state.isSubmit = true
     api
