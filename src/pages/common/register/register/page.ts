@@ -8,7 +8,7 @@ import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
 import { settings } from '@/core/settings'
 import { goBack, toPage } from '@/core/navigation'
-import { createSmsCode, smsCodeFields } from '@/components/sms-code/smsCode'
+import { createSmsCode, smsCodeFields } from '@/components/account-form/smsCode'
 
 export interface RegisterForm {
   /** Added when typed. */

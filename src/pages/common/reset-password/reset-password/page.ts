@@ -7,7 +7,7 @@ import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { platform } from '@/platform'
 import { goBack } from '@/core/navigation'
-import { createSmsCode, smsCodeFields } from '@/components/sms-code/smsCode'
+import { createSmsCode, smsCodeFields } from '@/components/account-form/smsCode'
 
 export interface ResetForm {
   mobile: string
