@@ -105,7 +105,12 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
     onCreate,
     onLoad,
     onUnload,
+    setMobile: (value: string) => void (state.form.mobile = value),
+    setPwd: (value: string) => void (state.form.pwd = value),
     toggleEye: () => void (state.eye = !state.eye),
     doSubmit,
   }
 }
+
+/** What the shared view works with, whatever a screen adds. */
+export type AccountFormPage = ReturnType<typeof createAccountForm<AccountFields, object>>
