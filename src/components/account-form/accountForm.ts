@@ -20,6 +20,16 @@ export interface AccountFields {
   pwd: string
 }
 
+/** What every account screen checks after its own rules, in this order. */
+const ACCOUNT_RULES: readonly Rule<AccountFields>[] = [
+  { name: 'mobile', checkType: 'notnull', errorMsg: '手机号不能为空' },
+  { name: 'mobile', checkType: 'mobile', errorMsg: '手机号格式错误' },
+  // Typing a code is not enough: it must have been sent on this screen.
+  { name: 'check_flow', checkType: 'notnull', errorMsg: '请先获取验证码，再进行提交' },
+  { name: 'check_code', checkType: 'notnull', errorMsg: '验证码不能为空' },
+  { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
+]
+
 /** What one account screen adds to the common skeleton. */
 export interface AccountFormConfig<F extends AccountFields, X extends object> {
   /** The form's fields at first. */
@@ -27,7 +37,7 @@ export interface AccountFormConfig<F extends AccountFields, X extends object> {
   /** The screen's own state beside the form (the registration's agreement tick). */
   extra: X
   sms: SmsCodeOptions
-  /** Checked in order over the form's fields and the screen's own. */
+  /** The screen's own checks, over the form's fields and its own state, made before the common ones. */
   rules: readonly Rule<F & X>[]
   /** The request the checked form sends. */
   send(form: F): Promise<ApiResponse>
@@ -57,6 +67,7 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
   }) as AccountFormState<F, X>
   const sms = createSmsCode(state, config.sms)
   const leave = screenDelay()
+  const rules: readonly Rule<F & X>[] = [...config.rules, ...ACCOUNT_RULES]
 
   function onCreate(): void {
     state.isSubmit = false
@@ -77,7 +88,7 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
     if (state.isSubmit) return
     // The extra state is read from the screen's state, where the view changes it.
     const extra = Object.fromEntries(Object.keys(config.extra).map((k) => [k, state[k as keyof typeof state]]))
-    const message = firstError({ ...state.form, ...extra } as F & X, config.rules)
+    const message = firstError({ ...state.form, ...extra } as F & X, rules)
     if (message !== null) return widget.showMsg(message)
     state.isSubmit = true
     config.send(state.form).then(

@@ -10,15 +10,10 @@ export interface RegisterForm extends AccountFields {
   name?: string
 }
 
-/** In this order: the agreement first, whatever else is missing. */
+/** Before the common checks, and the agreement first, whatever else is missing. */
 const REGISTER_RULES: readonly Rule<RegisterForm & { agreement: boolean }>[] = [
   { name: 'agreement', checkType: 'test', test: (d) => d.agreement, errorMsg: '请认真查看协议在开始注册！！！' },
   { name: 'name', checkType: 'notnull', errorMsg: '姓名不能为空' },
-  { name: 'mobile', checkType: 'notnull', errorMsg: '手机号不能为空' },
-  { name: 'mobile', checkType: 'mobile', errorMsg: '手机号格式错误' },
-  { name: 'check_flow', checkType: 'notnull', errorMsg: '请先获取验证码，再进行提交' },
-  { name: 'check_code', checkType: 'notnull', errorMsg: '验证码不能为空' },
-  { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
 ]
 
 export function createRegisterPage() {
