@@ -3,9 +3,15 @@ import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
 import { Tool, DEFAULT_HEAD } from '@/utils/tool'
 import { widget } from '@/utils/widget'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { chooseImage as pickAndUpload } from '@/utils/upload'
 import { store } from '@/core/store'
 import { settings } from '@/core/settings'
+
+const AVATAR_RULES: readonly Rule<{ image: string; image_now: string }>[] = [
+  { name: 'image_now', checkType: 'test', test: (d) => d.image_now !== d.image, errorMsg: '未修改无需保存' },
+]
 
 export function createAvatarPage() {
   const state = reactive({
@@ -16,8 +22,9 @@ export function createAvatarPage() {
   })
 
   function doSubmit(): Promise<void> {
-    if (state.image === state.image_now) {
-      widget.showMsg('未修改无需保存')
+    const message = firstError(state, AVATAR_RULES)
+    if (message !== null) {
+      widget.showMsg(message)
       return Promise.resolve()
     }
     if (state.isSubmit) return Promise.resolve()

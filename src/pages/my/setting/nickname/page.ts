@@ -2,9 +2,14 @@ import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
+
+const NICKNAME_RULES: readonly Rule<{ nickname: string }>[] = [
+  { name: 'nickname', checkType: 'notnull', errorMsg: '昵称不能为空' },
+]
 
 export function createNicknamePage() {
   const state = reactive({ nickname: '', isSubmit: false })
@@ -12,8 +17,9 @@ export function createNicknamePage() {
 
   function doSubmit(): Promise<void> {
     if (state.isSubmit) return Promise.resolve()
-    if (Tool.common.isEmpty(state.nickname)) {
-      widget.showMsg('昵称不能为空')
+    const message = firstError(state, NICKNAME_RULES)
+    if (message !== null) {
+      widget.showMsg(message)
       return Promise.resolve()
     }
     state.isSubmit = true

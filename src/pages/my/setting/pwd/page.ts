@@ -1,11 +1,26 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
 import { switchTab } from '@/core/navigation'
 import { screenDelay } from '@/core/screenLife'
+
+interface PwdFields {
+  oldpwd: string
+  newpwd: string
+  newpwd2: string
+}
+
+/** Checked in this order; nothing about the new password beyond its being typed twice alike. */
+const PWD_RULES: readonly Rule<PwdFields>[] = [
+  { name: 'oldpwd', checkType: 'notnull', errorMsg: '旧密码不能为空' },
+  { name: 'newpwd', checkType: 'notnull', errorMsg: '新密码不能为空' },
+  { name: 'newpwd2', checkType: 'notnull', errorMsg: '确认密码不能为空' },
+  { name: 'newpwd2', checkType: 'equal', to: 'newpwd', errorMsg: '确认密码不相等' },
+]
 
 export function createPwdPage() {
   const state = reactive({
@@ -17,20 +32,10 @@ export function createPwdPage() {
   })
   const leave = screenDelay()
 
-  /** The first failing check's message, or "" when the form may be sent. */
-  function problem(): string {
-    const empty = Tool.common.isEmpty
-    if (empty(state.oldpwd)) return '旧密码不能为空'
-    if (empty(state.newpwd)) return '新密码不能为空'
-    if (empty(state.newpwd2)) return '确认密码不能为空'
-    if (state.newpwd2 !== state.newpwd) return '确认密码不相等'
-    return ''
-  }
-
   function doSubmit(): Promise<void> {
     if (state.isSubmit) return Promise.resolve()
-    const message = problem()
-    if (message) {
+    const message = firstError(state, PWD_RULES)
+    if (message !== null) {
       widget.showMsg(message)
       return Promise.resolve()
     }

@@ -7,11 +7,18 @@ import { goBack } from '@/core/navigation'
 import type { Query } from '@/core/page'
 import { store } from '@/core/store'
 import { currentLife, detached } from '@/core/screenLife'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { replyDrafts } from './drafts'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
 export const BACK_DELAY_MS = 500
+
+// Only the empty text is empty: a reply of blanks is sent as typed.
+const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
+  { name: 'desc', checkType: 'notnull', errorMsg: EMPTY_REPLY_TEXT },
+]
 
 export function createReplyPage() {
   const life = currentLife()
@@ -25,9 +32,9 @@ export function createReplyPage() {
   })
 
   async function doReply(): Promise<void> {
-    // Only the empty text is empty: a reply of blanks is sent as typed.
-    if (state.desc === '') {
-      widget.showMsg(EMPTY_REPLY_TEXT)
+    const message = firstError(state, REPLY_RULES)
+    if (message !== null) {
+      widget.showMsg(message)
       return
     }
     state.isSubmit = true

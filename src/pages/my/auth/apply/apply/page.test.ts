@@ -38,9 +38,9 @@ describe('certification application checks', () => {
     for (const rule of REQUIRED) {
       await page.doSubmit()
       shown.push(h.toasts.at(-1)!.message)
-      if (rule.key === 'edu') page.eduChange(0)
-      else if (rule.key === 'gender') page.genderChange(0)
-      else page.setField(rule.key, typedFields[rule.key])
+      if (rule.name === 'edu') page.eduChange(0)
+      else if (rule.name === 'gender') page.genderChange(0)
+      else page.setField(rule.name, typedFields[rule.name])
     }
     expect(shown).toEqual([
       '姓名不能为空',
@@ -60,7 +60,7 @@ describe('certification application checks', () => {
     expect(h.calls()).toEqual(['lawyer/auth-submit'])
   })
 
-  it.each(REQUIRED.map((r) => [r.key, r.message]))('with only %s missing the message is %s', async (key, message) => {
+  it.each(REQUIRED.map((r) => [r.name, r.errorMsg]))('with only %s missing the message is %s', async (key, message) => {
     const page = createAuthApplyPage()
     fillAll(page)
     if (key === 'edu') page.state.edu = ''

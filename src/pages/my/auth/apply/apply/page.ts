@@ -2,7 +2,8 @@ import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
 import { SUCCESS } from '@/utils/wire'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
 import { goBack } from '@/core/navigation'
@@ -11,19 +12,22 @@ import { goBack } from '@/core/navigation'
 export type AuthField =
   'name' | 'idcode' | 'lawfirm' | 'license' | 'school' | 'brief' | 'summary' | 'title' | 'good_cats2'
 
+/** What the checks look at: the typed fields and the two choices. */
+type AuthChecked = Partial<Record<AuthField, string>> & { edu: string; gender: string }
+
 /** What must be filled in, in the order it is checked, with what is said when it is not. */
-export const REQUIRED: readonly { key: AuthField | 'edu' | 'gender'; message: string }[] = [
-  { key: 'name', message: '姓名不能为空' },
-  { key: 'idcode', message: '身份证号不能为空' },
-  { key: 'lawfirm', message: '职业律所不能为空' },
-  { key: 'license', message: '职业证号不能为空' },
-  { key: 'school', message: '毕业院校不能为空' },
-  { key: 'edu', message: '学历不能为空' },
-  { key: 'gender', message: '性别不能为空' },
-  { key: 'brief', message: '描述不能为空' },
-  { key: 'summary', message: '简介不能为空' },
-  { key: 'title', message: '职位不能为空' },
-  { key: 'good_cats2', message: '擅长不能为空' },
+export const REQUIRED: readonly Rule<AuthChecked>[] = [
+  { name: 'name', checkType: 'notnull', errorMsg: '姓名不能为空' },
+  { name: 'idcode', checkType: 'notnull', errorMsg: '身份证号不能为空' },
+  { name: 'lawfirm', checkType: 'notnull', errorMsg: '职业律所不能为空' },
+  { name: 'license', checkType: 'notnull', errorMsg: '职业证号不能为空' },
+  { name: 'school', checkType: 'notnull', errorMsg: '毕业院校不能为空' },
+  { name: 'edu', checkType: 'notnull', errorMsg: '学历不能为空' },
+  { name: 'gender', checkType: 'notnull', errorMsg: '性别不能为空' },
+  { name: 'brief', checkType: 'notnull', errorMsg: '描述不能为空' },
+  { name: 'summary', checkType: 'notnull', errorMsg: '简介不能为空' },
+  { name: 'title', checkType: 'notnull', errorMsg: '职位不能为空' },
+  { name: 'good_cats2', checkType: 'notnull', errorMsg: '擅长不能为空' },
 ]
 
 const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu
@@ -51,12 +55,6 @@ export function createAuthApplyPage() {
 
   const leave = screenDelay()
 
-  function valueOf(key: AuthField | 'edu' | 'gender'): string | undefined {
-    if (key === 'edu') return state.edu
-    if (key === 'gender') return state.gender
-    return state.formData[key]
-  }
-
   function setField(key: AuthField, value: string): void {
     state.formData[key] = value
   }
@@ -73,11 +71,10 @@ export function createAuthApplyPage() {
 
   async function doSubmit(): Promise<void> {
     if (state.isSubmit) return
-    for (const rule of REQUIRED) {
-      if (Tool.common.isEmpty(valueOf(rule.key))) {
-        widget.showMsg(rule.message)
-        return
-      }
+    const message = firstError({ ...state.formData, edu: state.edu, gender: state.gender }, REQUIRED)
+    if (message !== null) {
+      widget.showMsg(message)
+      return
     }
     const f = state.formData
     const typed = (key: AuthField) => f[key] ?? ''

@@ -1,5 +1,19 @@
 import { reactive } from 'vue'
 import { widget } from '@/utils/widget'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
+
+interface WithdrawFields {
+  total: number
+  amount: string
+}
+
+const WITHDRAW_RULES: readonly Rule<WithdrawFields>[] = [
+  { name: 'amount', checkType: 'notnull', errorMsg: '请输入提现金额' },
+  { name: 'total', checkType: 'test', test: (d) => d.total > 0, errorMsg: '可提金额不足' },
+  // Only a number above what is available is refused; a text that is no number passes as today.
+  { name: 'amount', checkType: 'test', test: (d) => !(Number(d.amount) > d.total), errorMsg: '提现金额错误' },
+]
 
 /** The withdrawal form: it checks the amount against what is available and, having no request to send, stops there. */
 export function createWithdrawPage() {
@@ -13,9 +27,8 @@ export function createWithdrawPage() {
   }
 
   function doWithdraw(): void {
-    if (state.amount === '') return widget.showMsg('请输入提现金额')
-    if (state.total <= 0) return widget.showMsg('可提金额不足')
-    if (Number(state.amount) > state.total) return widget.showMsg('提现金额错误')
+    const message = firstError(state, WITHDRAW_RULES)
+    if (message !== null) widget.showMsg(message)
   }
 
   return { state, doAll, doWithdraw }

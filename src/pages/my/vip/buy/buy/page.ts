@@ -5,6 +5,8 @@ import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
 import { platform } from '@/platform'
 import { SUCCESS, VIP_PACKAGE } from '@/utils/wire'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 
 /** A membership package as offered, read defensively. */
 export interface VipPackage {
@@ -19,6 +21,10 @@ export interface VipPackage {
 export function packageOf(raw: Record<string, unknown>): VipPackage {
   return VIP_PACKAGE.read(raw)
 }
+
+const BUY_RULES: readonly Rule<{ currType: unknown }>[] = [
+  { name: 'currType', checkType: 'notnull', errorMsg: '请选择购买套餐' },
+]
 
 export function createVipBuyPage() {
   const state = reactive({
@@ -68,8 +74,9 @@ export function createVipBuyPage() {
    */
   async function doBuy(): Promise<void> {
     if (state.isSubmit || paid) return
-    if (state.currType === '' || state.currType === undefined || state.currType === null) {
-      widget.showMsg('请选择购买套餐')
+    const message = firstError(state, BUY_RULES)
+    if (message !== null) {
+      widget.showMsg(message)
       return
     }
     state.isSubmit = true

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import { api } from '@/utils/api'
-import { Tool } from '@/utils/tool'
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { settings } from '@/core/settings'
 import { SUCCESS } from '@/utils/wire'
@@ -56,10 +57,29 @@ export function sendLabel(count: number): string {
   return count > 0 ? `${count}s` : ''
 }
 
+interface SendChecked {
+  mobile: string
+  code: string
+}
+
+const MOBILE_RULES: readonly Rule<SendChecked>[] = [
+  { name: 'mobile', checkType: 'notnull', errorMsg: '请输入手机号码' },
+  { name: 'mobile', checkType: 'mobile', errorMsg: '请输入手机号码格式错误' },
+]
+
+function captchaRules(length: number): readonly Rule<SendChecked>[] {
+  return [
+    { name: 'code', checkType: 'notnull', errorMsg: '图片验证码不能为空' },
+    { name: 'code', checkType: 'length', length, errorMsg: `图片验证码为${length}位` },
+  ]
+}
+
 export type SmsCode = ReturnType<typeof createSmsCode>
 
 /** The captcha, the send button with its guard and the 120-second countdown, over a screen's state. */
 export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
+  const captchaChecks = captchaRules(options.captchaLength)
+
   function refreshCaptcha(): void {
     state.flow = makeFlowCode(String(Date.now()), options.captchaLength)
     state.url = settings().siteBaseUrl + 'api/imagecode?code=' + state.flow
@@ -90,11 +110,13 @@ export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
   function sendCode(): void {
     if (state.checkTimerCount > 0) return
     const mobile = state.form.mobile
-    if (Tool.common.isEmpty(mobile)) return widget.showMsg('请输入手机号码')
-    if (!Tool.validate.isMobile(mobile)) return widget.showMsg('请输入手机号码格式错误')
+    const fields = { mobile, code: state.code }
+    // The running-request guard sits between the mobile checks and the captcha checks, and says nothing.
+    const mobileError = firstError(fields, MOBILE_RULES)
+    if (mobileError !== null) return widget.showMsg(mobileError)
     if (!state.checkCanSend) return
-    if (Tool.common.isEmpty(state.code)) return widget.showMsg('图片验证码不能为空')
-    if (state.code.length !== options.captchaLength) return widget.showMsg(`图片验证码为${options.captchaLength}位`)
+    const captchaError = firstError(fields, captchaChecks)
+    if (captchaError !== null) return widget.showMsg(captchaError)
 
     state.checkCanSend = false
     api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
