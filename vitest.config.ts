@@ -17,5 +17,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20000,
+    // Style sheets read as text (?raw) by the checks keep their text; every other CSS import stays empty.
+    css: { include: [/\.css\?raw$/] },
   },
 })

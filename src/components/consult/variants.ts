@@ -1,6 +1,7 @@
 import { Tool } from '@/utils/tool'
 import { num, text } from '@/utils/read'
 import type { Rec } from '@/utils/read'
+import type { GlyphName } from '@/components/ui/glyphs'
 
 /** The screens that show a consultation card; each fills it a little differently. */
 export type CardScreen = 'hall' | 'hallList' | 'centre' | 'detail' | 'payfee'
@@ -59,11 +60,12 @@ export function feeText(fee: unknown): string | null {
 
 export type Glyph = 'label' | 'visible' | 'comment' | 'location'
 
-export const GLYPHS: Record<Glyph, string> = {
-  label: '\ue70f',
-  visible: '\ue60d',
-  comment: '\ue619',
-  location: '\ue637',
+/** The icon each footer item shows. */
+export const GLYPHS: Record<Glyph, GlyphName> = {
+  label: 'label',
+  visible: 'eyeOpen',
+  comment: 'comment',
+  location: 'location',
 }
 
 export interface FooterItem {
