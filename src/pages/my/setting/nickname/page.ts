@@ -1,8 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
-import { firstError } from '@/utils/checker'
+import { submitSettingForm } from '../submit'
 import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
@@ -16,26 +15,14 @@ export function createNicknamePage() {
   const leave = screenDelay()
 
   function doSubmit(): Promise<void> {
-    if (state.isSubmit) return Promise.resolve()
-    const message = firstError(state, NICKNAME_RULES)
-    if (message !== null) {
-      widget.showMsg(message)
-      return Promise.resolve()
-    }
-    state.isSubmit = true
-    return api.post('member/nickname-set', { nickname: state.nickname }).then(
-      (res) => {
-        if (res.status === SUCCESS) {
-          // The button stays disabled until the screen closes.
-          widget.showMsg('昵称修改成功')
-          leave.start(1000, goBack)
-        } else {
-          state.isSubmit = false
-          widget.showMsg(res.msg)
-        }
-      },
+    return submitSettingForm(
+      state,
+      NICKNAME_RULES,
+      () => api.post('member/nickname-set', { nickname: state.nickname }),
       () => {
-        state.isSubmit = false
+        // The button stays disabled until the screen closes.
+        widget.showMsg('昵称修改成功')
+        leave.start(1000, goBack)
       },
     )
   }

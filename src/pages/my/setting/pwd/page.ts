@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
-import { firstError } from '@/utils/checker'
+import { submitSettingForm } from '../submit'
 import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { store } from '@/core/store'
@@ -33,26 +32,14 @@ export function createPwdPage() {
   const leave = screenDelay()
 
   function doSubmit(): Promise<void> {
-    if (state.isSubmit) return Promise.resolve()
-    const message = firstError(state, PWD_RULES)
-    if (message !== null) {
-      widget.showMsg(message)
-      return Promise.resolve()
-    }
-    state.isSubmit = true
-    return api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }).then(
-      (res) => {
-        if (res.status === SUCCESS) {
-          widget.showMsg('密码修改成功')
-          store().logout()
-          leave.start(1000, () => void switchTab('pages/my/home/home'))
-        } else {
-          state.isSubmit = false
-          widget.showMsg(res.msg)
-        }
-      },
+    return submitSettingForm(
+      state,
+      PWD_RULES,
+      () => api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
       () => {
-        state.isSubmit = false
+        widget.showMsg('密码修改成功')
+        store().logout()
+        leave.start(1000, () => void switchTab('pages/my/home/home'))
       },
     )
   }

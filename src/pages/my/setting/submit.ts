@@ -1,0 +1,39 @@
+import { firstError } from '@/utils/checker'
+import type { Rule } from '@/utils/checker'
+import { widget } from '@/utils/widget'
+import { SUCCESS } from '@/utils/wire'
+
+interface Outcome {
+  status: string
+  msg: string
+}
+
+/**
+ * The profile forms' submission: one at a time, the rules in their order first, then the request. After a
+ * success the button stays held (the screen moves on); a refusal shows its message and frees it, and so does a
+ * request that got no answer.
+ */
+export function submitSettingForm<D extends object>(
+  state: NoInfer<D> & { isSubmit: boolean },
+  rules: readonly Rule<D>[],
+  send: () => Promise<Outcome>,
+  succeeded: () => void,
+): Promise<void> {
+  if (state.isSubmit) return Promise.resolve()
+  const message = firstError(state, rules)
+  if (message !== null) {
+    widget.showMsg(message)
+    return Promise.resolve()
+  }
+  state.isSubmit = true
+  return send().then(
+    (res) => {
+      if (res.status === SUCCESS) return succeeded()
+      state.isSubmit = false
+      widget.showMsg(res.msg)
+    },
+    () => {
+      state.isSubmit = false
+    },
+  )
+}
