@@ -1,6 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { readOrLeave } from '../../readOrLeave'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
 import { platform } from '@/platform'
@@ -39,22 +40,8 @@ export function createVipBuyPage() {
   const leave = screenDelay()
 
   async function loadData(): Promise<void> {
-    let res
-    try {
-      res = await api.post('member/vip-types', { from: 'lawyer' })
-    } catch {
-      goBack()
-      return
-    }
-    if (res.status !== SUCCESS) {
-      widget.showMsg(res.msg)
-      return
-    }
-    if (!res.data) {
-      goBack()
-      return
-    }
-    state.buyTypes = res.data.list
+    const data = await readOrLeave('member/vip-types', { from: 'lawyer' })
+    if (data) state.buyTypes = data.list
   }
 
   function onLoad(): void {

@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
-import { widget } from '@/utils/widget'
-import { goBack, toPage } from '@/core/navigation'
-import { SUCCESS } from '@/utils/wire'
+import { toPage } from '@/core/navigation'
+import { readOrLeave } from '../../readOrLeave'
 
 /** What the banner shows for a membership state. */
 export type VipBanner =
@@ -25,23 +23,10 @@ export function createVipHomePage() {
   })
 
   async function loadData(): Promise<void> {
-    let res
-    try {
-      res = await api.post('member/vip-status', {})
-    } catch {
-      goBack()
-      return
-    }
-    if (res.status !== SUCCESS) {
-      widget.showMsg(res.msg)
-      return
-    }
-    if (!res.data) {
-      goBack()
-      return
-    }
-    state.vipStatus = res.data.vip
-    state.vipExpired = res.data.vip_time
+    const data = await readOrLeave('member/vip-status', {})
+    if (!data) return
+    state.vipStatus = data.vip
+    state.vipExpired = data.vip_time
   }
 
   // Shown again after a purchase: the state is read anew every time.
