@@ -1,14 +1,5 @@
-import { createPagedList } from '@/utils/pager'
+import { pagedCardScreen } from '@/components/consult/pagedCardScreen'
 
 export function createPayfeePage() {
-  const paged = createPagedList('question/vip_push_list')
-  return {
-    state: paged.state,
-    loadPager: paged.loadPager,
-    onCreate() {
-      void paged.loadPager()
-    },
-    onPullDownRefresh: paged.onPullDownRefresh,
-    onReachBottom: paged.onReachBottom,
-  }
+  return pagedCardScreen('question/vip_push_list')
 }
