@@ -2,7 +2,7 @@ import { onMounted, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { clearShownLife, createScreen, setShownLife } from './screenLife'
-import type { SessionChange } from './store'
+import type { SessionChange } from './sessionChange'
 
 export type Query = Record<string, string>
 

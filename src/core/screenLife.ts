@@ -1,5 +1,5 @@
-import { onSessionChange } from './store'
-import type { SessionChange } from './store'
+import { onSessionChange } from './sessionChange'
+import type { SessionChange } from './sessionChange'
 
 /**
  * What a screen starts belongs to the screen: the follow-ups of its requests, its delayed returns and its

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { isRecord, text } from '@/utils/read'
 import { widget } from '@/utils/widget'
+import { announceSessionChange as announce } from '@/core/sessionChange'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
@@ -12,31 +13,6 @@ export const LOGIN_NOT_KEPT = '登录信息未能保存在本机，下次打开�
 
 /** The login record: the data of a successful login, kept whole. */
 export type UserRecord = Record<string, unknown> & { token?: unknown; mobile?: unknown }
-
-/** A session began (a login) or ended (a logout). */
-export type SessionChange = 'login' | 'logout'
-
-const sessionListeners = new Set<(change: SessionChange) => void>()
-
-/**
- * Called after every login and logout, once the store holds the new state: what showed the ended session's
- * data drops it, what shows session data loads for the new one. Returns the way to stop listening.
- * Separate from `parentRefresh`, so listening never takes that flag from the screens that test it.
- */
-export function onSessionChange(fn: (change: SessionChange) => void): () => void {
-  sessionListeners.add(fn)
-  return () => void sessionListeners.delete(fn)
-}
-
-function announce(change: SessionChange): void {
-  for (const fn of [...sessionListeners]) {
-    try {
-      fn(change)
-    } catch {
-      // A listener that fails must not keep the session change from the others.
-    }
-  }
-}
 
 export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})

@@ -3,7 +3,7 @@ import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { SUCCESS } from '@/utils/wire'
 import { store } from '@/core/store'
-import type { SessionChange } from '@/core/store'
+import type { SessionChange } from '@/core/sessionChange'
 import { resettable } from '@/core/sessionState'
 import { toPage } from '@/core/navigation'
 
