@@ -231,3 +231,57 @@ describe('a long hall list', () => {
     await phone.close()
   })
 })
+
+describe('the banner carousel', () => {
+  it('with 2,000 banners draws only the slides around the one in view, and each swipe shows the next', async () => {
+    const phone = await phoneLoggedIn(MAIN, 375)
+    const { page } = phone
+    const N = 2000
+    await page.route('**/v1/lawyer/hall-center', async (route) => {
+      const banners = Array.from({ length: N }, (_, i) => ({
+        id: i + 1,
+        cover: i % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg',
+      }))
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'SUCCESS', msg: '', data: { banners, consults: [] } }),
+      })
+    })
+    await openAtHall(phone)
+    await waitForScreen(page, 'pages/hall/home/home')
+    const hall = topScreen(page)
+    const track = hall.locator('.banner__track')
+    await track.waitFor()
+    // What lies in the track's view: the slide there, its picture's address, and the dot that is on.
+    const inView = () =>
+      track.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const slide = [...el.querySelectorAll<HTMLElement>('.banner__slide')].find((s) => {
+          const r = s.getBoundingClientRect()
+          return Math.abs(r.left - box.left) < 2 && r.width > 0
+        })
+        const dots = [...el.parentElement!.querySelectorAll('.banner__dot')]
+        return {
+          drawn: el.querySelectorAll('.banner__slide').length,
+          src: slide?.querySelector('img')?.getAttribute('src') ?? null,
+          dots: dots.length,
+          on: dots.findIndex((d) => d.classList.contains('banner__dot--on')),
+        }
+      })
+    expect(await inView()).toEqual({ drawn: 2, src: '/static/images/banner_vip.jpg', dots: 9, on: 0 })
+    for (const slide of [1, 2, 3, 1500]) {
+      await track.evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), slide)
+      await expect
+        .poll(async () => (await inView()).src)
+        .toBe(slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg')
+      const seen = await inView()
+      expect(seen.drawn).toBe(3)
+      expect(seen.dots).toBe(9)
+      // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
+      expect(seen.on).toBe(Math.min(slide, 4))
+    }
+    await phone.shot('hall-banner-many')
+    assertClean(phone)
+    await phone.close()
+  })
+})

@@ -41,7 +41,11 @@ export const LONG_LIST_SCREENS: LongListScreen[] = [
     path: 'lawyer/hall-center',
     firstRow: '第0条咨询',
     login: false,
-    answer: (n) => ok({ banners: [], consults: range(n, (i) => consult(i)) }),
+    answer: (n) =>
+      ok({
+        banners: range(n, (i) => ({ id: i, cover: 'static/images/banner.png' })),
+        consults: range(n, (i) => consult(i)),
+      }),
   },
   {
     screen: 'pages/hall/consult/list/list',
