@@ -257,11 +257,11 @@ async function startup(ctx: Ctx): Promise<Row[]> {
   return rows
 }
 
-/** Opens the app logged in and waits for the hall's first card. */
+/** Opens the app logged in and waits until the hall's first card is seen. */
 async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) {
   const p = await phone(ctx, ctx.app.url, login)
   await p.page.goto('/')
-  await watch(p.page, 'hall', needle)
+  await watchSeen(p.page, 'hall', needle)
   await markOf(p.page, 'hall')
   return p
 }
