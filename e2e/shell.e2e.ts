@@ -52,12 +52,17 @@ describe('app shell', () => {
     await page.locator('[data-testid=consult-card]').first().waitFor({ state: 'attached' })
     const covered = await page.evaluate(() => {
       const hit = document.elementFromPoint(187, 400)
-      return { shown: document.documentElement.dataset.shown, onTop: hit?.closest('.startup-look') !== null }
+      return {
+        shown: document.documentElement.dataset.shown,
+        onTop: hit?.closest('.startup-look') !== null,
+        inert: document.querySelector('ion-app > ion-router-outlet')!.hasAttribute('inert'),
+      }
     })
-    expect(covered).toEqual({ shown: 'pages/common/startup/startup', onTop: true })
+    expect(covered).toEqual({ shown: 'pages/common/startup/startup', onTop: true, inert: true })
     await phone.shot('startup-covering-hall')
     await waitForScreen(page, 'pages/hall/home/home')
     expect(await page.locator('.startup-look').count()).toBe(0)
+    expect(await page.locator('ion-app > ion-router-outlet[inert]').count()).toBe(0)
     await phone.shot('hall-revealed')
     // Nothing of the start-up screen is left behind the hall.
     expect(await stackedScreens(page)).toBe(1)

@@ -40,6 +40,8 @@ export function coverWithStartPicture(): boolean {
   for (const part of look.querySelectorAll(':scope > .startup-look__bg, :scope > .startup-look__brand'))
     layer.append(part.cloneNode(true))
   app.append(layer)
+  // What is built beneath is neither seen, nor read out, nor reachable until the picture goes.
+  app.querySelector(':scope > ion-router-outlet')?.setAttribute('inert', '')
   cover = layer
   entered = false
   return true
@@ -60,6 +62,7 @@ export function enteredBeneath(): boolean {
 /** Takes the cover away; what waited for it runs. */
 export function uncover(): void {
   if (!cover) return
+  cover.parentElement?.querySelector(':scope > ion-router-outlet')?.removeAttribute('inert')
   cover.remove()
   cover = undefined
   entered = false
