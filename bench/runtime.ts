@@ -69,11 +69,11 @@ const MARKS_SCRIPT = `(() => {
     qs.watch.push({ name, sel, done: false })
     check()
   }
-  new MutationObserver(check).observe(document, {
-    childList: true,
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+  // A screen is also revealed by a class (Ionic's hidden and invisible pages): looked at only while a watch waits
+  // for a text to be seen, so the transitions' class changes add no work to the other measurements.
+  new MutationObserver(() => qs.watch.some((w) => w.seen && !w.done) && check()).observe(document, {
     subtree: true,
-    characterData: true,
-    // A screen is also revealed by a class (Ionic's hidden and invisible pages).
     attributes: true,
     attributeFilter: ['class'],
   })
