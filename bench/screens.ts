@@ -236,6 +236,20 @@ function printHeapGrowth(from: number, to: number, a: Map<string, { size: number
 
 /** Heap growth a round (bytes) above which a screen counts as growing once warm. */
 const GROWS = 20 * 1024
+/** Least-squares growth per step of a series. */
+function slope(ys: number[]): number {
+  const n = ys.length
+  const mx = (n - 1) / 2
+  const my = ys.reduce((a, b) => a + b, 0) / n
+  let num = 0
+  let den = 0
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my)
+    den += (x - mx) ** 2
+  })
+  return den > 0 ? num / den : 0
+}
+
 /** Rounds of the long day that warm the app up (BENCH_WARM). */
 const WARM_ROUNDS = Number(process.env.BENCH_WARM ?? 10)
 
@@ -264,7 +278,7 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
   }
   const tailRow: Row = {
     group: 'long day',
-    what: '  JS heap growth a round, last 10 rounds',
+    what: '  JS heap growth a round, last 10 rounds (fitted)',
     value: NA,
     goal: `≤ ${GROWS / 1024} KB`,
   }
@@ -305,7 +319,9 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
     const last = after.at(-1)!
     const mb = (b: number) => (b / 1048576).toFixed(1)
     const span = Math.min(10, after.length - 1)
-    const tail = span > 0 ? (last.heap - after[after.length - 1 - span]!.heap) / span : NaN
+    // The slope of a straight line through the last rounds: one round that happens to collect less (a spike of a
+    // few tens of KB either way) does not decide it alone.
+    const tail = span > 0 ? slope(after.slice(-span - 1).map((a) => a.heap)) : NaN
     const tailNodes = span > 0 ? last.nodes - after[after.length - 1 - span]!.nodes : 0
     const flat = Number.isFinite(tail) && tail <= GROWS
     const heapRatio = last.heap / warmed.heap
