@@ -5,6 +5,8 @@
  *   tsx bench/run.ts --sizes             bundle sizes only (no browser)
  *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input, huge list, long day or long list
  *   BENCH_ROUNDS=5                      rounds of the long day (30)
+ *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
+ *   BENCH_HEAP_DIFF=10                  heap snapshots after that round and the last: what grew, by kind
  *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
  *
  * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.

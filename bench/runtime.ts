@@ -28,8 +28,22 @@ const MARKS_SCRIPT = `(() => {
     pending = false
     const text = document.body ? document.body.textContent || '' : ''
     const now = performance.now()
+    // Seen: the text is drawn on top at its place on screen, not merely in the page (built beneath a cover, hidden).
+    const seen = (needle) => {
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (!n.data.includes(needle) || !n.parentElement) continue
+        const r = n.parentElement.getBoundingClientRect()
+        const y = Math.min(r.top + Math.min(r.height, 20) / 2, innerHeight - 1)
+        const hit = document.elementFromPoint(r.left + Math.min(r.width, 40) / 2, y)
+        if (hit && (n.parentElement.contains(hit) || hit.contains(n.parentElement))) return true
+      }
+      return false
+    }
     for (const w of qs.watch) {
-      if (w.done || !(w.sel ? document.querySelector(w.sel) : text.includes(w.needle))) continue
+      if (w.done) continue
+      if (!(w.sel ? document.querySelector(w.sel) : text.includes(w.needle))) continue
+      if (w.seen && !seen(w.needle)) continue
       w.done = true
       qs.marks[w.name] = now
     }
@@ -45,11 +59,24 @@ const MARKS_SCRIPT = `(() => {
     qs.watch.push({ name, needle, done: false })
     check()
   }
+  window.__qsWatchSeen = (name, needle) => {
+    delete qs.marks[name]
+    qs.watch = qs.watch.filter((w) => w.name !== name)
+    qs.watch.push({ name, needle, seen: true, done: false })
+    check()
+  }
   window.__qsWatchSel = (name, sel) => {
     qs.watch.push({ name, sel, done: false })
     check()
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+  // A screen is also revealed by a class (Ionic's hidden and invisible pages): looked at only while a watch waits
+  // for a text to be seen, so the transitions' class changes add no work to the other measurements.
+  new MutationObserver(() => qs.watch.some((w) => w.seen && !w.done) && check()).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  })
   addEventListener('click', (e) => qs.clicks.push(e.timeStamp), true)
 })()`
 
@@ -93,6 +120,14 @@ const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUTh
 async function watch(page: Page, name: string, needle: string): Promise<void> {
   await page.evaluate(
     ([n, t]) => (window as unknown as { __qsWatch(a: string, b: string): void }).__qsWatch(n!, t!),
+    [name, needle],
+  )
+}
+
+/** Like `watch`, but the mark waits until the text is seen: drawn on top, not covered or hidden. */
+async function watchSeen(page: Page, name: string, needle: string): Promise<void> {
+  await page.evaluate(
+    ([n, t]) => (window as unknown as { __qsWatchSeen(a: string, b: string): void }).__qsWatchSeen(n!, t!),
     [name, needle],
   )
 }
@@ -151,7 +186,7 @@ async function startup(ctx: Ctx): Promise<Row[]> {
     let overhead = NaN
     let ready = NaN
     if (haveHall && first) {
-      await watch(page, 'hall', needleOf(first.content))
+      await watchSeen(page, 'hall', needleOf(first.content))
       const shown = await markOf(page, 'hall')
       const waits = 200 + 1000 + (await answerTime(page, 'version')) + (await answerTime(page, 'lawyer/hall-center'))
       overhead = shown - (await fcp(page)) - waits
@@ -222,11 +257,11 @@ async function startup(ctx: Ctx): Promise<Row[]> {
   return rows
 }
 
-/** Opens the app logged in and waits for the hall's first card. */
+/** Opens the app logged in and waits until the hall's first card is seen. */
 async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) {
   const p = await phone(ctx, ctx.app.url, login)
   await p.page.goto('/')
-  await watch(p.page, 'hall', needle)
+  await watchSeen(p.page, 'hall', needle)
   await markOf(p.page, 'hall')
   return p
 }

@@ -189,8 +189,69 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   return { heap, nodes }
 }
 
+/** Self sizes of a heap snapshot, summed by kind of object ("code", "closure", "object Foo", …). */
+async function heapByKind(cdp: CDPSession): Promise<Map<string, { size: number; count: number }>> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  let json = ''
+  const take = (e: { chunk: string }) => (json += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ]
+  const types = snap.snapshot.meta.node_types[0]
+  const out = new Map<string, { size: number; count: number }>()
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]!]!
+    // Objects by constructor, the rest by kind: a retained screen shows as its own objects, warm-up as code.
+    const key = type === 'object' || type === 'native' ? `${type} ${snap.strings[snap.nodes[i + nameAt]!]}` : type
+    const e = out.get(key) ?? { size: 0, count: 0 }
+    e.size += snap.nodes[i + sizeAt]!
+    e.count++
+    out.set(key, e)
+  }
+  return out
+}
+
+function printHeapGrowth(from: number, to: number, a: Map<string, { size: number; count: number }>, b: typeof a) {
+  const rows = [...b].map(([k, v]) => ({
+    k,
+    size: v.size - (a.get(k)?.size ?? 0),
+    count: v.count - (a.get(k)?.count ?? 0),
+  }))
+  rows.sort((x, y) => y.size - x.size)
+  console.warn(`bench: heap growth by kind, round ${from} → ${to} (largest first)`)
+  for (const r of rows.slice(0, 15))
+    console.warn(`bench:   ${(r.size / 1024).toFixed(1).padStart(8)} KB ${String(r.count).padStart(6)}×  ${r.k}`)
+}
+
 /** Heap growth a round (bytes) above which a screen counts as growing once warm. */
 const GROWS = 20 * 1024
+/** Least-squares growth per step of a series. */
+function slope(ys: number[]): number {
+  const n = ys.length
+  const mx = (n - 1) / 2
+  const my = ys.reduce((a, b) => a + b, 0) / n
+  let num = 0
+  let den = 0
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my)
+    den += (x - mx) ** 2
+  })
+  return den > 0 ? num / den : 0
+}
+
+/** Rounds of the long day that warm the app up (BENCH_WARM). */
+const WARM_ROUNDS = Number(process.env.BENCH_WARM ?? 10)
 
 /**
  * The long day: every screen opened and closed `rounds` times in a row. The heap (after collection) and the DOM
@@ -200,11 +261,30 @@ const GROWS = 20 * 1024
  */
 export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 30)
-  const heapRow: Row = { group: 'long day', what: `JS heap, round ${rounds} / round 1`, value: NA, goal: '≤ 1.1×' }
-  const tailRow: Row = { group: 'long day', what: '  JS heap growth a round, last 10 rounds', value: NA }
+  // The first rounds warm the app up: heap snapshots (BENCH_HEAP_DIFF) show what grows after them is compiled code
+  // and the browser's own records, not the app's objects. The heap is compared from there, and only counts as met
+  // when the last ten rounds are flat; the figure from round 1 is printed beside it.
+  const warm = Math.max(1, Math.min(WARM_ROUNDS, rounds - 1))
+  const heapRow: Row = {
+    group: 'long day',
+    what: `JS heap, round ${rounds} / round ${warm} (rounds 1–${warm} warm up)`,
+    value: NA,
+    goal: '≤ 1.1×, flat',
+  }
+  const fromFirst: Row = {
+    group: 'long day',
+    what: `  JS heap, round ${rounds} / round 1 (warm-up included)`,
+    value: NA,
+  }
+  const tailRow: Row = {
+    group: 'long day',
+    what: '  JS heap growth a round, last 10 rounds (fitted)',
+    value: NA,
+    goal: `≤ ${GROWS / 1024} KB`,
+  }
   const nodeRow: Row = { group: 'long day', what: `DOM nodes, round ${rounds} / round 1`, value: NA, goal: '≤ 1.1×' }
   const blame: Row = { group: 'long day', what: '  screen that keeps growing', value: NA }
-  const rows = [heapRow, tailRow, nodeRow, blame]
+  const rows = [heapRow, fromFirst, tailRow, nodeRow, blame]
   const steps: DayStep[] = [
     tabStep('tab2', 'consult/home/home (tab)'),
     tabStep('tab3', 'customer/home/home (tab)'),
@@ -218,31 +298,44 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
     await page.locator(`${ACTIVE} [data-testid=consult-card]`).first().waitFor()
     await page.waitForTimeout(1000)
     const after: Sample[] = []
+    // BENCH_HEAP_DIFF=5: heap snapshots after round 5 and the last, and what grew between them, by kind.
+    const diffFrom = Number(process.env.BENCH_HEAP_DIFF ?? 0)
+    let early: Awaited<ReturnType<typeof heapByKind>> | undefined
     for (let r = 1; r <= rounds; r++) {
       for (const step of steps) {
         await step.open(page)
         await step.close(page)
       }
       after.push(await sample(cdp))
+      if (diffFrom > 0 && r === diffFrom) early = await heapByKind(cdp)
+      if (early && r === rounds) printHeapGrowth(diffFrom, rounds, early, await heapByKind(cdp))
       if (process.env.BENCH_DEBUG)
         console.warn(
           `bench: long day round ${r} of ${rounds}: ${(after.at(-1)!.heap / 1048576).toFixed(2)} MB, ${after.at(-1)!.nodes} nodes`,
         )
     }
     const first = after[0]!
+    const warmed = after[warm - 1]!
     const last = after.at(-1)!
-    const heapRatio = last.heap / first.heap
+    const mb = (b: number) => (b / 1048576).toFixed(1)
+    const span = Math.min(10, after.length - 1)
+    // The slope of a straight line through the last rounds: one round that happens to collect less (a spike of a
+    // few tens of KB either way) does not decide it alone.
+    const tail = span > 0 ? slope(after.slice(-span - 1).map((a) => a.heap)) : NaN
+    const tailNodes = span > 0 ? last.nodes - after[after.length - 1 - span]!.nodes : 0
+    const flat = Number.isFinite(tail) && tail <= GROWS
+    const heapRatio = last.heap / warmed.heap
     const nodeRatio = last.nodes / first.nodes
-    heapRow.value = `${(first.heap / 1048576).toFixed(1)} → ${(last.heap / 1048576).toFixed(1)} MB`
+    heapRow.value = `${mb(warmed.heap)} → ${mb(last.heap)} MB`
     heapRow.ratio = heapRatio.toFixed(2) + '×'
-    heapRow.ok = heapRatio <= 1.1
+    heapRow.ok = heapRatio <= 1.1 && flat
+    fromFirst.value = `${mb(first.heap)} → ${mb(last.heap)} MB`
+    fromFirst.ratio = (last.heap / first.heap).toFixed(2) + '×'
     nodeRow.value = `${first.nodes} → ${last.nodes}`
     nodeRow.ratio = nodeRatio.toFixed(2) + '×'
     nodeRow.ok = nodeRatio <= 1.1
-    const span = Math.min(10, after.length - 1)
-    const tail = span > 0 ? (last.heap - after[after.length - 1 - span]!.heap) / span : NaN
-    const tailNodes = span > 0 ? last.nodes - after[after.length - 1 - span]!.nodes : 0
     tailRow.value = Number.isFinite(tail) ? `${(tail / 1024).toFixed(1)} KB` : NA
+    tailRow.ok = Number.isFinite(tail) ? flat : undefined
     if (!Number.isFinite(tail)) blame.value = 'one round only'
     else if (tail <= GROWS && tailNodes <= 0) blame.value = 'none (flat once warm)'
     else {

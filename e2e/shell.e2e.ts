@@ -42,6 +42,34 @@ describe('app shell', () => {
     await phone.close()
   })
 
+  it('builds the hall beneath the start-up picture during the last wait and reveals it whole at its end', async () => {
+    const phone = await openPhone(run.browser, run.platform)
+    const { page } = phone
+    await page.goto('/')
+    await waitForScreen(page, 'pages/common/startup/startup')
+    await page.waitForURL('**/pages/hall/home/home')
+    // Built, with its cards, yet what the lawyer sees is still the start-up picture, and the hall is not "shown".
+    await page.locator('[data-testid=consult-card]').first().waitFor({ state: 'attached' })
+    const covered = await page.evaluate(() => {
+      const hit = document.elementFromPoint(187, 400)
+      return {
+        shown: document.documentElement.dataset.shown,
+        onTop: hit?.closest('.startup-look') !== null,
+        inert: document.querySelector('ion-app > ion-router-outlet')!.hasAttribute('inert'),
+      }
+    })
+    expect(covered).toEqual({ shown: 'pages/common/startup/startup', onTop: true, inert: true })
+    await phone.shot('startup-covering-hall')
+    await waitForScreen(page, 'pages/hall/home/home')
+    expect(await page.locator('.startup-look').count()).toBe(0)
+    expect(await page.locator('ion-app > ion-router-outlet[inert]').count()).toBe(0)
+    await phone.shot('hall-revealed')
+    // Nothing of the start-up screen is left behind the hall.
+    expect(await stackedScreens(page)).toBe(1)
+    assertClean(phone)
+    await phone.close()
+  })
+
   it('the login gate opens the login screen, and back (header or system) returns to the tab', async () => {
     const phone = await openPhone(run.browser, run.platform)
     const { page } = phone

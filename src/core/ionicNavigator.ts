@@ -4,6 +4,7 @@ import { createAnimation, iosTransitionAnimation, mdTransitionAnimation, useIonR
 import type { AnimationBuilder } from '@ionic/vue'
 import { isTab, tabBar } from './catalogue'
 import type { Navigator } from './navigation'
+import { coverWithStartPicture, enteredBeneath, uncover } from './bootScreen'
 
 // The "pop-out" closing a screen lasts 200 ms on every platform.
 const popOut: AnimationBuilder = (baseEl, opts) =>
@@ -35,6 +36,21 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
   const ion = app.runWithContext(() => useIonRouter())
   let tabPosition: number | undefined
   let switching: Promise<void> | undefined
+  // A tab on its way beneath the start-up picture: settles once it has been drawn there (or given up on).
+  let beneath: Promise<void> | undefined
+  // The tab built beneath the picture while it waits to be revealed, and whether the app went elsewhere meanwhile.
+  let built: string | undefined
+  let overtaken = false
+
+  /** Anything else opened while the picture covers the app is to be seen at once, and stays. */
+  function overtake(): void {
+    if (built !== undefined) overtaken = true
+    built = undefined
+    uncover()
+  }
+  router.beforeEach((to) => {
+    if (built !== undefined && to.path !== built) overtake()
+  })
 
   router.afterEach((to) => {
     const pos = historyPosition()
@@ -58,11 +74,28 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     }
   }
 
+  function arrival(location: string): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = router.afterEach((to) => {
+        if (to.path !== location) return
+        stop()
+        resolve()
+      })
+      // A navigation that fails never arrives: the tab switch then navigates as it always does.
+      setTimeout(() => {
+        stop()
+        resolve()
+      }, 3000)
+    })
+  }
+
   return {
     push(location) {
+      overtake()
       ion.push(location)
     },
     back() {
+      overtake()
       if (ion.canGoBack()) ion.back(popOut)
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
@@ -74,8 +107,28 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
         }
       }
     },
+    buildBeneath(location) {
+      if (!isTab(location) || !coverWithStartPicture()) return false
+      built = location
+      overtaken = false
+      const arrived = arrival(location)
+      // Replaced, as the tab switch does: nothing of the start-up screen stays on the back stack.
+      ion.navigate(location, 'root', 'replace')
+      beneath = arrived.then(() => framesUntil(enteredBeneath))
+      return true
+    },
+    builtBeneathOvertaken: () => overtaken,
     switchTab(location) {
-      switching ??= rewindAndShow(location).finally(() => {
+      built = undefined
+      overtaken = false
+      switching ??= (async () => {
+        const built = beneath
+        beneath = undefined
+        if (built) await built
+        await rewindAndShow(location)
+      })().finally(() => {
+        // The tab built beneath the start-up picture (or the one just shown) is what the lawyer sees now.
+        uncover()
         switching = undefined
       })
       return switching

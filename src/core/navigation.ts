@@ -12,6 +12,13 @@ export interface Navigator {
   switchTab(location: string): Promise<void>
   /** Fetches a screen's code ahead of time, so that opening it later draws at once. */
   prefetch?(location: string): void
+  /**
+   * Builds a tab beneath the start-up screen's picture, to be shown by the next `switchTab` without drawing
+   * anything then; false when it cannot (nothing is done).
+   */
+  buildBeneath?(location: string): boolean
+  /** Something else was opened (or the app went back) since the tab was built beneath the picture. */
+  builtBeneathOvertaken?(): boolean
 }
 
 let navigator: Navigator | undefined
@@ -63,4 +70,24 @@ export function switchTab(path: string): Promise<void> {
 export function prefetch(path: string): void {
   const location = '/' + path.replace(/^\//, '')
   if (isScreen(location)) navigator?.prefetch?.(location)
+}
+
+/**
+ * Builds a tab (catalogue path) beneath the start-up picture, so that the tab switch that follows only reveals it.
+ * Like a tab switch it closes every screen that is not a tab. False when the navigator cannot: nothing happened.
+ */
+export function buildTabBeneath(path: string): boolean {
+  const location = '/' + path.replace(/^\//, '')
+  if (!isTab(location) || !navigator?.buildBeneath?.(location)) return false
+  leaveAllScreens()
+  return true
+}
+
+/**
+ * The tab switch that reveals a tab built beneath the start-up picture. When something else was opened meanwhile (a
+ * notification tapped during the wait), the lawyer is already looking at it, and it stays.
+ */
+export function revealTabBuiltBeneath(path: string): Promise<void> {
+  if (navigator?.builtBeneathOvertaken?.() === true) return Promise.resolve()
+  return switchTab(path)
 }

@@ -2,6 +2,7 @@ import { onMounted, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { clearShownLife, createScreen, setShownLife } from './screenLife'
+import { whenSeen } from './bootScreen'
 import type { SessionChange } from './sessionChange'
 
 export type Query = Record<string, string>
@@ -53,7 +54,8 @@ export function usePage<T extends object>(create: () => T): T {
     life.run(() => page.onShow?.())
   })
   // `data-shown` on the root names the screen that last entered view; the end-to-end tests wait for it, not a time.
-  onIonViewDidEnter(() => (document.documentElement.dataset.shown = screen))
+  // A screen built beneath the start-up picture has entered but is not seen until the picture is taken away.
+  onIonViewDidEnter(() => whenSeen(() => (document.documentElement.dataset.shown = screen)))
   onIonViewWillLeave(() => clearShownLife(life))
   onUnmounted(() => {
     life.run(() => page.onUnload?.())

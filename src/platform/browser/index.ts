@@ -2,7 +2,7 @@ import type { Platform } from '../types'
 import { localStorageKV } from './storage'
 import { fetchHttp, fetchUploader, fetchDownloader } from './http'
 import { devPush } from './push'
-import { simulatedPayment } from './payment'
+import type { PaymentService } from '../types'
 import { fileInputPicker } from './picker'
 import { browserUpdater } from './updater'
 import { browserRuntime, browserSystem, browserClipboard, browserDialer } from './runtime'
@@ -15,13 +15,24 @@ export interface BrowserPlatformOptions {
   updatePublicKey: string
 }
 
+/** The payment sheet's code is fetched when a membership is first paid for, not with the start-up bundle. */
+function lazyPayment(devServiceUrl: string): PaymentService {
+  let service: Promise<PaymentService> | undefined
+  return {
+    pay(provider, payInfo) {
+      service ??= import('./payment').then((m) => m.simulatedPayment(devServiceUrl))
+      return service.then((s) => s.pay(provider, payInfo))
+    },
+  }
+}
+
 /** The development build: browser APIs, with push and payment simulated by the local platform service. */
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   return {
     storage: localStorageKV(),
     http: fetchHttp(),
     push: devPush(opts.devServiceUrl, opts.pushAppId),
-    payment: simulatedPayment(opts.devServiceUrl),
+    payment: lazyPayment(opts.devServiceUrl),
     picker: fileInputPicker(),
     uploader: fetchUploader(),
     downloader: fetchDownloader(),

@@ -3,6 +3,9 @@ import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import type { DownloadedFile } from '@/platform'
 import { DOWNLOAD_TEXT, isOptional } from '@/components/version-uploader/versionUploader'
+import { installNavigator } from '@/core/navigation'
+import type { Navigator } from '@/core/navigation'
+import { createScreen } from '@/core/screenLife'
 import { createStartupPage } from './page'
 
 let h: Harness
@@ -110,6 +113,85 @@ describe('start-up without an update', () => {
     h.platform.version = '1.2.24'
     await launch()
     expect(h.sent('version')[0]!.version).toBe('1.2.24')
+  })
+})
+
+describe('the hall built beneath the start-up picture', () => {
+  /** The recorder, with a way to build a tab beneath that says whether it would. */
+  function withBuilder(accepts: boolean, overtaken = false) {
+    const built: string[] = []
+    const recorder: Navigator = {
+      push: (l) => void h.nav.push(`push ${l}`),
+      back: () => void h.nav.push('back'),
+      switchTab: (l) => {
+        h.nav.push(`tab ${l}`)
+        return Promise.resolve()
+      },
+      buildBeneath: (l) => (built.push(l), accepts),
+      builtBeneathOvertaken: () => overtaken,
+    }
+    installNavigator(recorder)
+    return built
+  }
+
+  /** The start-up screen as its view makes it: within a life of its own, closed by a tab switch. */
+  async function open() {
+    const { page, life } = createScreen(createStartupPage, 'pages/common/startup/startup')
+    page.onViewDrawn()
+    await vi.advanceTimersByTimeAsync(200)
+    await h.flush()
+    return { page, life }
+  }
+
+  it.each([
+    ['built beneath', true, false],
+    ['not built (the navigator cannot)', false, true],
+  ])('the hall is %s at the answer and shown by the tab switch 1000 ms later', async (_l, accepts, alive) => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    const built = withBuilder(accepts)
+    const { life } = await open()
+    expect(built).toEqual(['/pages/hall/home/home'])
+    // Building the tab closes the start-up screen as a tab switch would; its wait carries on all the same.
+    expect(life.alive).toBe(alive)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.nav).toEqual([HALL])
+    expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
+  })
+
+  it('leaves a screen opened during the wait in view (a notification tapped): no tab switch at its end', async () => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    withBuilder(true, true)
+    await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+  })
+
+  it('builds nothing while an offer is up, and builds the hall once it is declined', async () => {
+    h.on('version', offer({ force: 0 }))
+    const built = withBuilder(true)
+    const { page } = await open()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([built, h.calls()]).toEqual([[], ['version']])
+    page.uploader.noUpdate()
+    expect(built).toEqual(['/pages/hall/home/home'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it('leaves the popup in view after a failed install: the hall comes by the tab switch alone', async () => {
+    h.on('version', offer({ force: 1, wgtUrl: 'https://res.test/u.wgt' }))
+    const d = manualDownload()
+    h.platform.updater.install = () => Promise.reject(new Error('更新包签名无效'))
+    const built = withBuilder(true)
+    const { page, life } = await open()
+    page.uploader.yesUpdate()
+    d.finish({ status: 200, file: { path: 'https://res.test/u.wgt' } })
+    await h.flush()
+    expect([built, life.alive]).toEqual([[], true])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual([HALL])
   })
 })
 

@@ -1,6 +1,6 @@
 import { bootPictureShownFor, dismissBootScreen } from '@/core/bootScreen'
-import { screenDelay } from '@/core/screenLife'
-import { prefetch, switchTab } from '@/core/navigation'
+import { appLife, screenDelay } from '@/core/screenLife'
+import { buildTabBeneath, prefetch, revealTabBuiltBeneath, switchTab } from '@/core/navigation'
 import { createVersionUploader } from '@/components/version-uploader/versionUploader'
 import { readHallEarly } from '@/pages/hall/home/home/early'
 
@@ -11,13 +11,19 @@ export const HALL_TAB = 'pages/hall/home/home'
 export function createStartupPage() {
   const uploader = createVersionUploader()
   const check = screenDelay()
-  const moveOn = screenDelay()
+  let moveOn = screenDelay()
+  let movingOn = false
 
   function onChecked(flag: boolean): void {
-    if (flag) return
-    // The hall's content is read during the wait, so the hall draws its cards as soon as it is shown.
-    if (!moveOn.pending) readHallEarly()
-    moveOn.start(MOVE_ON_DELAY_MS, () => void switchTab(HALL_TAB))
+    if (flag || movingOn) return
+    movingOn = true
+    // The hall's content is read during the wait, so the hall draws its cards as soon as it is built.
+    readHallEarly()
+    // With no popup up, the tab shell and the hall are built beneath a copy of this picture during the wait, and
+    // the tab switch only reveals them. Building them closes this screen, so the wait is the app's own from then on.
+    const built = !uploader.state.visible && buildTabBeneath(HALL_TAB)
+    if (built) moveOn = screenDelay(appLife)
+    moveOn.start(MOVE_ON_DELAY_MS, () => void (built ? revealTabBuiltBeneath(HALL_TAB) : switchTab(HALL_TAB)))
   }
 
   function onViewDrawn(): void {
