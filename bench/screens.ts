@@ -262,19 +262,21 @@ const WARM_ROUNDS = Number(process.env.BENCH_WARM ?? 10)
 export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 30)
   // The first rounds warm the app up: heap snapshots (BENCH_HEAP_DIFF) show what grows after them is compiled code
-  // and the browser's own records, not the app's objects. The heap is compared from there, and only counts as met
-  // when the last ten rounds are flat; the figure from round 1 is printed beside it.
+  // and the browser's own records, not the app's objects. Beside the goal's figure (from round 1) the heap is also
+  // compared from the warmed-up round, with the fitted growth of the last ten rounds, to tell warm-up from a leak.
   const warm = Math.max(1, Math.min(WARM_ROUNDS, rounds - 1))
-  const heapRow: Row = {
-    group: 'long day',
-    what: `JS heap, round ${rounds} / round ${warm} (rounds 1–${warm} warm up)`,
-    value: NA,
-    goal: '≤ 1.1×, flat',
-  }
+  // The goal as set: the last round against the first, warm-up included.
   const fromFirst: Row = {
     group: 'long day',
-    what: `  JS heap, round ${rounds} / round 1 (warm-up included)`,
+    what: `JS heap, round ${rounds} / round 1`,
     value: NA,
+    goal: '≤ 1.1×',
+  }
+  const heapRow: Row = {
+    group: 'long day',
+    what: `  JS heap, round ${rounds} / round ${warm} (rounds 1–${warm} warm up)`,
+    value: NA,
+    goal: '≤ 1.1×, flat',
   }
   const tailRow: Row = {
     group: 'long day',
@@ -284,7 +286,7 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
   }
   const nodeRow: Row = { group: 'long day', what: `DOM nodes, round ${rounds} / round 1`, value: NA, goal: '≤ 1.1×' }
   const blame: Row = { group: 'long day', what: '  screen that keeps growing', value: NA }
-  const rows = [heapRow, fromFirst, tailRow, nodeRow, blame]
+  const rows = [fromFirst, heapRow, tailRow, nodeRow, blame]
   const steps: DayStep[] = [
     tabStep('tab2', 'consult/home/home (tab)'),
     tabStep('tab3', 'customer/home/home (tab)'),
@@ -331,6 +333,7 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
     heapRow.ok = heapRatio <= 1.1 && flat
     fromFirst.value = `${mb(first.heap)} → ${mb(last.heap)} MB`
     fromFirst.ratio = (last.heap / first.heap).toFixed(2) + '×'
+    fromFirst.ok = last.heap / first.heap <= 1.1
     nodeRow.value = `${first.nodes} → ${last.nodes}`
     nodeRow.ratio = nodeRatio.toFixed(2) + '×'
     nodeRow.ok = nodeRatio <= 1.1
