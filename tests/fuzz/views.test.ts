@@ -7,24 +7,21 @@
 import './iterator-helpers'
 import { beforeAll, describe, it, vi } from 'vitest'
 import * as fc from 'fast-check'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setupApp } from '@tests/support/harness'
+import { route } from '@tests/support/routerStub'
 import type { Scripted } from '@tests/support/harness'
 import { answerFor, BAD_TEXTS, RUNS } from './arbitraries'
 import { screenModules, script } from './drive'
 import { record } from './properties'
 import { liveRun } from './live'
 
-const route = reactive({ query: {} as Record<string, string>, path: '/' })
-
 vi.mock('@ionic/vue', async () => (await import('@tests/support/ionicStubs')).ionicStubs())
-vi.mock('vue-router', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  useRoute: () => route,
-  useRouter: () => ({ push: () => Promise.resolve(), back() {}, replace: () => Promise.resolve() }),
-}))
+vi.mock('vue-router', async (original) =>
+  (await import('@tests/support/routerStub')).routerStub(await original<Record<string, unknown>>()),
+)
 
 const views = import.meta.glob<{ default: Component }>('../../src/pages/**/index.vue')
 

@@ -4,20 +4,17 @@
  * one answer of 10,000 records draws no more elements than a few dozen would. Counts elements, not time.
  */
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setupApp } from '@tests/support/harness'
+import { route } from '@tests/support/routerStub'
 import { LONG_LIST_SCREENS } from '@tests/support/longLists'
 
-const route = reactive({ query: {} as Record<string, string>, path: '/' })
-
 vi.mock('@ionic/vue', async () => (await import('@tests/support/ionicStubs')).ionicStubs())
-vi.mock('vue-router', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  useRoute: () => route,
-  useRouter: () => ({ push: () => Promise.resolve(), back() {}, replace: () => Promise.resolve() }),
-}))
+vi.mock('vue-router', async (original) =>
+  (await import('@tests/support/routerStub')).routerStub(await original<Record<string, unknown>>()),
+)
 
 const views = import.meta.glob<{ default: Component }>('../../src/pages/**/index.vue')
 
