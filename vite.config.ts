@@ -145,8 +145,10 @@ export default defineConfig({
     reportCompressedSize: true,
     rolldownOptions: {
       treeshake: {
-        // @ionic/core declares no side-effect-free components; only the ones we import are kept.
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        // @ionic/core declares none of its modules free of side effects, so everything its index names would be
+        // kept. Its components define themselves only when asked, and its shared chunks (p-*.js) only hold what
+        // the components and the index use: of both, only what something imports is kept.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/, sideEffects: false }],
       },
     },
   },

@@ -1,17 +1,21 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { createAnimation, iosTransitionAnimation, mdTransitionAnimation, useIonRouter } from '@ionic/vue'
+import { createAnimation, useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 import { isTab, tabBar } from './catalogue'
 import type { Navigator } from './navigation'
 import { coverWithStartPicture, enteredBeneath, uncover } from './bootScreen'
 
-// The "pop-out" closing a screen lasts 200 ms on every platform.
-const popOut: AnimationBuilder = (baseEl, opts) =>
-  (document.documentElement.getAttribute('mode') === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, {
-    ...opts,
-    duration: 200,
-  })
+// The closing transition is fetched with the first screen opened (Ionic fetches its own transitions then too), so
+// the start-up path carries none of it. A back before it has come closes with Ionic's default transition.
+let popOut: AnimationBuilder | undefined
+let fetchingPopOut: Promise<void> | undefined
+function fetchPopOut(): void {
+  fetchingPopOut ??= import('./popOut').then(
+    (m) => void (popOut = m.popOut),
+    () => void (fetchingPopOut = undefined),
+  )
+}
 
 const noAnimation: AnimationBuilder = () => createAnimation()
 
@@ -92,6 +96,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
   return {
     push(location) {
       overtake()
+      fetchPopOut()
       ion.push(location)
     },
     back() {
@@ -100,6 +105,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
     prefetch(location) {
+      fetchPopOut()
       for (const record of router.resolve(location).matched) {
         for (const view of Object.values(record.components ?? {})) {
           // Lazy views are loader functions; calling one only fetches the chunk.
