@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build, type InlineConfig } from 'vite'
@@ -100,10 +100,18 @@ export interface AppBundle {
   screens: { screen: string; own: Size; shared: Size }[]
 }
 
-/** Entry path: index.html's chunk, the start-up screen and the hall tab (with the tab shell), with their static imports. */
-export function appBundle(dir: string, manifest: Manifest): AppBundle {
-  const missing = [STARTUP_VIEW, HALL_VIEW].filter((k) => !manifest[k])
-  const keys = ['index.html', TABS_SHELL, ...[STARTUP_VIEW, HALL_VIEW].map((k) => (manifest[k] ? k : EMPTY_SCREEN))]
+/**
+ * Entry path: index.html's chunk, the start-up screen and the hall tab (with the tab shell), with their static
+ * imports. A view without a chunk of its own travels in the entry chunk; one that does not exist yet is stood in
+ * for by the empty screen.
+ */
+export function appBundle(root: string, dir: string, manifest: Manifest): AppBundle {
+  const missing = [STARTUP_VIEW, HALL_VIEW].filter((k) => !manifest[k] && !existsSync(join(root, k)))
+  const keys = [
+    'index.html',
+    TABS_SHELL,
+    ...[STARTUP_VIEW, HALL_VIEW].map((k) => (missing.includes(k) ? EMPTY_SCREEN : k)),
+  ]
   const entryFiles = closure(manifest, keys)
   const base = closure(manifest, ['index.html'])
   const screens = Object.keys(manifest)

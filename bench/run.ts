@@ -27,7 +27,7 @@ async function main() {
   const rows: Row[] = []
   try {
     const [appManifest, peerManifest] = [await buildApp(root, appDir), await buildPeer(root, peerDir)]
-    const app = appBundle(appDir, appManifest)
+    const app = appBundle(root, appDir, appManifest)
     const peer = peerBundle(peerDir, peerManifest)
     const note = app.missing.length ? ` (stand-in for ${app.missing.map((m) => m.split('/')[3]).join(', ')})` : ''
     for (const [label, key] of [

@@ -2,16 +2,30 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { catalogue, ENTRY_PATH } from './catalogue'
 import type { ScreenEntry } from './catalogue'
+import TabsShell from '@/components/TabsShell.vue'
+import StartupScreen from '@/pages/common/startup/startup/index.vue'
+import HallScreen from '@/pages/hall/home/home/index.vue'
 
 type Loader = () => Promise<RouteComponent>
 
-// Every screen is its own chunk, loaded when first opened.
-const views = import.meta.glob<RouteComponent>('../pages/**/index.vue', { import: 'default' })
+// Every launch shows the start-up screen and then the hall in the tab shell: they travel in the entry chunk, which
+// spares their round trips and compresses them with the rest of it. Every other screen is its own chunk, loaded
+// when first opened.
+const firstViews: Record<string, RouteComponent> = {
+  'pages/common/startup/startup': StartupScreen,
+  'pages/hall/home/home': HallScreen,
+}
+const views = import.meta.glob<RouteComponent>(
+  ['../pages/**/index.vue', '!../pages/common/startup/startup/index.vue', '!../pages/hall/home/home/index.vue'],
+  { import: 'default' },
+)
 
 const EmptyScreen: Loader = () => import('@/components/EmptyScreen.vue').then((m) => m.default)
 const BlankScreen: Loader = () => import('@/components/BlankScreen.vue').then((m) => m.default)
 
-function viewOf(entry: ScreenEntry): Loader {
+function viewOf(entry: ScreenEntry): RouteComponent | Loader {
+  const first = firstViews[entry.path]
+  if (first) return first
   const found = views[`../${entry.path}/index.vue`]
   if (found) return found
   return entry.blank ? BlankScreen : EmptyScreen
@@ -34,7 +48,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     { path: '/', redirect: '/' + ENTRY_PATH },
     {
       path: '/pages/',
-      component: () => import('@/components/TabsShell.vue'),
+      component: TabsShell,
       children: [
         { path: '', redirect: '/' + tabs[0]!.path },
         ...tabs.map((e) => ({
