@@ -1,3 +1,5 @@
+import { viewportSize } from './viewport'
+
 /** Where the last finger or click came down, as a share of the window's height; -1 before the first. */
 let share = -1
 let tracking = false
@@ -6,7 +8,9 @@ let tracking = false
 export function trackTaps(): void {
   if (tracking || typeof document === 'undefined') return
   tracking = true
-  document.addEventListener('pointerdown', (e) => (share = e.clientY / window.innerHeight), {
+  // Read now, while the page is light: the first read lays it out.
+  viewportSize()
+  document.addEventListener('pointerdown', (e) => (share = e.clientY / viewportSize().height), {
     capture: true,
     passive: true,
   })
