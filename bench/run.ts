@@ -8,6 +8,7 @@
  *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
  *   BENCH_HEAP_DIFF=10                  heap snapshots after that round and the last: what grew, by kind
  *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
+ *   BENCH_TRACE=/tmp/tap.json           a timeline trace and CPU profile of one tap to the detail (BENCH_TRACE_TAP=n)
  *
  * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.
  */

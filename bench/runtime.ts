@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openScreen } from '../e2e/support/app.ts'
@@ -266,6 +266,32 @@ async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) 
   return p
 }
 
+/**
+ * BENCH_TRACE=/tmp/tap.json (and BENCH_TRACE_TAP=n, the n-th tap from 0): a timeline trace of that tap, for the
+ * browser's performance panel, and a CPU profile beside it (.cpuprofile), from the tap to the detail shown.
+ */
+async function record(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = []
+  const collect = (e: unknown) => events.push(...(e as { value: unknown[] }).value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  })
+  return async (file) => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await complete
+    cdp.off('Tracing.dataCollected', collect)
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
+    writeFileSync(file, JSON.stringify({ traceEvents: events }))
+    writeFileSync(file + '.cpuprofile', JSON.stringify(profile))
+  }
+}
+
 async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: string }): Promise<Row[]> {
   const row: Row = {
     group: 'detail',
@@ -296,11 +322,14 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
     await page.waitForTimeout(400)
     await throttle(cdp, THROTTLE)
     await watch(page, 'detail', needleOf(target.reply))
+    const traceFile = i === Number(process.env.BENCH_TRACE_TAP ?? 0) ? process.env.BENCH_TRACE : undefined
+    const stop = traceFile ? await record(cdp) : undefined
     await page
       .locator(`${ACTIVE} [data-testid=consult-card]`, { hasText: needleOf(target.content) })
       .first()
       .tap()
     const shown = await markOf(page, 'detail')
+    if (stop && traceFile) await stop(traceFile)
     const tapped = await page.evaluate(
       () => (window as unknown as { __qs: { clicks: number[] } }).__qs.clicks.at(-1) ?? NaN,
     )
