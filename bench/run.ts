@@ -6,8 +6,11 @@
  *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input, huge list, long day or long list
  *   BENCH_ROUNDS=5                      rounds of the long day (30)
  *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
- *   BENCH_HEAP_DIFF=10                  heap snapshots after that round and the last: what grew, by kind
- *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
+ *   BENCH_HEAP_DIFF=1,10                heap snapshots after those rounds and the last: what grew between each, by kind
+ *   BENCH_HEAP_KINDS=30                 kinds printed for each of those spans (15)
+ *   BENCH_HEAP_SAVE=dir                 also writes those snapshots there (round-N.heapsnapshot, for DevTools' Memory tab)
+ *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts, and the long day's
+ *                                       heap each round with the console messages and failed requests of the first
  *
  * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.
  */
