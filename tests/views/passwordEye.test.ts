@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 /**
  * The password inputs of the account screens and the password change: masked at first, the eye shows them in clear;
- * each inside a form, or the browser logs a warning (keeping the input) every time the screen opens.
+ * each inside a form with a user-name field first, or the browser logs a warning (keeping the input) every time the
+ * screen opens.
  */
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -27,7 +28,7 @@ describe.each([
   ['pages/common/reset-password/reset-password', '#reset-pwd', '请输入密码'],
   ['pages/my/setting/pwd', '[data-testid="oldpwd"]', '请输入旧密码'],
 ])('the password on %s', (path, selector, placeholder) => {
-  it('sits in a form with every other password input of the screen', async () => {
+  it('sits in a form with every other password input of the screen, a user-name field before them', async () => {
     setupApp()
     const View = (await views[`../../src/${path}/index.vue`]!()).default
     const wrapper = mount(View, { attachTo: document.body })
@@ -35,9 +36,10 @@ describe.each([
       await flushPromises()
       const inputs = wrapper.findAll('input[type="password"]')
       expect(inputs.map((i) => i.element.matches(selector))).toContain(true)
-      expect(inputs.filter((i) => i.element.closest('form') === null).map((i) => i.attributes('placeholder'))).toEqual(
-        [],
-      )
+      const outside = inputs.filter((i) => i.element.closest('form') === null)
+      expect(outside.map((i) => i.attributes('placeholder'))).toEqual([])
+      const forms = new Set(inputs.map((i) => i.element.closest('form')!))
+      expect([...forms].map((f) => f.querySelector('input')!.type)).not.toContain('password')
     } finally {
       wrapper.unmount()
     }
