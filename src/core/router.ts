@@ -2,6 +2,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { catalogue, ENTRY_PATH } from './catalogue'
 import type { ScreenEntry } from './catalogue'
+import { steadyScreen } from './steadyScreen'
+import type { Component } from 'vue'
 
 type Loader = () => Promise<RouteComponent>
 
@@ -12,9 +14,8 @@ const EmptyScreen: Loader = () => import('@/components/EmptyScreen.vue').then((m
 const BlankScreen: Loader = () => import('@/components/BlankScreen.vue').then((m) => m.default)
 
 function viewOf(entry: ScreenEntry): Loader {
-  const found = views[`../${entry.path}/index.vue`]
-  if (found) return found
-  return entry.blank ? BlankScreen : EmptyScreen
+  const found = views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen)
+  return () => found().then((view) => steadyScreen(view as Component))
 }
 
 function meta(entry: ScreenEntry) {
