@@ -6,13 +6,17 @@
  *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input, huge list, long day or long list
  *   BENCH_ROUNDS=5                      rounds of the long day (30)
  *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
- *   BENCH_HEAP_DIFF=10                  heap snapshots after that round and the last: what grew, by kind
- *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts
+ *   BENCH_HEAP_DIFF=1,10                heap snapshots after those rounds and the last: what grew between each, by kind
+ *   BENCH_HEAP_KINDS=30                 kinds printed for each of those spans (15)
+ *   BENCH_HEAP_SAVE=dir                 also writes those snapshots there (round-N.heapsnapshot, for DevTools' Memory tab)
+ *   tsx bench/run.ts --heap-diff a.heapsnapshot b.heapsnapshot   the same breakdown of two saved snapshots
  *   BENCH_TRACE=/tmp/tap.json           a timeline trace and CPU profile of one tap to the detail (BENCH_TRACE_TAP=n)
+ *   BENCH_DEBUG=1                       prints how far the long list grew and its frame counts, and the long day's
+ *                                       heap each round with the console messages and failed requests of the first
  *
  * Timings are medians of three runs where they repeat; run it on an otherwise idle machine.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +26,14 @@ import { kb, printTable, type Row } from './table.ts'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 async function main() {
+  const diff = process.argv.indexOf('--heap-diff')
+  if (diff > 0) {
+    const { kindsOf, printHeapGrowth } = await import('./screens.ts')
+    const [a, b] = process.argv.slice(diff + 1, diff + 3).map((f) => kindsOf(JSON.parse(readFileSync(f, 'utf8'))))
+    if (!a || !b) throw new Error('--heap-diff needs two snapshot files')
+    printHeapGrowth(process.argv[diff + 1]!, process.argv[diff + 2]!, a, b)
+    return
+  }
   const work = mkdtempSync(join(tmpdir(), 'qs-bench-'))
   const appDir = join(work, 'app')
   const peerDir = join(work, 'peer')

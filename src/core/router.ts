@@ -2,6 +2,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { catalogue, ENTRY_PATH } from './catalogue'
 import type { ScreenEntry } from './catalogue'
+import { steadyScreen } from './steadyScreen'
+import type { Component } from 'vue'
 import TabsShell from '@/components/TabsShell.vue'
 import StartupScreen from '@/pages/common/startup/startup/index.vue'
 import HallScreen from '@/pages/hall/home/home/index.vue'
@@ -12,8 +14,8 @@ type Loader = () => Promise<RouteComponent>
 // spares their round trips and compresses them with the rest of it. Every other screen is its own chunk, loaded
 // when first opened.
 const firstViews: Record<string, RouteComponent> = {
-  'pages/common/startup/startup': StartupScreen,
-  'pages/hall/home/home': HallScreen,
+  'pages/common/startup/startup': steadyScreen(StartupScreen),
+  'pages/hall/home/home': steadyScreen(HallScreen),
 }
 const views = import.meta.glob<RouteComponent>(
   ['../pages/**/index.vue', '!../pages/common/startup/startup/index.vue', '!../pages/hall/home/home/index.vue'],
@@ -26,9 +28,8 @@ const BlankScreen: Loader = () => import('@/components/BlankScreen.vue').then((m
 function viewOf(entry: ScreenEntry): RouteComponent | Loader {
   const first = firstViews[entry.path]
   if (first) return first
-  const found = views[`../${entry.path}/index.vue`]
-  if (found) return found
-  return entry.blank ? BlankScreen : EmptyScreen
+  const found = views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen)
+  return () => found().then((view) => steadyScreen(view as Component))
 }
 
 function meta(entry: ScreenEntry) {

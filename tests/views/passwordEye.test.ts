@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
-/** The password inputs of the account screens and the password change: masked at first, the eye shows them in clear. */
+/**
+ * The password inputs of the account screens and the password change: masked at first, the eye shows them in clear;
+ * each inside a form with a user-name field first, or the browser logs a warning (keeping the input) every time the
+ * screen opens.
+ */
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { Component } from 'vue'
@@ -24,6 +28,23 @@ describe.each([
   ['pages/common/reset-password/reset-password', '#reset-pwd', '请输入密码'],
   ['pages/my/setting/pwd', '[data-testid="oldpwd"]', '请输入旧密码'],
 ])('the password on %s', (path, selector, placeholder) => {
+  it('sits in a form with every other password input of the screen, a user-name field before them', async () => {
+    setupApp()
+    const View = (await views[`../../src/${path}/index.vue`]!()).default
+    const wrapper = mount(View, { attachTo: document.body })
+    try {
+      await flushPromises()
+      const inputs = wrapper.findAll('input[type="password"]')
+      expect(inputs.map((i) => i.element.matches(selector))).toContain(true)
+      const outside = inputs.filter((i) => i.element.closest('form') === null)
+      expect(outside.map((i) => i.attributes('placeholder'))).toEqual([])
+      const forms = new Set(inputs.map((i) => i.element.closest('form')!))
+      expect([...forms].map((f) => f.querySelector('input')!.type)).not.toContain('password')
+    } finally {
+      wrapper.unmount()
+    }
+  })
+
   it('is masked with the closed eye, and a tap on the eye shows it with the open eye, keeping what was typed', async () => {
     setupApp()
     const View = (await views[`../../src/${path}/index.vue`]!()).default

@@ -21,6 +21,15 @@ describe('change password', () => {
     expect(h.calls()).toEqual([])
   })
 
+  it('names the signed-in lawyer by mobile as the account, and no one once the session has ended', () => {
+    const h = setupApp()
+    h.store.login({ token: 'tk', mobile: '13800000001' })
+    const page = createPwdPage()
+    expect(page.account()).toBe('13800000001')
+    h.store.logout()
+    expect(page.account()).toBe('')
+  })
+
   it('sends spaces as typed, new before old', async () => {
     const h = setupApp()
     const page = createPwdPage()

@@ -46,6 +46,8 @@ export function createPwdPage() {
 
   return {
     state,
+    /** The signed-in lawyer's mobile: the form's hidden user name, under which a password manager keeps the new one. */
+    account: (): string => store().currUser.mobile ?? '',
     eyeOpt() {
       state.eye = !state.eye
     },
