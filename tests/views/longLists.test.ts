@@ -31,6 +31,8 @@ async function drawn(
   const View = (await views[`../../src/${path}/index.vue`]!()).default
   const wrapper = mount(View, { attachTo: document.body })
   try {
+    // Parts of a screen fetched as it draws (the hall's cards) come in before its answer is shown.
+    await vi.dynamicImportSettled()
     await flushPromises()
     await nextTick()
     // The window follows the next frame.
