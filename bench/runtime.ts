@@ -1,9 +1,10 @@
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openScreen } from '../e2e/support/app.ts'
 import { callApi, growHall, seededLogin, startBenchPlatform, type LocalPlatform } from './platform.ts'
 import { ms, NA, type Row } from './table.ts'
+import type { Manifest } from './bundle.ts'
 import { hugeLists, longDay, type ScreenCtx } from './screens.ts'
 
 const THROTTLE = 4
@@ -87,6 +88,7 @@ interface Ctx {
   browser: Browser
   app: LocalPlatform
   peer: LocalPlatform
+  peerDir: string
 }
 
 const has = (root: string, screen: string) => existsSync(join(root, 'src', screen, 'index.vue'))
@@ -340,10 +342,50 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
   }
   await context.close()
   const v = median(samples)
+  const peer = await peerTapToItem(ctx).catch((e: unknown) => {
+    console.warn(`bench: the peer's tap to a page could not be measured: ${e instanceof Error ? e.message : String(e)}`)
+    return [NaN]
+  })
+  const peerMs = (x: number) => (Number.isFinite(x) ? ms(x) : NA)
   return [
-    { ...row, value: ms(samples[0]!), ok: samples[0]! <= 100 },
-    { ...med, value: ms(v), ok: v <= 100 },
+    { ...row, value: ms(samples[0]!), peer: peerMs(peer[0]!), ok: samples[0]! <= 100 },
+    { ...med, value: ms(v), peer: peerMs(median(peer)), ok: v <= 100 },
   ]
+}
+
+/**
+ * The peer's floor for the same gesture: a tap on a list item (second tab) pushes a page over the tabs (header, back button, a
+ * list of lines), with no answer to wait for. Its code is loaded beforehand, as the hall has the detail's.
+ */
+async function peerTapToItem(ctx: Ctx): Promise<number[]> {
+  const manifest = JSON.parse(readFileSync(join(ctx.peerDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const chunk = manifest['src/views/ItemPage.vue']?.file
+  if (!chunk) return [NaN]
+  const { context, page, cdp } = await phone(ctx, ctx.peer.url)
+  try {
+    await page.goto('/tabs/tab2')
+    const item = page.locator(`${ACTIVE} ion-item`, { hasText: 'Item 3' }).first()
+    await item.waitFor()
+    await page.evaluate((f) => import(f).then(() => undefined), '/' + chunk)
+    const samples: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await page.waitForFunction(() => !document.body.textContent!.includes('line 12'))
+      await page.waitForTimeout(400)
+      await throttle(cdp, THROTTLE)
+      await watch(page, 'item', 'Item 3, line 12')
+      await item.tap()
+      const shown = await markOf(page, 'item')
+      const tapped = await page.evaluate(
+        () => (window as unknown as { __qs: { clicks: number[] } }).__qs.clicks.at(-1) ?? NaN,
+      )
+      samples.push(shown - tapped)
+      await throttle(cdp, 1)
+      await page.goBack()
+    }
+    return samples
+  } finally {
+    await context.close()
+  }
 }
 
 /** Scrolls the list screen to its end again and again until `pages` pages have been answered. */
@@ -550,7 +592,7 @@ export async function measureRuntime(root: string, appDir: string, peerDir: stri
   const app = await startBenchPlatform(appDir)
   const peer = await startBenchPlatform(peerDir)
   const browser = await launchBrowser()
-  const ctx: Ctx = { root, browser, app, peer }
+  const ctx: Ctx = { root, browser, app, peer, peerDir }
   const rows: Row[] = []
   const step = async (name: string, fn: () => Promise<Row[]>) => {
     try {

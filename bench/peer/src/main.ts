@@ -30,6 +30,8 @@ const router = createRouter({
         { path: 'tab3', component: () => import('./views/Tab3Page.vue') },
       ],
     },
+    // A pushed page over the tabs, as a list item opens one: the yardstick for a tap to a detail.
+    { path: '/item/:n', component: () => import('./views/ItemPage.vue') },
   ],
 })
 
