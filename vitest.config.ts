@@ -16,6 +16,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'platform/tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['tests/support/setup.ts'],
     testTimeout: 20000,
     // Style sheets read as text (?raw) by the checks keep their text; every other CSS import stays empty.
     css: { include: [/\.css\?raw$/] },

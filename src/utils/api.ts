@@ -5,8 +5,10 @@ import { currentToken } from '@/core/store'
 import { currentLife } from '@/core/screenLife'
 import { widget } from './widget'
 import { isRecord } from './read'
-import { SUCCESS, isEndpoint, isSessionStatus, readData } from './wire'
-import type { Answer, ApiResponse, Endpoint, RequestOf } from './wire'
+import { SUCCESS, isSessionStatus } from './status'
+import type { ApiResponse } from './status'
+import type { Answer, Endpoint, RequestOf } from './wire'
+import type * as Wire from './wire'
 
 export type ApiData = Record<string, unknown>
 
@@ -81,6 +83,22 @@ function decode(body: string): ApiResponse | undefined {
 
 const http = (): HttpClient => platform().http
 
+type EndpointTable = typeof Wire
+let table: Promise<EndpointTable> | undefined
+/**
+ * The endpoint table reads what an answer's `data` holds: it is only needed once an answer is in, so it is fetched
+ * alongside the first request rather than ahead of the first screen.
+ */
+const endpointTable = (): Promise<EndpointTable> =>
+  (table ??= import('./wire').catch((err: unknown) => {
+    // Not kept: the next request tries to fetch it again.
+    table = undefined
+    throw err
+  }))
+
+/** Has the endpoint table in before any request (tests, whose scripted answers come at once). */
+export const loadEndpointTable = (): Promise<unknown> => endpointTable()
+
 /**
  * Belongs to the screen that made the call: once that screen has been left, the call may still finish (the
  * server may apply it) but its result never reaches the caller, so no late follow-up acts elsewhere.
@@ -89,17 +107,13 @@ function request(options: RequestOptions = { url: '' }, loading = false): Promis
   return issue(options, loading)
 }
 
-/** `read` turns a fulfilled answer's `data` into its endpoint's declared shape. */
-function issue(options: RequestOptions, loading: boolean, read?: (data: unknown) => unknown): Promise<ApiResponse> {
+/** A posted `path` that is a declared endpoint has its fulfilled answer's `data` read into the declared shape. */
+function issue(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
   const life = currentLife()
-  return life.own(life.run(() => exchange(options, loading, read)))
+  return life.own(life.run(() => exchange(options, loading, path)))
 }
 
-async function exchange(
-  options: RequestOptions,
-  loading: boolean,
-  read?: (data: unknown) => unknown,
-): Promise<ApiResponse> {
+async function exchange(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
   const base = options.baseUrl ?? config.baseUrl
   const header: Record<string, string> = {
     ...config.header,
@@ -118,9 +132,13 @@ async function exchange(
   }
   interceptor.request?.(record)
   const hideLoading = loading ? widget.showLoading('加载中') : undefined
+  const reader = path === undefined ? undefined : endpointTable()
+  // Awaited only once the answer is in; a request that fails first must not leave its rejection unhandled.
+  reader?.catch(() => undefined)
 
   let response: ResponseRecord
   let decoded: ApiResponse | undefined
+  let read: ((data: unknown) => unknown) | undefined
   try {
     const res = await http().request({
       url: record.url,
@@ -129,6 +147,11 @@ async function exchange(
       body: record.data,
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
+    if (reader && path !== undefined) {
+      // An answer that cannot be read (the table did not load) is no answer.
+      const wire = await reader
+      if (wire.isEndpoint(path)) read = (raw) => wire.readData(path, raw)
+    }
     decoded = record.dataType === 'json' ? decode(res.body) : undefined
     response = { statusCode: res.status, header: res.headers, data: decoded ?? res.body }
   } catch {
@@ -170,7 +193,7 @@ function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, l
       dataType: options?.dataType,
     },
     loading,
-    isEndpoint(path) ? (raw) => readData(path, raw) : undefined,
+    path,
   )
 }
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { api } from './api'
-import { SUCCESS } from './wire'
+import { SUCCESS } from './status'
 import { widget } from './widget'
 import { readPager } from './read'
 import type { Pager, Rec } from './read'

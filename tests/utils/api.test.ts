@@ -63,6 +63,26 @@ describe('api.post', () => {
     await expect(api.post('x', {})).rejects.toMatchObject({ statusCode: 0 })
   })
 
+  it('counts an answer as no answer while the code that reads it cannot be fetched, and fetches it again', async () => {
+    vi.resetModules()
+    vi.doMock('@/utils/wire', () => {
+      throw new Error('chunk not fetched')
+    })
+    try {
+      const fresh = (await import('@tests/support/harness')).setupApp()
+      const { api: freshApi } = await import('@/utils/api')
+      fresh.on('lawyer/hall-center', { status: 'SUCCESS', msg: '', data: { banners: 'none', consults: [] } })
+      await expect(freshApi.post('lawyer/hall-center', {})).rejects.toMatchObject({ statusCode: 0 })
+      expect(fresh.calls()).toEqual(['lawyer/hall-center'])
+      vi.doUnmock('@/utils/wire')
+      // Fetched again, the answer is read into its declared shape.
+      await expect(freshApi.post('lawyer/hall-center', {})).resolves.toMatchObject({ data: { banners: [] } })
+    } finally {
+      vi.doUnmock('@/utils/wire')
+      vi.resetModules()
+    }
+  })
+
   it('gives text status and msg whatever their type on the wire', async () => {
     h.platform.answer = () => json({ status: 7, msg: { nested: true }, data: null })
     await expect(api.post('x', {})).resolves.toMatchObject({ status: '7', msg: '' })

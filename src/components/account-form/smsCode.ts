@@ -4,7 +4,7 @@ import { firstError } from '@/utils/checker'
 import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
 import { settings } from '@/core/settings'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import { currentLife } from '@/core/screenLife'
 
 /** The fields of a screen's state that the SMS-code block works on (registration and password reset). */

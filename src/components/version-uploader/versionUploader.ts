@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { DownloadedFile } from '@/platform'
 import { checkPackageAddress } from '@/platform/packageAddress'
 import { isRecord, text } from '@/utils/read'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import type { DataOf } from '@/utils/wire'
 
 export const DOWNLOAD_TEXT = '新版本正在努力更新中，请耐心等待...'

@@ -1,7 +1,7 @@
 import { firstError } from '@/utils/checker'
 import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 
 interface Outcome {
   status: string

@@ -1,7 +1,7 @@
 import { api } from '@/utils/api'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import type { DataOf, Endpoint, RequestOf } from '@/utils/wire'
 
 /**

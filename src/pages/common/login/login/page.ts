@@ -8,7 +8,7 @@ import type { Rule } from '@/utils/checker'
 import { platform } from '@/platform'
 import { store } from '@/core/store'
 import { goBack, toPage } from '@/core/navigation'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 
 export const LOGIN_RULES: readonly Rule[] = [
   { name: 'key', checkType: 'notnull', errorMsg: '账号不能为空' },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { text } from '@/utils/read'

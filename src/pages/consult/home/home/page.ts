@@ -1,5 +1,5 @@
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
 import { num, text } from '@/utils/read'

@@ -1,7 +1,7 @@
 import { api } from '@/utils/api'
 import { Tool } from '@/utils/tool'
 import { widget } from '@/utils/widget'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import { store } from '@/core/store'
 import type { SessionChange } from '@/core/sessionChange'
 import { resettable } from '@/core/sessionState'

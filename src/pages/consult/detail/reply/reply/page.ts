@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import type { RequestOf } from '@/utils/wire'
 import { widget } from '@/utils/widget'
 import { goBack } from '@/core/navigation'

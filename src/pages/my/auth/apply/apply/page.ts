@@ -1,7 +1,7 @@
 import { screenDelay } from '@/core/screenLife'
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/wire'
+import { SUCCESS } from '@/utils/status'
 import { firstError } from '@/utils/checker'
 import type { Rule } from '@/utils/checker'
 import { widget } from '@/utils/widget'
