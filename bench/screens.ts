@@ -183,7 +183,7 @@ interface Sample {
   nodes: number
 }
 
-async function sample(cdp: CDPSession): Promise<Sample> {
+export async function sample(cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
