@@ -55,6 +55,25 @@ describe('a part of a screen fetched as it draws', () => {
     warnings.mockRestore()
   })
 
+  it('stops trying once the screen that drew it is gone', async () => {
+    vi.useFakeTimers()
+    const load = flaky(Infinity)
+    const Screen = defineComponent({
+      setup() {
+        // Made in the screen's setup, as screens make their parts.
+        const Lazy = lazyPart(load)
+        return () => h('div', [h(Lazy)])
+      },
+    })
+    const wrapper = mount(Screen)
+    await settle()
+    expect(load).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('draws after a later attempt succeeds', async () => {
     vi.useFakeTimers()
     const load = flaky(2)
