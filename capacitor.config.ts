@@ -37,7 +37,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // The global fetch/XHR patch stays off: it sends Blob parts of FormData as text. API calls and the picture
-    // upload call the native HTTP plugin explicitly instead (src/platform/native/http.ts).
+    // upload call the native HTTP plugin explicitly instead (src/device/native/http.ts).
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     // Content runs under the status bar (each screen leaves room for it); dark icons on white.

@@ -83,7 +83,7 @@ const proxied = ['/v1', '/site', '/res', '/dev']
 
 /**
  * "/static/…" in templates stays an address of the static folder rather than becoming a bundled asset; the
- * pull-down refresher (loaded late, see src/components/refresher.ts) and the busy spinner are used as Ionic's own
+ * pull-down refresher (loaded late, see src/ui/refresher.ts) and the busy spinner are used as Ionic's own
  * custom elements, which keeps them out of the start-up chunk that holds @ionic/vue.
  */
 const customElements = new Set(['ion-refresher', 'ion-refresher-content', 'ion-spinner'])
@@ -113,7 +113,7 @@ export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   // Scan every screen up front so that opening one in development never re-bundles dependencies mid-run.
   optimizeDeps: {
-    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts', '!src/platform/fake.ts'],
+    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts', '!src/device/fake.ts'],
   },
   server: {
     host: '127.0.0.1',

@@ -23,8 +23,8 @@ export interface Size {
 
 export const HALL_VIEW = 'src/pages/hall/home/home/index.vue'
 export const STARTUP_VIEW = 'src/pages/common/startup/startup/index.vue'
-const TABS_SHELL = 'src/components/TabsShell.vue'
-const EMPTY_SCREEN = 'src/components/EmptyScreen.vue'
+const TABS_SHELL = 'src/app/TabsShell.vue'
+const EMPTY_SCREEN = 'src/ui/EmptyScreen.vue'
 
 /** Builds the app with its own configuration, plus a manifest, into `outDir`. */
 export async function buildApp(root: string, outDir: string): Promise<Manifest> {

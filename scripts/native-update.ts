@@ -15,9 +15,9 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateRawSync } from 'node:zlib'
-import { buildUpdatePackage, importSigningKey } from '../src/platform/updatePackageSigning.ts'
-import { checkPackageAddress } from '../src/platform/updatePackage.ts'
-import { NATIVE_BUNDLE_FILE } from '../src/platform/native/bundlePointer.ts'
+import { buildUpdatePackage, importSigningKey } from '../src/device/updatePackageSigning.ts'
+import { checkPackageAddress } from '../src/device/updatePackage.ts'
+import { NATIVE_BUNDLE_FILE } from '../src/device/native/bundlePointer.ts'
 
 interface Entry {
   name: string

@@ -12,8 +12,8 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildUpdatePackage, importSigningKey } from '../src/platform/updatePackageSigning.ts'
-import type { PackageFile } from '../src/platform/updatePackage.ts'
+import { buildUpdatePackage, importSigningKey } from '../src/device/updatePackageSigning.ts'
+import type { PackageFile } from '../src/device/updatePackage.ts'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 export const DEV_KEY_FILE = join(root, 'platform', 'dev-keys', 'update-signing-dev.pem')

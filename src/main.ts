@@ -10,19 +10,19 @@ import './styles/tokens.css'
 import './styles/app.css'
 import './styles/startup.css'
 
-import App from './App.vue'
-import { readSettings, useSettings } from './core/settings'
-import { installPlatform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
-import { installPresenter } from './utils/widget'
-import { lazyPresenter } from './utils/lazyPresenter'
-import { createAppRouter } from './core/router'
-import { installNavigator } from './core/navigation'
-import { createIonicNavigator } from './core/ionicNavigator'
-import { launch } from './core/launch'
-import { installStore } from './core/store'
-import { ENTRY_PATH } from './core/catalogue'
-import { dismissBootScreen } from './core/bootScreen'
+import App from '@/app/App.vue'
+import { readSettings, useSettings } from '@/lib/settings'
+import { installPlatform } from '@/device'
+import { createBrowserPlatform } from '@/device/browser'
+import { installPresenter } from '@/ui/widget'
+import { lazyPresenter } from '@/ui/lazyPresenter'
+import { createAppRouter } from '@/app/router'
+import { installNavigator } from '@/screen/navigation'
+import { createIonicNavigator } from '@/screen/ionic/navigator'
+import { launch } from '@/app/launch'
+import { installStore } from '@/session/store'
+import { ENTRY_PATH } from '@/screen/catalogue'
+import { dismissBootScreen } from '@/screen/bootScreen'
 
 declare const __APP_VERSION__: string
 
@@ -61,7 +61,7 @@ async function start(): Promise<void> {
 
   if (native) {
     // Loaded only inside the Android/iOS shells, so the web bundle carries none of it.
-    const { createNativePlatform } = await import('./platform/native')
+    const { createNativePlatform } = await import('@/device/native')
     installPlatform(createNativePlatform({ pushAppId: settings.pushAppId, updatePublicKey: settings.updatePublicKey }))
   } else {
     installPlatform(
@@ -90,7 +90,7 @@ async function start(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   // The bundle has started: a resource update that got this far is kept (otherwise it is rolled back).
-  if (native) void (await import('./platform/native')).markAppReady()
+  if (native) void (await import('@/device/native')).markAppReady()
 }
 
 void start()

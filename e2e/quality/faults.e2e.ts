@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { assertClean, launchBrowser, openPhone, waitForScreen } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
-import { catalogue } from '../../src/core/catalogue.ts'
+import { catalogue } from '../../src/screen/catalogue.ts'
 import { BAD_TEXTS, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
 

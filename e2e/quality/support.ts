@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
-import { catalogue } from '../../src/core/catalogue.ts'
+import { catalogue } from '../../src/screen/catalogue.ts'
 import { assertClean, localRun, openPhone, startLocalPlatform, waitForScreen } from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 

@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { startPlatform } from '../../platform/src/server.ts'
-import { catalogue } from '../../src/core/catalogue.ts'
+import { catalogue } from '../../src/screen/catalogue.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 export const screensDir = join(root, 'e2e', 'screens')

@@ -19,7 +19,7 @@ import {
   reqText,
   wholeNumber,
 } from './wire.js'
-import type { Endpoint as Declared, StatusOf, WireDataOf } from '../../src/utils/wire.js'
+import type { Endpoint as Declared, StatusOf, WireDataOf } from '../../src/net/wire.js'
 
 export interface LawyerRow {
   id: number

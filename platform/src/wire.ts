@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../src/utils/wire.js'
+import type { ApiResponse } from '../../src/net/wire.js'
 
 /** The envelope of every API answer, the app's own. `data` is left out of failures. */
 export type { ApiResponse }

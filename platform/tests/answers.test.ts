@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN, PASSWORD, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
-import { dataErrors, endpoints, isEndpoint, type Endpoint } from '../../src/utils/wire.js'
+import { dataErrors, endpoints, isEndpoint, type Endpoint } from '../../src/net/wire.js'
 import { endpointNames } from '../src/api.js'
 
 let p: TestPlatform

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPlatform, type PlatformOptions } from '../src/server.js'
 import { appCredentials } from '../src/config.js'
-import { dataErrors, endpoints, isEndpoint, SUCCESS } from '../../src/utils/wire.js'
+import { dataErrors, endpoints, isEndpoint, SUCCESS } from '../../src/net/wire.js'
 
 export const creds = appCredentials()
 export const MAIN = '13800000001'

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check'
-import { json } from '@/platform/fake'
+import { json } from '@/device/fake'
 import type { Scripted } from '@tests/support/harness'
 
 /** Runs per property: a few hundred normally, FUZZ_RUNS=10000 for the nightly-sized run. */

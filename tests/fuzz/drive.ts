@@ -1,6 +1,6 @@
 import { isReactive, toRaw } from 'vue'
-import { json } from '@/platform/fake'
-import type { HttpResponse } from '@/platform'
+import { json } from '@/device/fake'
+import type { HttpResponse } from '@/device'
 import type { Harness, Scripted } from '@tests/support/harness'
 import { hasBadText } from './arbitraries'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import AppIcon from '@/components/ui/AppIcon.vue'
-import { glyphs } from '@/components/ui/glyphs'
+import AppIcon from '@/ui/AppIcon.vue'
+import { glyphs } from '@/ui/glyphs'
 
 type Texts = Record<string, string>
 // Views and style sheets as written, keyed by their path from the repository root.
@@ -14,7 +14,7 @@ const sheets = fromRoot(
   }) as Texts,
 )
 const scripts = fromRoot(
-  import.meta.glob(['../../src/**/*.ts', '!../../src/**/*.test.ts', '!../../src/components/ui/glyphs.ts'], {
+  import.meta.glob(['../../src/**/*.ts', '!../../src/**/*.test.ts', '!../../src/ui/glyphs.ts'], {
     query: '?raw',
     import: 'default',
     eager: true,

@@ -1,6 +1,6 @@
 /**
  * Stand-ins for every Capacitor plugin the native platform uses, in one place.
- * Import this module FIRST in a test file (before anything under src/platform/native): its vi.mock
+ * Import this module FIRST in a test file (before anything under src/device/native): its vi.mock
  * calls must run before the plugins are imported. `resetCapacitorMocks()` in beforeEach restores the
  * default behaviour; tests then override single methods with mockResolvedValueOnce/mockImplementation.
  */

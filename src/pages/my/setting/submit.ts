@@ -1,7 +1,7 @@
-import { firstError } from '@/utils/checker'
-import type { Rule } from '@/utils/checker'
-import { widget } from '@/utils/widget'
-import { SUCCESS } from '@/utils/status'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
+import { widget } from '@/ui/widget'
+import { SUCCESS } from '@/lib/status'
 
 interface Outcome {
   status: string

@@ -1,8 +1,8 @@
-import { api } from '@/utils/api'
-import { widget } from '@/utils/widget'
-import { goBack } from '@/core/navigation'
-import { SUCCESS } from '@/utils/status'
-import type { DataOf, Endpoint, RequestOf } from '@/utils/wire'
+import { api } from '@/net/api'
+import { widget } from '@/ui/widget'
+import { goBack } from '@/screen/navigation'
+import { SUCCESS } from '@/lib/status'
+import type { DataOf, Endpoint, RequestOf } from '@/net/wire'
 
 /**
  * The membership screens' read: without an answer, or with an answer that carries no record, there is nothing to

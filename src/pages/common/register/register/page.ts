@@ -1,9 +1,9 @@
-import { api } from '@/utils/api'
-import type { Rule } from '@/utils/checker'
-import { settings } from '@/core/settings'
-import { toPage } from '@/core/navigation'
-import { createAccountForm } from '@/components/account-form/accountForm'
-import type { AccountFields } from '@/components/account-form/accountForm'
+import { api } from '@/net/api'
+import type { Rule } from '@/lib/checker'
+import { settings } from '@/lib/settings'
+import { toPage } from '@/screen/navigation'
+import { createAccountForm } from '@/blocks/account-form/accountForm'
+import type { AccountFields } from '@/blocks/account-form/accountForm'
 
 export interface RegisterForm extends AccountFields {
   /** Added when typed. */

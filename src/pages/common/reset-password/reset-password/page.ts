@@ -1,6 +1,6 @@
-import { api } from '@/utils/api'
-import { createAccountForm } from '@/components/account-form/accountForm'
-import type { AccountFields } from '@/components/account-form/accountForm'
+import { api } from '@/net/api'
+import { createAccountForm } from '@/blocks/account-form/accountForm'
+import type { AccountFields } from '@/blocks/account-form/accountForm'
 
 export function createResetPasswordPage() {
   return createAccountForm({

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import type { DownloadedFile } from '@/platform'
-import { DOWNLOAD_TEXT, isOptional } from '@/components/version-uploader/versionUploader'
-import { installNavigator } from '@/core/navigation'
-import type { Navigator } from '@/core/navigation'
-import { createScreen } from '@/core/screenLife'
+import type { DownloadedFile } from '@/device'
+import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
+import { installNavigator } from '@/screen/navigation'
+import type { Navigator } from '@/screen/navigation'
+import { createScreen } from '@/lib/life'
 import { createStartupPage } from './page'
 
 let h: Harness

@@ -1,8 +1,8 @@
-import { bootPictureShownFor, dismissBootScreen } from '@/core/bootScreen'
-import { appLife, screenDelay } from '@/core/screenLife'
-import { buildTabBeneath, prefetch, revealTabBuiltBeneath, switchTab } from '@/core/navigation'
-import { createVersionUploader } from '@/components/version-uploader/versionUploader'
-import { readHallEarly } from '@/pages/hall/home/home/early'
+import { bootPictureShownFor, dismissBootScreen } from '@/screen/bootScreen'
+import { appLife, screenDelay } from '@/lib/life'
+import { buildTabBeneath, prefetch, revealTabBuiltBeneath, switchTab } from '@/screen/navigation'
+import { createVersionUploader } from '@/blocks/version-uploader/versionUploader'
+import { readHallEarly } from '@/blocks/hall-early/early'
 
 export const CHECK_DELAY_MS = 200
 export const MOVE_ON_DELAY_MS = 1000

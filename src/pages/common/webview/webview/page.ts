@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/page'
-import { goBack } from '@/core/navigation'
+import type { Query } from '@/screen/page'
+import { goBack } from '@/screen/navigation'
 
 /** Only web pages are shown; other schemes (javascript:, data:, file:, …) leave the area blank. */
 export function isWebAddress(address: string): boolean {

@@ -1,4 +1,4 @@
-import { pagedCardScreen } from '@/components/consult/pagedCardScreen'
+import { pagedCardScreen } from '@/blocks/paged-cards/pagedCardScreen'
 
 export function createPayfeePage() {
   return pagedCardScreen('question/vip_push_list')

@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
-import { settings } from '@/core/settings'
-import { widget } from '@/utils/widget'
+import { platform } from '@/device'
+import { settings } from '@/lib/settings'
+import { widget } from '@/ui/widget'
 
 export function createAboutPage() {
   // One setting serves as the service phone and as the service WeChat contact.

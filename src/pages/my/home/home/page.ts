@@ -1,11 +1,11 @@
-import { api } from '@/utils/api'
-import { Tool } from '@/utils/tool'
-import { widget } from '@/utils/widget'
-import { SUCCESS } from '@/utils/status'
-import { store } from '@/core/store'
-import type { SessionChange } from '@/core/sessionChange'
-import { resettable } from '@/core/sessionState'
-import { toPage } from '@/core/navigation'
+import { api } from '@/net/api'
+import { Tool } from '@/lib/tool'
+import { widget } from '@/ui/widget'
+import { SUCCESS } from '@/lib/status'
+import { store } from '@/session/store'
+import type { SessionChange } from '@/session/sessionChange'
+import { resettable } from '@/session/sessionState'
+import { toPage } from '@/screen/navigation'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {

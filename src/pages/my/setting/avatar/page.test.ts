@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { json } from '@/platform/fake'
+import { json } from '@/device/fake'
 import { createAvatarPage } from './page'
 
 const picture = () => ({ file: new Blob([new Uint8Array(8)], { type: 'image/png' }), name: 'p.png' })

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/status'
-import { Tool, DEFAULT_HEAD } from '@/utils/tool'
-import { widget } from '@/utils/widget'
-import { firstError } from '@/utils/checker'
-import type { Rule } from '@/utils/checker'
-import { chooseImage as pickAndUpload } from '@/utils/upload'
-import { store } from '@/core/store'
-import { settings } from '@/core/settings'
+import { api } from '@/net/api'
+import { SUCCESS } from '@/lib/status'
+import { Tool, DEFAULT_HEAD } from '@/lib/tool'
+import { widget } from '@/ui/widget'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
+import { chooseImage as pickAndUpload } from '@/net/upload'
+import { store } from '@/session/store'
+import { settings } from '@/lib/settings'
 
 const AVATAR_RULES: readonly Rule<{ image: string; image_now: string }>[] = [
   { name: 'image_now', checkType: 'test', test: (d) => d.image_now !== d.image, errorMsg: '未修改无需保存' },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
-import { installNavigator } from '@/core/navigation'
+import { installNavigator } from '@/screen/navigation'
 import { CLIENT_INFO_WAIT_MS, createSettingsPage } from './page'
 
 describe('settings', () => {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
-import type { PushClientInfo } from '@/platform'
-import { Tool } from '@/utils/tool'
-import { store } from '@/core/store'
-import { settings } from '@/core/settings'
-import { switchTab, toPage } from '@/core/navigation'
-import { currentLife } from '@/core/screenLife'
+import { platform } from '@/device'
+import type { PushClientInfo } from '@/device'
+import { Tool } from '@/lib/tool'
+import { store } from '@/session/store'
+import { settings } from '@/lib/settings'
+import { switchTab, toPage } from '@/screen/navigation'
+import { currentLife } from '@/lib/life'
 
 /** How long the logout waits for the push client record before removing by the app id alone. */
 export const CLIENT_INFO_WAIT_MS = 2000

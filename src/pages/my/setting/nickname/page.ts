@@ -1,10 +1,10 @@
-import { screenDelay } from '@/core/screenLife'
+import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
+import { api } from '@/net/api'
 import { submitSettingForm } from '../submit'
-import type { Rule } from '@/utils/checker'
-import { widget } from '@/utils/widget'
-import { goBack } from '@/core/navigation'
+import type { Rule } from '@/lib/checker'
+import { widget } from '@/ui/widget'
+import { goBack } from '@/screen/navigation'
 
 const NICKNAME_RULES: readonly Rule<{ nickname: string }>[] = [
   { name: 'nickname', checkType: 'notnull', errorMsg: '昵称不能为空' },

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
+import { api } from '@/net/api'
 import { submitSettingForm } from '../submit'
-import type { Rule } from '@/utils/checker'
-import { widget } from '@/utils/widget'
-import { store } from '@/core/store'
-import { switchTab } from '@/core/navigation'
-import { screenDelay } from '@/core/screenLife'
+import type { Rule } from '@/lib/checker'
+import { widget } from '@/ui/widget'
+import { store } from '@/session/store'
+import { switchTab } from '@/screen/navigation'
+import { screenDelay } from '@/lib/life'
 
 interface PwdFields {
   oldpwd: string

@@ -1,4 +1,4 @@
-import { onSessionChange } from '@/core/sessionChange'
+import { onSessionChange } from '@/session/sessionChange'
 
 // Replies being written, by consultation id. Kept in memory only: a draft is the lawyer's unsent words and
 // never goes to the server or to storage.

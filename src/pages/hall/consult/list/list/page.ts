@@ -1,7 +1,7 @@
-import { pagedCardScreen } from '@/components/consult/pagedCardScreen'
-import { Tool } from '@/utils/tool'
-import { text } from '@/utils/read'
-import { toPage } from '@/core/navigation'
+import { pagedCardScreen } from '@/blocks/paged-cards/pagedCardScreen'
+import { Tool } from '@/lib/tool'
+import { text } from '@/lib/read'
+import { toPage } from '@/screen/navigation'
 
 export function createHallListPage() {
   return {

@@ -1,12 +1,12 @@
-import { screenDelay } from '@/core/screenLife'
+import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
-import { SUCCESS } from '@/utils/status'
-import { firstError } from '@/utils/checker'
-import type { Rule } from '@/utils/checker'
-import { widget } from '@/utils/widget'
-import { store } from '@/core/store'
-import { goBack } from '@/core/navigation'
+import { api } from '@/net/api'
+import { SUCCESS } from '@/lib/status'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
+import { widget } from '@/ui/widget'
+import { store } from '@/session/store'
+import { goBack } from '@/screen/navigation'
 
 /** The text fields of the form, by their request key. */
 export type AuthField =

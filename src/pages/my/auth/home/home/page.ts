@@ -1,4 +1,4 @@
-import { toPage } from '@/core/navigation'
+import { toPage } from '@/screen/navigation'
 
 const APPLY = 'my/auth/apply/apply'
 

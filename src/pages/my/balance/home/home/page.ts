@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { toPage } from '@/core/navigation'
+import { toPage } from '@/screen/navigation'
 
 /** The wallet page; it has no source for its figures yet, so they stay at zero and the list stays empty. */
 export function createBalancePage() {

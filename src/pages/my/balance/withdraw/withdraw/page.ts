@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { widget } from '@/utils/widget'
-import { firstError } from '@/utils/checker'
-import type { Rule } from '@/utils/checker'
+import { widget } from '@/ui/widget'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
 
 interface WithdrawFields {
   total: number

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { createPagedList } from '@/utils/pager'
-import type { PagedList, PagerRecord } from '@/utils/pager'
-import { isRecord, text } from '@/utils/read'
+import { createPagedList } from '@/net/pager'
+import type { PagedList, PagerRecord } from '@/net/pager'
+import { isRecord, text } from '@/lib/read'
 
 export interface Message {
   id: string

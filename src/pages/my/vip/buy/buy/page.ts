@@ -1,14 +1,14 @@
-import { screenDelay } from '@/core/screenLife'
+import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/utils/api'
+import { api } from '@/net/api'
 import { readOrLeave } from '../../readOrLeave'
-import { widget } from '@/utils/widget'
-import { goBack } from '@/core/navigation'
-import { platform } from '@/platform'
-import { SUCCESS } from '@/utils/status'
-import { VIP_PACKAGE } from '@/utils/wire'
-import { firstError } from '@/utils/checker'
-import type { Rule } from '@/utils/checker'
+import { widget } from '@/ui/widget'
+import { goBack } from '@/screen/navigation'
+import { platform } from '@/device'
+import { SUCCESS } from '@/lib/status'
+import { VIP_PACKAGE } from '@/net/wire'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
 
 /** A membership package as offered, read defensively. */
 export interface VipPackage {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { toPage } from '@/core/navigation'
+import { toPage } from '@/screen/navigation'
 import { readOrLeave } from '../../readOrLeave'
 
 /** What the banner shows for a membership state. */

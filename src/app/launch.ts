@@ -1,0 +1,63 @@
+import { platform } from '@/device'
+import type { PushMessage } from '@/device'
+import { Tool } from '@/lib/tool'
+import { widget } from '@/ui/widget'
+import { isRecord } from '@/lib/read'
+import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
+import { switchTab, toPage } from '@/screen/navigation'
+import { followTextScale } from '@/ui/textScale'
+
+export const FONTS = [
+  { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
+  { family: 'pro', url: '/static/font/pro-regular.ttf' },
+  // A bold face: text set bold in it (a <strong>, font-weight 700) is drawn as it is, not thickened again.
+  { family: 'proBold', url: '/static/font/pro-bold.ttf', weight: '700' },
+] as const
+
+function isAuthResult(message: PushMessage): boolean {
+  let payload: unknown = message.payload
+  // Some push channels deliver the payload as JSON text.
+  if (typeof payload === 'string') {
+    try {
+      payload = JSON.parse(payload)
+    } catch {
+      return false
+    }
+  }
+  return isRecord(payload) && payload.type === 'auth_result'
+}
+
+async function reRegisterPush(): Promise<void> {
+  const p = platform()
+  const stored = await p.storage.get(PUSH_ID_KEY).catch(() => null)
+  if (!stored) return
+  const info = await p.push.getClientInfo().catch(() => null)
+  if (info && info.clientid && info.clientid !== stored) Tool.setPushID(info.clientid, info)
+}
+
+/** Runs once before the entry screen loads anything. */
+export async function launch(): Promise<void> {
+  const p = platform()
+  const store = sessionStore()
+
+  followTextScale()
+  for (const f of FONTS)
+    void p.runtime.registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined).catch(() => undefined)
+
+  // The store holds the restored token before any screen calls the API.
+  const record = decodeUserRecord(await p.storage.get(CURR_USER_KEY).catch(() => null))
+  if (record) store.login(record)
+
+  void reRegisterPush()
+  void p.push.setBadge(0).catch(() => undefined)
+
+  p.push.onClick((message) => {
+    if (!isAuthResult(message)) return
+    store.setParentRefresh(true)
+    if (!store.token) toPage('common/login/login')
+    else void switchTab('pages/my/home/home')
+  })
+  p.push.onReceive((message) => {
+    widget.showMsg('recevice:' + JSON.stringify(message))
+  })
+}

@@ -1,0 +1,69 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw, RouteComponent } from 'vue-router'
+import { catalogue, ENTRY_PATH } from '@/screen/catalogue'
+import type { ScreenEntry } from '@/screen/catalogue'
+import { steadyScreen } from '@/screen/ionic/steadyScreen'
+import type { Component } from 'vue'
+import TabsShell from '@/app/TabsShell.vue'
+import StartupScreen from '@/pages/common/startup/startup/index.vue'
+import HallScreen from '@/pages/hall/home/home/index.vue'
+
+type Loader = () => Promise<RouteComponent>
+
+// Every launch shows the start-up screen and then the hall in the tab shell: they travel in the entry chunk, which
+// spares their round trips and compresses them with the rest of it. Every other screen is its own chunk, loaded
+// when first opened.
+const firstViews: Record<string, RouteComponent> = {
+  'pages/common/startup/startup': steadyScreen(StartupScreen),
+  'pages/hall/home/home': steadyScreen(HallScreen),
+}
+const views = import.meta.glob<RouteComponent>(
+  ['../pages/**/index.vue', '!../pages/common/startup/startup/index.vue', '!../pages/hall/home/home/index.vue'],
+  { import: 'default' },
+)
+
+const EmptyScreen: Loader = () => import('@/ui/EmptyScreen.vue').then((m) => m.default)
+const BlankScreen: Loader = () => import('@/ui/BlankScreen.vue').then((m) => m.default)
+
+function viewOf(entry: ScreenEntry): RouteComponent | Loader {
+  const first = firstViews[entry.path]
+  if (first) return first
+  const found = views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen)
+  return () => found().then((view) => steadyScreen(view as Component))
+}
+
+function meta(entry: ScreenEntry) {
+  return {
+    screen: entry.path,
+    title: entry.title,
+    tab: entry.tab,
+    bottom: entry.bottom === true,
+    refresh: entry.refresh === true,
+  }
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const tabs = catalogue.filter((e) => e.tab !== undefined)
+  const others = catalogue.filter((e) => e.tab === undefined)
+  return [
+    { path: '/', redirect: '/' + ENTRY_PATH },
+    {
+      path: '/pages/',
+      component: TabsShell,
+      children: [
+        { path: '', redirect: '/' + tabs[0]!.path },
+        ...tabs.map((e) => ({
+          path: e.path.slice('pages/'.length),
+          component: viewOf(e),
+          meta: meta(e),
+        })),
+      ],
+    },
+    ...others.map((e) => ({ path: '/' + e.path, component: viewOf(e), meta: meta(e) })),
+    { path: '/:rest(.*)*', redirect: '/' + ENTRY_PATH },
+  ]
+}
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() })
+}

@@ -1,0 +1,151 @@
+import { toRaw } from 'vue'
+import { api } from '@/net/api'
+import { firstError } from '@/lib/checker'
+import type { Rule } from '@/lib/checker'
+import { widget } from '@/ui/widget'
+import { settings } from '@/lib/settings'
+import { SUCCESS } from '@/lib/status'
+import { currentLife } from '@/lib/life'
+
+/** The fields of a screen's state that the SMS-code block works on (registration and password reset). */
+export interface SmsCodeState {
+  form: { mobile: string; check_code: string; check_flow: string }
+  /** The captcha text typed. */
+  code: string
+  /** Flow code of the captcha picture shown. */
+  flow: string
+  /** Address of the captcha picture. */
+  url: string
+  /** False while an SMS-code request runs. */
+  checkCanSend: boolean
+  /** -1 idle, otherwise the seconds left (120 down to 0). */
+  checkTimerCount: number
+  checkSendHandler: ReturnType<typeof setInterval> | undefined
+}
+
+export interface SmsCodeOptions {
+  action: 'register' | 'reset-password'
+  /** How many characters the captcha has; the flow code tells the web site. */
+  captchaLength: 4 | 6
+}
+
+export const COUNTDOWN_SECONDS = 120
+
+/** Initial values of the block's fields. */
+export function smsCodeFields(): Omit<SmsCodeState, 'form'> {
+  return { code: '', flow: '', url: '', checkCanSend: true, checkTimerCount: -1, checkSendHandler: undefined }
+}
+
+function randomPart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6))
+  return Array.from(bytes, (b) => (b % 36).toString(36)).join('')
+}
+
+/**
+ * A flow code for a new captcha: the time (given as the decimal text of the milliseconds) in base 36,
+ * random characters so that two refreshes within a millisecond differ, and the captcha length after a "-"
+ * (the web site draws that many digits). Only [0-9a-z-], so it stands in a query unescaped.
+ */
+export function makeFlowCode(millis: string, length: number): string {
+  const time = Number.parseInt(millis, 10)
+  return (Number.isFinite(time) ? time.toString(36) : '0') + randomPart() + '-' + length
+}
+
+/** The send button's label for a countdown value. */
+export function sendLabel(count: number): string {
+  if (count === -1) return '获取验证码'
+  return count > 0 ? `${count}s` : ''
+}
+
+interface SendChecked {
+  mobile: string
+  code: string
+}
+
+const MOBILE_RULES: readonly Rule<SendChecked>[] = [
+  { name: 'mobile', checkType: 'notnull', errorMsg: '请输入手机号码' },
+  { name: 'mobile', checkType: 'mobile', errorMsg: '请输入手机号码格式错误' },
+]
+
+function captchaRules(length: number): readonly Rule<SendChecked>[] {
+  return [
+    { name: 'code', checkType: 'notnull', errorMsg: '图片验证码不能为空' },
+    { name: 'code', checkType: 'length', length, errorMsg: `图片验证码为${length}位` },
+  ]
+}
+
+export type SmsCode = ReturnType<typeof createSmsCode>
+
+/** The captcha, the send button with its guard and the 120-second countdown, over a screen's state. */
+export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
+  const captchaChecks = captchaRules(options.captchaLength)
+
+  function refreshCaptcha(): void {
+    state.flow = makeFlowCode(String(Date.now()), options.captchaLength)
+    state.url = settings().siteBaseUrl + 'api/imagecode?code=' + state.flow
+    state.code = ''
+  }
+
+  function stopCountdown(): void {
+    if (state.checkSendHandler !== undefined) clearInterval(toRaw(state.checkSendHandler))
+    state.checkSendHandler = undefined
+  }
+  // The countdown belongs to the screen that shows the block and ends with it.
+  currentLife().onEnd(stopCountdown)
+
+  function startCountdown(): void {
+    stopCountdown()
+    state.checkTimerCount = COUNTDOWN_SECONDS
+    state.checkSendHandler = setInterval(() => {
+      state.checkTimerCount -= 1
+      if (state.checkTimerCount < 0) {
+        stopCountdown()
+        state.checkCanSend = true
+        state.checkTimerCount = -1
+      }
+    }, 1000)
+  }
+
+  /** The send button. */
+  function sendCode(): void {
+    if (state.checkTimerCount > 0) return
+    const mobile = state.form.mobile
+    const fields = { mobile, code: state.code }
+    // The running-request guard sits between the mobile checks and the captcha checks, and says nothing.
+    const mobileError = firstError(fields, MOBILE_RULES)
+    if (mobileError !== null) return widget.showMsg(mobileError)
+    if (!state.checkCanSend) return
+    const captchaError = firstError(fields, captchaChecks)
+    if (captchaError !== null) return widget.showMsg(captchaError)
+
+    state.checkCanSend = false
+    api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
+      (res) => {
+        state.checkCanSend = true
+        if (res.status === SUCCESS) {
+          widget.showSuccess('发送成功！')
+          state.form.check_flow = res.data.flow
+          startCountdown()
+        } else {
+          refreshCaptcha()
+          if (res.msg) widget.showMsg(res.msg)
+        }
+      },
+      () => {
+        state.checkCanSend = true
+      },
+    )
+  }
+
+  return {
+    setCode: (value: string) => void (state.code = value),
+    setCheckCode: (value: string) => void (state.form.check_code = value),
+    refreshCaptcha,
+    sendCode,
+    startCountdown,
+    stopCountdown,
+    /** The label and whether the button is held (disabled, busy) while counting. */
+    label: () => sendLabel(state.checkTimerCount),
+    counting: () => state.checkTimerCount > 0,
+  }
+}

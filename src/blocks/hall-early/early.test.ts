@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '../../../tests/support/harness'
+import type { Harness } from '../../../tests/support/harness'
+import { FRESH_MS, forgetHallEarly, readHallEarly } from './early'
+import { createHallHomePage } from '@/pages/hall/home/home/page'
+
+const PATH = 'lawyer/hall-center'
+const answer = (id: number) => ({ status: 'SUCCESS', data: { banners: [], consults: [{ id }] } })
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+  forgetHallEarly()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the hall read ahead during the start-up wait', () => {
+  it('is the first load of the hall when fresh: no second request, its answer shown', async () => {
+    h.on(PATH, answer(1), answer(2))
+    readHallEarly()
+    await h.flush()
+    const p = createHallHomePage()
+    p.onCreate()
+    await h.flush()
+    expect(h.sent(PATH)).toEqual([{}])
+    expect(p.state.consults.map((c) => c.id)).toEqual([1])
+    // A pull-down asks again.
+    await p.onPullDownRefresh()
+    expect(h.sent(PATH)).toHaveLength(2)
+    expect(p.state.consults.map((c) => c.id)).toEqual([2])
+  })
+
+  it('is waited for while still on its way', async () => {
+    const held = h.hold(PATH)
+    readHallEarly()
+    const p = createHallHomePage()
+    p.onCreate()
+    await held.release(answer(7))
+    expect(h.sent(PATH)).toHaveLength(1)
+    expect(p.state.consults.map((c) => c.id)).toEqual([7])
+  })
+
+  it('shows a failure answer when the hall opens, as the hall’s own would', async () => {
+    h.on(PATH, { status: 'SYSTEM_ERROR', msg: '系统繁忙' })
+    readHallEarly()
+    await h.flush()
+    expect(h.toasts).toEqual([])
+    const p = createHallHomePage()
+    p.onCreate()
+    await h.flush()
+    expect(h.toasts.map((t) => t.message)).toEqual(['系统繁忙'])
+    expect(h.sent(PATH)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an early read with no answer', () => h.on(PATH, 'drop', answer(3)), 0],
+    ['a stale answer', () => h.on(PATH, answer(9), answer(3)), FRESH_MS + 1],
+  ])('is not reused after %s: the hall asks for itself', async (_label, script, age) => {
+    vi.useFakeTimers({ toFake: ['performance', 'Date', 'setTimeout'] })
+    script()
+    readHallEarly()
+    await h.flush()
+    vi.advanceTimersByTime(age)
+    const p = createHallHomePage()
+    p.onCreate()
+    await h.flush()
+    expect(h.sent(PATH)).toHaveLength(2)
+    expect(p.state.consults.map((c) => c.id)).toEqual([3])
+  })
+
+  it('is not reused once the session changed', async () => {
+    h.on(PATH, answer(1), answer(4))
+    readHallEarly()
+    await h.flush()
+    h.store.login({ token: 'other', mobile: '13800000000' })
+    const p = createHallHomePage()
+    p.onCreate()
+    await h.flush()
+    expect(h.sent(PATH)).toHaveLength(2)
+    expect(p.state.consults.map((c) => c.id)).toEqual([4])
+  })
+})

@@ -1,0 +1,91 @@
+import { emit, listeners, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  handBackKeyToWebLayer,
+  nativeAppInfo,
+  nativeClipboard,
+  nativeDialer,
+  nativeRuntime,
+  nativeSystem,
+} from './runtime'
+
+beforeEach(resetCapacitorMocks)
+
+describe('native app facilities', () => {
+  it('reports the installed version name', async () => {
+    mocks.App.getInfo.mockResolvedValueOnce({ version: '1.2.23', build: '100' })
+    expect(await nativeAppInfo().versionName()).toBe('1.2.23')
+  })
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['IOS', 'ios'],
+  ])('names the system %s as %s', (platform, name) => {
+    mocks.Capacitor.getPlatform.mockReturnValue(platform)
+    expect(nativeSystem().osName()).toBe(name)
+  })
+
+  it.each([
+    [
+      'opens an address with the system',
+      () => nativeRuntime().openWithSystem('https://x.cn/app.apk'),
+      'https://x.cn/app.apk',
+    ],
+    ['dials the number, keeping digits and +', () => nativeDialer().dial('400-860 1234'), 'tel:4008601234'],
+  ])('%s', (_label, act, url) => {
+    act()
+    expect(mocks.AppLauncher.openUrl).toHaveBeenCalledExactlyOnceWith({ url })
+  })
+
+  it('swallows a refusal to open an address (nothing on screen changes)', async () => {
+    mocks.AppLauncher.openUrl.mockRejectedValueOnce(new Error('no app'))
+    expect(() => nativeDialer().dial('1')).not.toThrow()
+    await Promise.resolve()
+  })
+
+  it('copies text, and reports a refused copy', async () => {
+    await nativeClipboard().write('400-860-1234')
+    expect(mocks.Clipboard.write).toHaveBeenCalledWith({ string: '400-860-1234' })
+    mocks.Clipboard.write.mockRejectedValueOnce(new Error('denied'))
+    await expect(nativeClipboard().write('x')).rejects.toThrow('denied')
+  })
+
+  it('shows a native alert and settles when it is dismissed', async () => {
+    await nativeRuntime().alert('更新完成，须重启应用！')
+    expect(mocks.Dialog.alert).toHaveBeenCalledWith({
+      title: '提示',
+      message: '更新完成，须重启应用！',
+      buttonTitle: '确定',
+    })
+  })
+
+  it('leaves the app through the App plugin', () => {
+    nativeRuntime().exitApp()
+    expect(mocks.App.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes the Android back key so the web layer decides, doing nothing itself', () => {
+    handBackKeyToWebLayer()
+    expect(listeners.get('App:backButton')).toHaveLength(1)
+    emit('App', 'backButton', { canGoBack: false })
+    expect(mocks.App.exitApp).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['android', [{ value: 1 }]],
+    ['ios', []],
+  ])(
+    'reports the text-size setting on %s, again after the app comes back, with the WebView zoom reset',
+    async (os, resets) => {
+      mocks.Capacitor.getPlatform.mockReturnValue(os)
+      mocks.TextZoom.getPreferred.mockResolvedValueOnce({ value: 1.3 }).mockResolvedValueOnce({ value: 2 })
+      const seen: number[] = []
+      nativeSystem().watchTextScale((s) => seen.push(s))
+      await vi.waitFor(() => expect(seen).toEqual([1.3]))
+      emit('App', 'resume', {})
+      await vi.waitFor(() => expect(seen).toEqual([1.3, 2]))
+      expect(mocks.TextZoom.set.mock.calls.map(([o]) => o)).toEqual(resets.length ? [...resets, ...resets] : [])
+    },
+  )
+})

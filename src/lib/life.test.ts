@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
+import { json } from '@/device/fake'
+import type { HttpResponse } from '@/device'
+import { api } from '@/net/api'
+import { widget } from '@/ui/widget'
+import { goBack } from '@/screen/navigation'
+import { screenDelay } from '@/lib/life'
+import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
+import { createNicknamePage } from '@/pages/my/setting/nickname/page'
+import { createAvatarPage } from '@/pages/my/setting/avatar/page'
+import { createVipHomePage } from '@/pages/my/vip/home/home/page'
+import { replyDrafts } from '@/pages/consult/detail/reply/reply/drafts'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe("a screen's life", () => {
+  it("a request's answer that arrives after the screen was left reaches nothing, yet the call is made", async () => {
+    const held = h.hold('question/reply')
+    const { page, leave } = h.screen(createReplyPage)
+    page.onLoad({ id: '7' })
+    page.state.desc = '您好'
+    void page.doReply()
+    leave()
+    await held.release({ status: 'SUCCESS', msg: '', data: {} })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.sent('question/reply')).toEqual([{ question_id: '7', content: '您好' }])
+    expect(h.nav).toEqual([])
+    expect(h.toasts).toEqual([])
+    expect(h.store.parentRefresh).toBe(false)
+    // Accepted by the server: the draft left behind goes all the same.
+    expect(replyDrafts.get('7')).toBe('')
+  })
+
+  it.each([
+    ['a failure-close (no answer)', 'drop' as const],
+    ['a failure-close (an answer without data)', { status: 'SUCCESS', msg: '' }],
+  ])('%s after the screen was left closes nothing', async (_name, answer) => {
+    const held = h.hold('member/vip-status')
+    const { page, leave } = h.screen(createVipHomePage)
+    page.onShow()
+    leave()
+    await held.release(answer)
+    expect(h.nav).toEqual([])
+  })
+
+  it('a delayed return is dropped with its screen, and runs while the screen stays', async () => {
+    const left = h.screen(createNicknamePage)
+    left.page.state.nickname = '新名字'
+    await left.page.doSubmit()
+    left.leave()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.nav).toEqual([])
+
+    const stayed = h.screen(createNicknamePage)
+    stayed.page.state.nickname = '新名字'
+    await stayed.page.doSubmit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.nav).toEqual(['back'])
+  })
+
+  it('a loading indicator goes with its screen, and a late upload changes nothing', async () => {
+    let finish!: (r: HttpResponse) => void
+    h.platform.nextPick = () => ({ file: new Blob([new Uint8Array(8)], { type: 'image/png' }), name: 'p.png' })
+    h.platform.nextUpload = () => new Promise((r) => (finish = r))
+    const { page, leave } = h.screen(createAvatarPage)
+    page.onLoad()
+    void page.chooseImage()
+    await h.flush()
+    expect(h.loading).toEqual(['show 加载中...'])
+    leave()
+    expect(h.loading).toEqual(['show 加载中...', 'hide'])
+    finish(json({ status: 'SUCCESS', data: { url: 'uploads/late.png' } }))
+    await h.flush()
+    expect(h.loading).toEqual(['show 加载中...', 'hide'])
+    expect(page.state.image_now).toBe('/static/images/icon_defaulthead.png')
+  })
+
+  it("a screen's indicator that is hidden late does not hide the next screen's", async () => {
+    const first = h.screen(() => ({ show: () => widget.showLoading('一') }))
+    const hideFirst = first.page.show()
+    const second = h.screen(() => ({ show: () => widget.showLoading('二') }))
+    second.page.show()
+    hideFirst()
+    first.leave()
+    expect(h.loading).toEqual(['show 一', 'show 二'])
+  })
+
+  it('goBack ends the top screen at once, before its closing animation', async () => {
+    const held = h.hold('lawyer/hall-center')
+    const { page } = h.screen(() => ({ load: () => api.post('lawyer/hall-center', {}) }))
+    let settled = false
+    void page.load().then(() => (settled = true))
+    goBack()
+    await held.release({ status: 'SUCCESS', msg: '', data: {} })
+    expect(settled).toBe(false)
+  })
+
+  it('calls made outside any screen settle as usual', async () => {
+    const res = await api.post('lawyer/hall-center', {})
+    expect(res.status).toBe('SUCCESS')
+  })
+})
+
+describe('screenDelay', () => {
+  it('runs once however often it is started while pending, and not at all once cancelled', () => {
+    const ran: string[] = []
+    const d = screenDelay()
+    d.start(1000, () => ran.push('a'))
+    d.start(1000, () => ran.push('b'))
+    expect(d.pending).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['a'])
+    expect(d.pending).toBe(false)
+
+    d.start(1000, () => ran.push('c'))
+    d.cancel()
+    vi.advanceTimersByTime(5000)
+    expect(ran).toEqual(['a'])
+  })
+})

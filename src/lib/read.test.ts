@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { money, num, readPager, text } from '@/lib/read'
+
+describe('readers', () => {
+  it.each([
+    [0, '0.00'],
+    [12.5, '12.50'],
+    ['30', '30.00'],
+    [-5, '-5.00'],
+    [1e21, '1000000000000000000000.00'],
+    ['1e21', '1000000000000000000000.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+    [{}, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('money(%j) is %s', (v, expected) => {
+    expect(money(v)).toBe(expected)
+  })
+
+  it('text and num never give undefined, null, NaN or [object Object]', () => {
+    expect([text(undefined), text(null), text({}), text(Number.NaN), text(7), text('x')]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '7',
+      'x',
+    ])
+    expect([num(undefined), num(' '), num('12'), num(Infinity), num('1x', -1)]).toEqual([0, 0, 12, 0, -1])
+  })
+
+  it('readPager reads numbers from any record and nothing from anything else', () => {
+    expect(readPager({ pageCount: '3', pageSize: 10 })).toEqual({ pageCount: 3, pageSize: 10, pageNumber: 0 })
+    expect(readPager(null)).toBeNull()
+    expect(readPager([1])).toBeNull()
+  })
+})

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/net/api'
+import { json } from '@/device/fake'
+import { setupApp, testSettings } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
+
+let h: Harness
+beforeEach(() => {
+  h = setupApp()
+})
+
+describe('api.post', () => {
+  it('sends the record as JSON text to base + v1/ + path with exactly the five headers', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000123)
+    await api.post('lawyer/hall-center', {})
+    const req = h.platform.requests[0]!
+    expect(req.url).toBe('https://api.test/v1/lawyer/hall-center')
+    expect(req.method).toBe('POST')
+    expect(req.body).toBe('{}')
+    expect(req.timeoutMs).toBe(60000)
+    expect(req.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      qvr_app: testSettings.appKey,
+      qvr_token: '',
+      qvr_time: '1700000000123',
+      qvr_sign: testSettings.apiSign,
+    })
+  })
+
+  it('does not normalise a path that starts with a slash, and sends no body without a record', async () => {
+    await api.post('/lawyer/my-center')
+    expect(h.platform.requests[0]!.url).toBe('https://api.test/v1//lawyer/my-center')
+    expect(h.platform.requests[0]!.body).toBeUndefined()
+  })
+
+  it('reads the token at the moment of each call', async () => {
+    await api.post('a', {})
+    h.store.login({ token: 'tok-1', mobile: '13800000000' })
+    await api.post('b', {})
+    expect(h.platform.requests.map((r) => r.headers.qvr_token)).toEqual(['', 'tok-1'])
+  })
+
+  it.each([
+    ['a success', json({ status: 'SUCCESS', msg: '', data: { a: 1 } }), 'fulfils'],
+    ['a session status', json({ status: 'TOKEN_TIMEOUT', msg: '登录过期' }), 'fulfils'],
+    ['a well-formed answer with HTTP 500', json({ status: 'SUCCESS', msg: '' }, 500), 'fails'],
+    ['HTTP 404', { status: 404, headers: {}, body: 'not found' }, 'fails'],
+    ['a 200 whose body is not JSON', { status: 200, headers: {}, body: '<html>oops' }, 'fails'],
+    ['a 200 whose body is JSON but no record', { status: 200, headers: {}, body: '[1,2]' }, 'fails'],
+  ])('%s %s', async (_name, response, outcome) => {
+    h.platform.answer = () => response
+    const result = api.post('x', {}).then(
+      () => 'fulfils',
+      () => 'fails',
+    )
+    expect(await result).toBe(outcome)
+  })
+
+  it('fails with status 0 when no answer arrives', async () => {
+    h.platform.answer = () => {
+      throw new Error('offline')
+    }
+    await expect(api.post('x', {})).rejects.toMatchObject({ statusCode: 0 })
+  })
+
+  it('counts an answer as no answer while the code that reads it cannot be fetched, and fetches it again', async () => {
+    vi.resetModules()
+    vi.doMock('@/net/wire', () => {
+      throw new Error('chunk not fetched')
+    })
+    try {
+      const fresh = (await import('@tests/support/harness')).setupApp()
+      const { api: freshApi } = await import('@/net/api')
+      fresh.on('lawyer/hall-center', { status: 'SUCCESS', msg: '', data: { banners: 'none', consults: [] } })
+      await expect(freshApi.post('lawyer/hall-center', {})).rejects.toMatchObject({ statusCode: 0 })
+      expect(fresh.calls()).toEqual(['lawyer/hall-center'])
+      vi.doUnmock('@/net/wire')
+      // Fetched again, the answer is read into its declared shape.
+      await expect(freshApi.post('lawyer/hall-center', {})).resolves.toMatchObject({ data: { banners: [] } })
+    } finally {
+      vi.doUnmock('@/net/wire')
+      vi.resetModules()
+    }
+  })
+
+  it('gives text status and msg whatever their type on the wire', async () => {
+    h.platform.answer = () => json({ status: 7, msg: { nested: true }, data: null })
+    await expect(api.post('x', {})).resolves.toMatchObject({ status: '7', msg: '' })
+  })
+
+  it('shows "加载中" only when the loading flag is set', async () => {
+    await api.post('x', {})
+    expect(h.loading).toEqual([])
+    await api.post('x', {}, undefined, true)
+    expect(h.loading).toEqual(['show 加载中', 'hide'])
+  })
+
+  it('calls the interceptor hooks, and a response hook result replaces the record of a failure', async () => {
+    const seen: string[] = []
+    api.interceptor.request = (r) => void seen.push(r.url)
+    api.interceptor.response = (r) => ({ ...r, errMsg: 'replaced' })
+    h.platform.answer = () => json({}, 500)
+    await expect(api.post('x', {})).rejects.toMatchObject({ errMsg: 'replaced', statusCode: 500 })
+    expect(seen).toEqual(['https://api.test/v1/x'])
+    api.interceptor.request = undefined
+    api.interceptor.response = undefined
+  })
+})
+
+describe('api.send', () => {
+  it.each([
+    ['SUCCESS', { status: 'SUCCESS', msg: 'ok' }, 'success', []],
+    ['TOKEN_EMPTY', { status: 'TOKEN_EMPTY', msg: '请登录' }, 'none', []],
+    ['TOKEN_TIMEOUT', { status: 'TOKEN_TIMEOUT', msg: '过期' }, 'none', []],
+    ['another status', { status: 'FAIL', msg: '失败了' }, 'fail', []],
+    ['HTTP 500', { http: json({ status: 'SUCCESS' }, 500) }, 'fail', []],
+    ['no answer', 'drop', 'fail', []],
+  ] as const)('with both callbacks, %s runs %s', async (_n, answer, expected, toasts) => {
+    h.on('version', answer)
+    const ran: string[] = []
+    api.send(
+      'version',
+      { version: '1.2.23', app: 'LS', os: 'android' },
+      () => ran.push('success'),
+      () => ran.push('fail'),
+    )
+    await h.flush()
+    expect(ran).toEqual(expected === 'none' ? [] : [expected])
+    expect(h.toasts).toEqual(toasts)
+  })
+
+  it('without a failure callback shows a refusal as a toast and stays silent on no answer', async () => {
+    h.on('x', { status: 'FAIL', msg: '失败了' }, 'drop')
+    api.send('x', {})
+    await h.flush()
+    api.send('x', {})
+    await h.flush()
+    expect(h.toasts).toEqual([{ message: '失败了' }])
+  })
+})

@@ -1,0 +1,254 @@
+import { platform } from '@/device'
+import type { HttpClient } from '@/device'
+import { settings } from '@/lib/settings'
+import { currentToken } from '@/session/store'
+import { currentLife } from '@/lib/life'
+import { widget } from '@/ui/widget'
+import { isRecord } from '@/lib/read'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
+import type { ApiResponse } from '@/lib/status'
+import type { Answer, Endpoint, RequestOf } from './wire'
+import type * as Wire from './wire'
+
+export type ApiData = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  data?: ApiData
+  method?: string
+  baseUrl?: string
+  dataType?: string
+  header?: Record<string, string>
+}
+
+export interface RequestRecord {
+  url: string
+  method: string
+  header: Record<string, string>
+  data: string | undefined
+  dataType: string
+  responseType: string
+  requestId: number
+}
+
+/** What a call that does not fulfil fails with: the HTTP status (0 when no answer), headers and raw body. */
+export interface ResponseRecord {
+  statusCode: number
+  header: Record<string, string>
+  data: unknown
+  config?: RequestRecord
+  errMsg?: string
+}
+
+export interface Interceptor {
+  request?: (req: RequestRecord) => void
+  response?: (res: ResponseRecord) => ResponseRecord | void | undefined
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+const config = {
+  apiVersion: 'v1',
+  get baseUrl() {
+    return settings().baseUrl
+  },
+  get header(): Record<string, string> {
+    return { 'Content-Type': 'application/x-www-form-urlencoded', qvr_app: settings().appKey }
+  },
+  method: 'GET',
+  dataType: 'json',
+  responseType: 'text',
+}
+
+const interceptor: Interceptor = {}
+
+/** Decodes a JSON answer; anything that is not an answer record counts as no answer at all. */
+function decode(body: string): ApiResponse | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(value)) return undefined
+  const status = value.status
+  const msg = value.msg
+  return {
+    ...value,
+    status: typeof status === 'string' ? status : typeof status === 'number' ? String(status) : '',
+    msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
+    data: value.data,
+  }
+}
+
+const http = (): HttpClient => platform().http
+
+type EndpointTable = typeof Wire
+let table: Promise<EndpointTable> | undefined
+/**
+ * The endpoint table reads what an answer's `data` holds: it is only needed once an answer is in, so it is fetched
+ * alongside the first request rather than ahead of the first screen.
+ */
+const endpointTable = (): Promise<EndpointTable> =>
+  (table ??= import('./wire').catch((err: unknown) => {
+    // Not kept: the next request tries to fetch it again.
+    table = undefined
+    throw err
+  }))
+
+/** Has the endpoint table in before any request (tests, whose scripted answers come at once). */
+export const loadEndpointTable = (): Promise<unknown> => endpointTable()
+
+/**
+ * Belongs to the screen that made the call: once that screen has been left, the call may still finish (the
+ * server may apply it) but its result never reaches the caller, so no late follow-up acts elsewhere.
+ */
+function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
+  return issue(options, loading)
+}
+
+/** A posted `path` that is a declared endpoint has its fulfilled answer's `data` read into the declared shape. */
+function issue(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
+  const life = currentLife()
+  return life.own(life.run(() => exchange(options, loading, path)))
+}
+
+async function exchange(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
+  const base = options.baseUrl ?? config.baseUrl
+  const header: Record<string, string> = {
+    ...config.header,
+    qvr_token: currentToken(),
+    qvr_time: String(Date.now()),
+    qvr_sign: settings().apiSign,
+  }
+  const record: RequestRecord = {
+    url: base + options.url,
+    method: options.method ?? config.method,
+    header,
+    data: options.data === undefined ? undefined : JSON.stringify(options.data),
+    dataType: options.dataType ?? config.dataType,
+    responseType: config.responseType,
+    requestId: Date.now(),
+  }
+  interceptor.request?.(record)
+  const hideLoading = loading ? widget.showLoading('加载中') : undefined
+  const reader = path === undefined ? undefined : endpointTable()
+  // Awaited only once the answer is in; a request that fails first must not leave its rejection unhandled.
+  reader?.catch(() => undefined)
+
+  let response: ResponseRecord
+  let decoded: ApiResponse | undefined
+  let read: ((data: unknown) => unknown) | undefined
+  try {
+    const res = await http().request({
+      url: record.url,
+      method: record.method,
+      headers: record.header,
+      body: record.data,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+    if (reader && path !== undefined) {
+      // An answer that cannot be read (the table did not load) is no answer.
+      const wire = await reader
+      if (wire.isEndpoint(path)) read = (raw) => wire.readData(path, raw)
+    }
+    decoded = record.dataType === 'json' ? decode(res.body) : undefined
+    response = { statusCode: res.status, header: res.headers, data: decoded ?? res.body }
+  } catch {
+    response = { statusCode: 0, header: {}, data: undefined, errMsg: 'request:fail' }
+  } finally {
+    hideLoading?.()
+  }
+  const statusCode = response.statusCode
+  response.config = record
+  const replaced = interceptor.response?.(response)
+  if (replaced) response = replaced
+  if (statusCode === 200 && decoded) return read ? { ...decoded, data: read(decoded.data) } : decoded
+  throw response
+}
+
+/** A declared endpoint is posted its own record only. */
+type NotEndpoint<P extends string> = P extends Endpoint ? never : P
+
+/** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
+function post<N extends Endpoint>(
+  path: N,
+  data?: RequestOf<N>,
+  options?: Partial<RequestOptions>,
+  loading?: boolean,
+): Promise<Answer<N>>
+function post<P extends string>(
+  path: P & NotEndpoint<P>,
+  data?: ApiData,
+  options?: Partial<RequestOptions>,
+  loading?: boolean,
+): Promise<ApiResponse>
+function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
+  return issue(
+    {
+      url: `${config.apiVersion}/${path}`,
+      data,
+      method: 'POST',
+      baseUrl: options?.baseUrl,
+      dataType: options?.dataType,
+    },
+    loading,
+    path,
+  )
+}
+
+function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+  return request({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method: 'GET',
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+}
+
+function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+  return request({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method: 'PUT',
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+}
+
+/** Settles the usual outcomes itself; silent on the two session statuses. */
+function send<N extends Endpoint>(
+  path: N,
+  data?: RequestOf<N>,
+  success?: (res: Answer<N>) => void,
+  fail?: (res: Answer<N> | ResponseRecord) => void,
+  loading?: boolean,
+): void
+function send<P extends string>(
+  path: P & NotEndpoint<P>,
+  data?: ApiData,
+  success?: (res: ApiResponse) => void,
+  fail?: (res: ApiResponse | ResponseRecord) => void,
+  loading?: boolean,
+): void
+function send(
+  path: string,
+  data?: ApiData,
+  // The overloads give the callbacks their answer types; these only pass the answer on.
+  success?: (res: never) => void,
+  fail?: (res: never) => void,
+  loading = false,
+): void {
+  post(path, data, undefined, loading).then(
+    (res) => {
+      if (res.status === SUCCESS) success?.(res as never)
+      else if (isSessionStatus(res.status)) return
+      else if (fail) fail(res as never)
+      else widget.showMsg(res.msg)
+    },
+    (err: ResponseRecord) => fail?.(err as never),
+  )
+}
+
+export const api = { config, interceptor, request, post, get, put, send }

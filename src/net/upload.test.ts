@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { setupApp } from '@tests/support/harness'
+import { json } from '@/device/fake'
+import { chooseImage, uploadedUrl } from './upload'
+
+const png = (size = 10, type = 'image/png', name = 'a.png') => ({
+  file: new Blob([new Uint8Array(size)], { type }),
+  name,
+})
+
+describe('chooseImage', () => {
+  it('uploads the picked picture under "file" with the loading text and hands over the stored address', async () => {
+    const h = setupApp()
+    h.platform.nextPick = () => png()
+    h.platform.nextUpload = () => json({ status: 'SUCCESS', data: { url: 'uploads/x.png' } })
+    const got: string[] = []
+    await chooseImage('https://site.test/api/upload/oss?token=t1', (a) => got.push(a))
+    expect(h.platform.uploads).toMatchObject([{ url: 'https://site.test/api/upload/oss?token=t1', field: 'file' }])
+    expect(h.loading).toEqual(['show 加载中...', 'hide'])
+    expect(got).toEqual(['uploads/x.png'])
+  })
+
+  it('shows nothing and uploads nothing when the pick is cancelled or fails', async () => {
+    const h = setupApp()
+    h.platform.nextPick = () => null
+    await chooseImage('u', () => expect.unreachable())
+    h.platform.nextPick = () => Promise.reject(new Error('picker broke'))
+    await chooseImage('u', () => expect.unreachable())
+    expect(h.platform.uploads).toEqual([])
+    expect(h.loading).toEqual([])
+    expect(h.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a file that is not a picture', png(10, 'application/pdf', 'a.pdf'), '请选择图片文件'],
+    ['an untyped file with a non-picture name', png(10, '', 'notes.txt'), '请选择图片文件'],
+    ['a picture over 5 MB', png(5 * 1024 * 1024 + 1), '图片不能超过5MB'],
+  ])('refuses %s before uploading', async (_n, image, message) => {
+    const h = setupApp()
+    h.platform.nextPick = () => image
+    await chooseImage('u', () => expect.unreachable())
+    expect(h.platform.uploads).toEqual([])
+    expect(h.toasts).toEqual([{ message }])
+  })
+
+  it('accepts an untyped file named like a picture', async () => {
+    const h = setupApp()
+    h.platform.nextPick = () => png(10, '', 'IMG_0001.JPG')
+    h.platform.nextUpload = () => json({ data: { url: 'uploads/y.jpg' } })
+    const got: string[] = []
+    await chooseImage('u', (a) => got.push(a))
+    expect(got).toEqual(['uploads/y.jpg'])
+  })
+
+  it.each([
+    ['no answer', null],
+    ['a body that is not JSON', { status: 200, headers: {}, body: '<html>' }],
+    ['an answer without data.url', json({ status: 'UPLOAD_ERROR', msg: '图片已损坏' })],
+  ])('keeps the picture and stays silent on %s, hiding the indicator', async (_n, answer) => {
+    const h = setupApp()
+    h.platform.nextPick = () => png()
+    h.platform.nextUpload = () => answer
+    await chooseImage('u', () => expect.unreachable())
+    expect(h.loading).toEqual(['show 加载中...', 'hide'])
+    expect(h.toasts).toEqual([])
+  })
+
+  it('reads only url of data, whatever the status', () => {
+    expect(uploadedUrl(JSON.stringify({ status: 'FAIL', data: { url: 'uploads/z.png' } }))).toBe('uploads/z.png')
+    expect(uploadedUrl('null')).toBe('')
+    expect(uploadedUrl(JSON.stringify({ data: { url: 5 } }))).toBe('5')
+  })
+})

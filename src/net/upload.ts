@@ -1,0 +1,59 @@
+import { platform } from '@/device'
+import type { PickedImage } from '@/device'
+import { NETWORK_TIMEOUT_MS } from './api'
+import { widget } from '@/ui/widget'
+import { currentLife } from '@/lib/life'
+import { asRecord, text } from '@/lib/read'
+
+/** Larger pictures are refused on the phone rather than after a long upload. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const IMAGE_NAME = /\.(png|jpe?g|gif|webp|heic|heif|bmp)$/i
+
+function isImage(image: PickedImage): boolean {
+  const type = image.file.type
+  if (type) return type.startsWith('image/')
+  // Some pickers hand over files without a type: judge by the name.
+  return IMAGE_NAME.test(image.name)
+}
+
+/** The address the web site stored the picture at, or "" when the answer holds none. */
+export function uploadedUrl(body: string): string {
+  try {
+    return text(asRecord(asRecord(JSON.parse(body) as unknown).data).url)
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Picks one picture (album or camera) and uploads it to `url` under the form field "file".
+ * `onUploaded` receives the stored picture's address; a cancelled pick, a refused file or an
+ * answer without an address changes nothing.
+ */
+export async function chooseImage(url: string, onUploaded: (address: string) => void): Promise<void> {
+  // Belongs to the screen that asked: left before the upload ends, its indicator goes and nothing follows.
+  const life = currentLife()
+  const p = platform()
+  const image = await life.own(p.picker.pickOne().catch(() => null))
+  if (!image) return
+  if (!isImage(image)) {
+    widget.showMsg('请选择图片文件')
+    return
+  }
+  if (image.file.size > MAX_UPLOAD_BYTES) {
+    widget.showMsg('图片不能超过5MB')
+    return
+  }
+  const hideLoading = life.run(() => widget.showLoading('加载中...'))
+  let body: string | undefined
+  try {
+    body = (await life.own(p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS)))?.body
+  } catch {
+    body = undefined
+  } finally {
+    hideLoading()
+  }
+  const address = body === undefined ? '' : uploadedUrl(body)
+  if (address) onUploaded(address)
+}

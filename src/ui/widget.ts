@@ -1,0 +1,56 @@
+import { currentLife } from '@/lib/life'
+
+/** How toasts, dialogs and the loading indicator are drawn; the app installs the Ionic one, tests a recorder. */
+export interface WidgetPresenter {
+  toast(opts: { message: string; duration: number; icon?: 'success' }): void
+  confirm(opts: { content: string; title: string; showCancel: boolean }): Promise<boolean>
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+const silent: WidgetPresenter = {
+  toast: () => undefined,
+  confirm: () => Promise.resolve(false),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+}
+
+let presenter: WidgetPresenter = silent
+// Which showing of the one loading indicator is on screen; a later one replaces an earlier one.
+let loadingShown = 0
+
+export function installPresenter(p: WidgetPresenter): void {
+  presenter = p
+}
+
+export const widget = {
+  /** A toast with the text, no icon, 2000 ms. */
+  showMsg(text: string): void {
+    presenter.toast({ message: text, duration: 2000 })
+  },
+  /** A toast with a tick icon. */
+  showSuccess(text: string): void {
+    presenter.toast({ message: text, duration: 2000, icon: 'success' })
+  },
+  showConfirm(content: string, title: string, confirm?: () => void, cancel?: () => void, showCancel = false): void {
+    void presenter.confirm({ content, title, showCancel }).then((ok) => (ok ? confirm?.() : cancel?.()))
+  },
+  /**
+   * Shows the loading indicator for the current screen; it goes when the returned function is called, on
+   * `hideLoading`, or when the screen is left, whichever comes first, so it never outlives its screen.
+   */
+  showLoading(title: string): () => void {
+    const shown = ++loadingShown
+    presenter.showLoading(title)
+    const hide = () => {
+      drop()
+      if (loadingShown === shown) widget.hideLoading()
+    }
+    const drop = currentLife().onEnd(hide)
+    return hide
+  },
+  hideLoading(): void {
+    loadingShown++
+    presenter.hideLoading()
+  },
+}
