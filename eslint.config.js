@@ -2,6 +2,47 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// The app's folders, lowest first: a folder's code may import its own folder and those before it, never one
+// after it (src/pages/README.md has the map). Tests may reach anything.
+const LAYERS = ['lib', 'device', 'ui', 'session', 'net', 'screen', 'blocks', 'pages', 'app']
+
+// What screens and their blocks are handed in their context rather than import: the app's installed pieces.
+const AMBIENT = [
+  { name: '@/net/api', importNames: ['api'], message: 'Use the api of the screen context.' },
+  { name: '@/ui/widget', importNames: ['widget'], message: 'Use the widget of the screen context.' },
+  {
+    name: '@/session/store',
+    importNames: ['store', 'currentToken'],
+    message: 'Use the session of the screen context.',
+  },
+  { name: '@/device', importNames: ['platform'], message: 'Use the device of the screen context.' },
+  { name: '@/lib/settings', importNames: ['settings'], message: 'Use the settings of the screen context.' },
+  {
+    name: '@/screen/navigation',
+    importNames: ['toPage', 'goBack', 'switchTab', 'prefetch'],
+    message: 'Use the nav of the screen context.',
+  },
+]
+
+function layerRule(layer, i) {
+  const above = LAYERS.slice(i + 1)
+  const patterns = [
+    ...(above.length
+      ? [{ regex: `^@/(${above.join('|')})(/|$)`, message: `${layer}/ sits below ${above.join(', ')}.` }]
+      : []),
+    // Across folders imports take the alias, so that the rule above sees them.
+    // (The wire's own modules import with ".js", as Node reads them too, and stay relative.)
+    { regex: `^(\\.\\./)+(${LAYERS.join('|')}|main)(/|$)(?!.*\\.js$)`, message: 'Import another folder through "@/".' },
+    ...(layer === 'pages' ? [{ regex: '^@/pages/', message: 'Screens never import each other.' }] : []),
+  ]
+  const paths = layer === 'pages' || layer === 'blocks' ? AMBIENT : []
+  return {
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
+  }
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +76,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['error', 'warn'] }],
     },
   },
+  ...LAYERS.map(layerRule),
   {
     files: ['platform/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },

@@ -1,6 +1,6 @@
+import { setPushID } from '@/net/push'
 import { platform } from '@/device'
 import type { PushMessage } from '@/device'
-import { Tool } from '@/lib/tool'
 import { widget } from '@/ui/widget'
 import { isRecord } from '@/lib/read'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
@@ -32,7 +32,7 @@ async function reRegisterPush(): Promise<void> {
   const stored = await p.storage.get(PUSH_ID_KEY).catch(() => null)
   if (!stored) return
   const info = await p.push.getClientInfo().catch(() => null)
-  if (info && info.clientid && info.clientid !== stored) Tool.setPushID(info.clientid, info)
+  if (info && info.clientid && info.clientid !== stored) setPushID(info.clientid, info)
 }
 
 /** Runs once before the entry screen loads anything. */

@@ -8,6 +8,7 @@ import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
 import { createPayfeePage } from '@/pages/consult/payfee/payfee/page'
 import { createMessagesPage } from '@/pages/my/message/home/home/page'
+import type { ScreenFactory } from '@/screen/lives'
 
 let h: Harness
 beforeEach(() => {
@@ -22,7 +23,7 @@ interface Loading {
 }
 
 // Each screen that loads when it opens, with its call, an answer with content, and its retry.
-const screens: [string, () => Loading, string, unknown, (p: never) => Promise<unknown>][] = [
+const screens: [string, ScreenFactory<Loading>, string, unknown, (p: never) => Promise<unknown>][] = [
   [
     'hall home',
     createHallHomePage,
@@ -79,7 +80,7 @@ describe('a first load without an answer', () => {
     '%s shows the failure state until "重新加载" gets an answer',
     async (_n, create, path, data, retry) => {
       h.on(path, { http: { status: 500, headers: {}, body: '' } }, 'drop', { status: 'SUCCESS', msg: '', data })
-      const page = create()
+      const page = create(h.ctx())
       page.onCreate?.()
       page.onLoad?.({ id: '1' })
       await h.flush()
@@ -93,7 +94,7 @@ describe('a first load without an answer', () => {
 
   it.each(screens)('%s keeps what it shows when a later load gets no answer', async (_n, create, path, data, retry) => {
     h.on(path, { status: 'SUCCESS', msg: '', data }, 'drop')
-    const page = create()
+    const page = create(h.ctx())
     page.onCreate?.()
     page.onLoad?.({ id: '1' })
     await h.flush()

@@ -96,12 +96,34 @@ describe("a screen's life", () => {
 
   it('goBack ends the top screen at once, before its closing animation', async () => {
     const held = h.hold('lawyer/hall-center')
-    const { page } = h.screen(() => ({ load: () => api.post('lawyer/hall-center', {}) }))
+    const { page } = h.screen((ctx) => ({ load: () => ctx.api.post('lawyer/hall-center', {}) }))
     let settled = false
     void page.load().then(() => (settled = true))
     goBack()
     await held.release({ status: 'SUCCESS', msg: '', data: {} })
     expect(settled).toBe(false)
+  })
+
+  it('work after an await stays with the screen that started it while the lawyer opens another', async () => {
+    const first = h.hold('lawyer/hall-center')
+    const second = h.hold('member/vip-status')
+    const below = h.screen((ctx) => ({
+      async load() {
+        await ctx.api.post('lawyer/hall-center', {})
+        // The next request is made while another screen is on top: it is still this screen's own.
+        return ctx.api.post('member/vip-status', {})
+      },
+    }))
+    let settled = false
+    void below.page.load().then(() => (settled = true))
+    const above = h.screen((ctx) => ({ ping: () => ctx.api.post('lawyer/hall-center', {}) }))
+    await first.release({ status: 'SUCCESS', msg: '', data: {} })
+    expect(h.calls()).toEqual(['lawyer/hall-center', 'member/vip-status'])
+    // Leaving the first screen drops its second answer; the screen on top is untouched by it.
+    below.leave()
+    await second.release({ status: 'SUCCESS', msg: '', data: {} })
+    expect(settled).toBe(false)
+    expect(above.alive()).toBe(true)
   })
 
   it('calls made outside any screen settle as usual', async () => {
@@ -113,7 +135,7 @@ describe("a screen's life", () => {
 describe('screenDelay', () => {
   it('runs once however often it is started while pending, and not at all once cancelled', () => {
     const ran: string[] = []
-    const d = screenDelay()
+    const d = screenDelay(h.ctx().life)
     d.start(1000, () => ran.push('a'))
     d.start(1000, () => ran.push('b'))
     expect(d.pending).toBe(true)

@@ -1,13 +1,8 @@
-import { platform } from '@/device'
-import type { PushClientInfo } from '@/device'
-import { PUSH_ID_KEY } from '@/session/store'
-import { api } from '@/net/api'
-import { detached } from '@/lib/life'
 import { appConfig } from './appConfig'
 
 export const DEFAULT_HEAD = '/static/images/icon_defaulthead.png'
 
-function isEmpty(value: unknown): boolean {
+export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
@@ -42,34 +37,6 @@ const validate = {
   isEmail(value: unknown): boolean {
     return typeof value === 'string' && /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/.test(value)
   },
-  /** Passwords are only required not to be empty. */
-  isPassword(value: unknown): boolean {
-    return !isEmpty(value)
-  },
 }
 
-/**
- * Registers (with an id) or removes (without) this installation's push client id.
- * The headers, the token among them, are fixed at the call, so a logout right after it does not change what is sent.
- */
-function setPushID(clientId: string | null | undefined, info: PushClientInfo): void {
-  // The stored id must follow the server's answer even when the screen that asked has closed meanwhile.
-  detached(() => registerPush(clientId, info))
-}
-
-function registerPush(clientId: string | null | undefined, info: PushClientInfo): void {
-  const storage = platform().storage
-  if (!isEmpty(clientId)) {
-    api.post('member/push-set', { appid: info.appid, push_id: info.clientid }).then(
-      () => storage.set(PUSH_ID_KEY, info.clientid).catch(() => undefined),
-      () => undefined,
-    )
-  } else {
-    api.post('member/push-remove', { appid: info.appid }).then(
-      () => storage.remove(PUSH_ID_KEY).catch(() => undefined),
-      () => undefined,
-    )
-  }
-}
-
-export const Tool = { common, validate, setPushID }
+export const Tool = { common, validate }

@@ -2,8 +2,9 @@ import { platform } from '@/device'
 import type { HttpClient } from '@/device'
 import { settings } from '@/lib/settings'
 import { currentToken } from '@/session/store'
-import { currentLife } from '@/lib/life'
-import { widget } from '@/ui/widget'
+import { appLife } from '@/lib/life'
+import type { ScreenLife } from '@/lib/life'
+import { widget, widgetFor } from '@/ui/widget'
 import { isRecord } from '@/lib/read'
 import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { ApiResponse } from '@/lib/status'
@@ -99,21 +100,12 @@ const endpointTable = (): Promise<EndpointTable> =>
 /** Has the endpoint table in before any request (tests, whose scripted answers come at once). */
 export const loadEndpointTable = (): Promise<unknown> => endpointTable()
 
-/**
- * Belongs to the screen that made the call: once that screen has been left, the call may still finish (the
- * server may apply it) but its result never reaches the caller, so no late follow-up acts elsewhere.
- */
-function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
-  return issue(options, loading)
-}
-
-/** A posted `path` that is a declared endpoint has its fulfilled answer's `data` read into the declared shape. */
-function issue(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
-  const life = currentLife()
-  return life.own(life.run(() => exchange(options, loading, path)))
-}
-
-async function exchange(options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> {
+async function exchange(
+  life: ScreenLife,
+  options: RequestOptions,
+  loading: boolean,
+  path?: string,
+): Promise<ApiResponse> {
   const base = options.baseUrl ?? config.baseUrl
   const header: Record<string, string> = {
     ...config.header,
@@ -131,7 +123,7 @@ async function exchange(options: RequestOptions, loading: boolean, path?: string
     requestId: Date.now(),
   }
   interceptor.request?.(record)
-  const hideLoading = loading ? widget.showLoading('加载中') : undefined
+  const hideLoading = loading ? widgetFor(life).showLoading('加载中') : undefined
   const reader = path === undefined ? undefined : endpointTable()
   // Awaited only once the answer is in; a request that fails first must not leave its rejection unhandled.
   reader?.catch(() => undefined)
@@ -170,85 +162,111 @@ async function exchange(options: RequestOptions, loading: boolean, path?: string
 /** A declared endpoint is posted its own record only. */
 type NotEndpoint<P extends string> = P extends Endpoint ? never : P
 
-/** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
-function post<N extends Endpoint>(
-  path: N,
-  data?: RequestOf<N>,
-  options?: Partial<RequestOptions>,
-  loading?: boolean,
-): Promise<Answer<N>>
-function post<P extends string>(
-  path: P & NotEndpoint<P>,
-  data?: ApiData,
-  options?: Partial<RequestOptions>,
-  loading?: boolean,
-): Promise<ApiResponse>
-function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
-  return issue(
-    {
+interface Post {
+  <N extends Endpoint>(
+    path: N,
+    data?: RequestOf<N>,
+    options?: Partial<RequestOptions>,
+    loading?: boolean,
+  ): Promise<Answer<N>>
+  <P extends string>(
+    path: P & NotEndpoint<P>,
+    data?: ApiData,
+    options?: Partial<RequestOptions>,
+    loading?: boolean,
+  ): Promise<ApiResponse>
+}
+
+interface Send {
+  <N extends Endpoint>(
+    path: N,
+    data?: RequestOf<N>,
+    success?: (res: Answer<N>) => void,
+    fail?: (res: Answer<N> | ResponseRecord) => void,
+    loading?: boolean,
+  ): void
+  <P extends string>(
+    path: P & NotEndpoint<P>,
+    data?: ApiData,
+    success?: (res: ApiResponse) => void,
+    fail?: (res: ApiResponse | ResponseRecord) => void,
+    loading?: boolean,
+  ): void
+}
+
+/**
+ * The API client of one life. Its calls belong to that screen, whenever they are made: once the screen has been
+ * left, a call may still finish (the server may apply it) but its result never reaches the caller, so no late
+ * follow-up acts elsewhere.
+ */
+export function createClient(life: ScreenLife) {
+  /** A posted `path` that is a declared endpoint has its fulfilled answer's `data` read into the declared shape. */
+  const issue = (options: RequestOptions, loading: boolean, path?: string): Promise<ApiResponse> =>
+    life.own(exchange(life, options, loading, path))
+
+  function request(options: RequestOptions = { url: '' }, loading = false): Promise<ApiResponse> {
+    return issue(options, loading)
+  }
+
+  /** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
+  function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
+    return issue(
+      {
+        url: `${config.apiVersion}/${path}`,
+        data,
+        method: 'POST',
+        baseUrl: options?.baseUrl,
+        dataType: options?.dataType,
+      },
+      loading,
+      path,
+    )
+  }
+
+  function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+    return request({
       url: `${config.apiVersion}/${path}`,
       data,
-      method: 'POST',
+      method: 'GET',
       baseUrl: options?.baseUrl,
       dataType: options?.dataType,
-    },
-    loading,
-    path,
-  )
+    })
+  }
+
+  function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
+    return request({
+      url: `${config.apiVersion}/${path}`,
+      data,
+      method: 'PUT',
+      baseUrl: options?.baseUrl,
+      dataType: options?.dataType,
+    })
+  }
+
+  /** Settles the usual outcomes itself; silent on the two session statuses. */
+  function send(
+    path: string,
+    data?: ApiData,
+    // The overloads give the callbacks their answer types; these only pass the answer on.
+    success?: (res: never) => void,
+    fail?: (res: never) => void,
+    loading = false,
+  ): void {
+    post(path, data, undefined, loading).then(
+      (res) => {
+        if (res.status === SUCCESS) success?.(res as never)
+        else if (isSessionStatus(res.status)) return
+        else if (fail) fail(res as never)
+        else widget.showMsg(res.msg)
+      },
+      (err: ResponseRecord) => fail?.(err as never),
+    )
+  }
+
+  return { config, interceptor, request, post: post as Post, get, put, send: send as Send }
 }
 
-function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-  return request({
-    url: `${config.apiVersion}/${path}`,
-    data,
-    method: 'GET',
-    baseUrl: options?.baseUrl,
-    dataType: options?.dataType,
-  })
-}
+export type ApiClient = ReturnType<typeof createClient>
 
-function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-  return request({
-    url: `${config.apiVersion}/${path}`,
-    data,
-    method: 'PUT',
-    baseUrl: options?.baseUrl,
-    dataType: options?.dataType,
-  })
-}
-
-/** Settles the usual outcomes itself; silent on the two session statuses. */
-function send<N extends Endpoint>(
-  path: N,
-  data?: RequestOf<N>,
-  success?: (res: Answer<N>) => void,
-  fail?: (res: Answer<N> | ResponseRecord) => void,
-  loading?: boolean,
-): void
-function send<P extends string>(
-  path: P & NotEndpoint<P>,
-  data?: ApiData,
-  success?: (res: ApiResponse) => void,
-  fail?: (res: ApiResponse | ResponseRecord) => void,
-  loading?: boolean,
-): void
-function send(
-  path: string,
-  data?: ApiData,
-  // The overloads give the callbacks their answer types; these only pass the answer on.
-  success?: (res: never) => void,
-  fail?: (res: never) => void,
-  loading = false,
-): void {
-  post(path, data, undefined, loading).then(
-    (res) => {
-      if (res.status === SUCCESS) success?.(res as never)
-      else if (isSessionStatus(res.status)) return
-      else if (fail) fail(res as never)
-      else widget.showMsg(res.msg)
-    },
-    (err: ResponseRecord) => fail?.(err as never),
-  )
-}
-
-export const api = { config, interceptor, request, post, get, put, send }
+/** The app's own client (launch, push registration): its calls belong to no screen. */
+export const api: ApiClient = createClient(appLife)

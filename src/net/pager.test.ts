@@ -21,7 +21,7 @@ beforeEach(() => {
 describe('paged list', () => {
   it('with one page, the first reach-bottom shows the footer and sends nothing', async () => {
     h.on(PATH, page(1, 1, [1, 2]))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     expect(p.state.isEnd).toBe(false)
     await p.onReachBottom()
@@ -33,7 +33,7 @@ describe('paged list', () => {
 
   it('with pageCount 0 and an empty page, shows nothing until a reach-bottom shows the footer', async () => {
     h.on(PATH, page(1, 0, []))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     expect(p.state.list).toEqual([])
     expect(p.state.isEnd).toBe(false)
@@ -44,7 +44,7 @@ describe('paged list', () => {
 
   it('appends page 2 after page 1 and asks for the page after the last answer', async () => {
     h.on(PATH, page(1, 3, [1, 2]), page(2, 3, [3, 4]))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     await p.onReachBottom()
     expect(ids(p.state)).toEqual([1, 2, 3, 4])
@@ -54,7 +54,7 @@ describe('paged list', () => {
 
   it('a pull-down after the footer hides it and starts again from page 1, replacing the list', async () => {
     h.on(PATH, page(1, 2, [1]), page(2, 2, [2]), page(1, 2, [9]))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     await p.onReachBottom()
     await p.onReachBottom()
@@ -68,7 +68,7 @@ describe('paged list', () => {
 
   it('an answer without pager leaves it empty, so the next reach-bottom asks for page 1 again', async () => {
     h.on(PATH, { status: 'SUCCESS', data: { list: [{ id: 1 }] } }, page(1, 1, [5]))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     expect(p.state.pager).toBeNull()
     await p.onReachBottom()
@@ -78,7 +78,7 @@ describe('paged list', () => {
 
   it('uses the data of a failure answer and ignores its status', async () => {
     h.on(PATH, page(1, 1, [7], { status: 'TOKEN_EMPTY', msg: '请先登录' }))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     expect(ids(p.state)).toEqual([7])
     expect(h.toasts).toEqual([])
@@ -90,7 +90,7 @@ describe('paged list', () => {
     ['an answer without data', { status: 'SYSTEM_ERROR', msg: 'x' }],
   ])('after %s nothing changes, nothing is shown and the pull-down stops', async (_n, failure) => {
     h.on(PATH, page(1, 2, [1]), failure)
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     const before = JSON.stringify(p.state)
     await p.onReachBottom()
@@ -102,7 +102,7 @@ describe('paged list', () => {
 
   it('a reach-bottom while a page is on its way sends no second request', async () => {
     h.on(PATH, page(1, 3, [1]))
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     await p.loadPager()
     const held = h.hold(PATH)
     const first = p.onReachBottom()
@@ -116,7 +116,7 @@ describe('paged list', () => {
 
   it('a pull-down while page 1 is still on its way stops when that answer arrives', async () => {
     const held = h.hold(PATH)
-    const p = createPagedList(PATH)
+    const p = createPagedList(h.ctx(), PATH)
     void p.loadPager()
     let stopped = false
     void p.onPullDownRefresh().then(() => (stopped = true))
@@ -134,7 +134,7 @@ describe('paged list counting its requests', () => {
 
   it('sends its own fields, asks past a page that failed and keeps its loading text until the end', async () => {
     h.on(MESSAGES, page(1, 3, [1]), 'drop', page(3, 3, [3]))
-    const p = createPagedList(MESSAGES, counting)
+    const p = createPagedList(h.ctx(), MESSAGES, counting)
     await p.loadPager()
     await p.onReachBottom()
     expect(p.state.pullingText).toBe('L')
@@ -148,7 +148,7 @@ describe('paged list counting its requests', () => {
 
   it('an end found before the first answer gives way once that answer brings more pages', async () => {
     const held = h.hold(MESSAGES)
-    const p = createPagedList(MESSAGES, { ...counting, pager: { initial: { pageCount: 0 }, read: readPager } })
+    const p = createPagedList(h.ctx(), MESSAGES, { ...counting, pager: { initial: { pageCount: 0 }, read: readPager } })
     void p.reload()
     await p.onReachBottom()
     expect(p.state.pullingText).toBe('E')
@@ -161,7 +161,7 @@ describe('paged list counting its requests', () => {
   it('with failures shown, toasts a failure answer and keeps list and pager; reload replaces page 1', async () => {
     h.on(MESSAGES, page(1, 3, [1]), page(2, 3, [9], { status: 'SYSTEM_ERROR', msg: '系统繁忙' }), page(1, 3, [5]))
     let replaced = 0
-    const p = createPagedList(MESSAGES, { ...counting, failures: 'shown', onReplace: () => replaced++ })
+    const p = createPagedList(h.ctx(), MESSAGES, { ...counting, failures: 'shown', onReplace: () => replaced++ })
     await p.loadPager()
     await p.onReachBottom()
     expect(ids(p.state)).toEqual([1])

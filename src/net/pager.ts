@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import { api } from './api'
+import type { ApiClient } from './api'
 import { SUCCESS } from '@/lib/status'
-import { widget } from '@/ui/widget'
+import type { Widget } from '@/ui/widget'
 import { readPager } from '@/lib/read'
 import type { Pager, Rec } from '@/lib/read'
 import { firstLoad } from '@/lib/firstLoad'
@@ -67,7 +67,17 @@ export interface PagedList<T = Rec> {
  * The paging shared by the paged lists: the end is found from the pager's pageCount without a request, and the
  * options say where the next page is counted from and what a failure answer does.
  */
-export function createPagedList<T = Rec>(path: PagedEndpoint, options: PagedOptions<T> = {}): PagedList<T> {
+/** What a list asks and tells through: its screen's client and toasts. */
+export interface ListChannel {
+  api: ApiClient
+  widget: Widget
+}
+
+export function createPagedList<T = Rec>(
+  { api, widget }: ListChannel,
+  path: PagedEndpoint,
+  options: PagedOptions<T> = {},
+): PagedList<T> {
   const follow = options.follow ?? 'answer'
   const endText = options.texts?.end ?? END_TEXT
   const item = options.item ?? ((sent: Rec) => markRaw(sent) as T)

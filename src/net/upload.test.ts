@@ -14,7 +14,7 @@ describe('chooseImage', () => {
     h.platform.nextPick = () => png()
     h.platform.nextUpload = () => json({ status: 'SUCCESS', data: { url: 'uploads/x.png' } })
     const got: string[] = []
-    await chooseImage('https://site.test/api/upload/oss?token=t1', (a) => got.push(a))
+    await chooseImage(h.ctx(), 'https://site.test/api/upload/oss?token=t1', (a) => got.push(a))
     expect(h.platform.uploads).toMatchObject([{ url: 'https://site.test/api/upload/oss?token=t1', field: 'file' }])
     expect(h.loading).toEqual(['show 加载中...', 'hide'])
     expect(got).toEqual(['uploads/x.png'])
@@ -23,9 +23,9 @@ describe('chooseImage', () => {
   it('shows nothing and uploads nothing when the pick is cancelled or fails', async () => {
     const h = setupApp()
     h.platform.nextPick = () => null
-    await chooseImage('u', () => expect.unreachable())
+    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
     h.platform.nextPick = () => Promise.reject(new Error('picker broke'))
-    await chooseImage('u', () => expect.unreachable())
+    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
     expect(h.platform.uploads).toEqual([])
     expect(h.loading).toEqual([])
     expect(h.toasts).toEqual([])
@@ -38,7 +38,7 @@ describe('chooseImage', () => {
   ])('refuses %s before uploading', async (_n, image, message) => {
     const h = setupApp()
     h.platform.nextPick = () => image
-    await chooseImage('u', () => expect.unreachable())
+    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
     expect(h.platform.uploads).toEqual([])
     expect(h.toasts).toEqual([{ message }])
   })
@@ -48,7 +48,7 @@ describe('chooseImage', () => {
     h.platform.nextPick = () => png(10, '', 'IMG_0001.JPG')
     h.platform.nextUpload = () => json({ data: { url: 'uploads/y.jpg' } })
     const got: string[] = []
-    await chooseImage('u', (a) => got.push(a))
+    await chooseImage(h.ctx(), 'u', (a) => got.push(a))
     expect(got).toEqual(['uploads/y.jpg'])
   })
 
@@ -60,7 +60,7 @@ describe('chooseImage', () => {
     const h = setupApp()
     h.platform.nextPick = () => png()
     h.platform.nextUpload = () => answer
-    await chooseImage('u', () => expect.unreachable())
+    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
     expect(h.loading).toEqual(['show 加载中...', 'hide'])
     expect(h.toasts).toEqual([])
   })

@@ -1,8 +1,7 @@
-import { platform } from '@/device'
-import type { PickedImage } from '@/device'
+import type { Platform, PickedImage } from '@/device'
 import { NETWORK_TIMEOUT_MS } from './api'
-import { widget } from '@/ui/widget'
-import { currentLife } from '@/lib/life'
+import type { Widget } from '@/ui/widget'
+import type { ScreenLife } from '@/lib/life'
 import { asRecord, text } from '@/lib/read'
 
 /** Larger pictures are refused on the phone rather than after a long upload. */
@@ -31,10 +30,13 @@ export function uploadedUrl(body: string): string {
  * `onUploaded` receives the stored picture's address; a cancelled pick, a refused file or an
  * answer without an address changes nothing.
  */
-export async function chooseImage(url: string, onUploaded: (address: string) => void): Promise<void> {
+export async function chooseImage(
+  screen: { life: ScreenLife; device: Platform; widget: Widget },
+  url: string,
+  onUploaded: (address: string) => void,
+): Promise<void> {
   // Belongs to the screen that asked: left before the upload ends, its indicator goes and nothing follows.
-  const life = currentLife()
-  const p = platform()
+  const { life, device: p, widget } = screen
   const image = await life.own(p.picker.pickOne().catch(() => null))
   if (!image) return
   if (!isImage(image)) {
@@ -45,7 +47,7 @@ export async function chooseImage(url: string, onUploaded: (address: string) => 
     widget.showMsg('图片不能超过5MB')
     return
   }
-  const hideLoading = life.run(() => widget.showLoading('加载中...'))
+  const hideLoading = widget.showLoading('加载中...')
   let body: string | undefined
   try {
     body = (await life.own(p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS)))?.body

@@ -1,6 +1,6 @@
 import { isScreen, isTab, LOGIN_PATH } from './catalogue'
 import { store } from '@/session/store'
-import { leaveAllScreens, leaveTopScreen } from '@/lib/life'
+import { leaveAllScreens, leaveTopScreen } from './lives'
 
 /** What opens and closes screens: Ionic's router in the app, a recorder in tests. */
 export interface Navigator {

@@ -1,7 +1,9 @@
-import { onMounted, onUnmounted } from 'vue'
+import { onMounted, onUnmounted, provide } from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
-import { clearShownLife, createScreen, setShownLife } from '@/lib/life'
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
+import { createScreen } from './lives'
+import type { ScreenFactory } from './lives'
+import { headerKey } from '@/ui/header'
 import { whenSeen } from './bootScreen'
 import type { SessionChange } from '@/session/sessionChange'
 
@@ -37,28 +39,24 @@ export function queryOf(raw: Record<string, unknown>): Query {
  * Everything the module starts (requests, delays, the loading indicator) belongs to this screen and stops
  * acting once the screen is closed.
  */
-export function usePage<T extends object>(create: () => T): T {
+export function usePage<T extends object>(create: ScreenFactory<T>): T {
   const route = useRoute()
   const meta: Record<string, unknown> = route.meta ?? {}
   const screen = String(meta.screen ?? route.path)
-  const { page: made, life } = createScreen(create, screen, meta.tab === undefined)
+  const { page: made, life, ctx } = createScreen(create, screen, meta.tab === undefined)
+  // The header's back control closes this screen, through the same navigation as the module's own.
+  provide(headerKey, { goBack: ctx.nav.goBack, statusBarHeight: () => ctx.device.system.statusBarHeight() })
   // A module may have any of the hooks, or none (a screen with only operations).
   const page = made as T & PageHooks
-  life.run(() => {
-    page.onCreate?.()
-    page.onLoad?.(queryOf(route.query))
-  })
-  onMounted(() => requestAnimationFrame(() => life.alive && life.run(() => page.onViewDrawn?.())))
-  onIonViewWillEnter(() => {
-    setShownLife(life)
-    life.run(() => page.onShow?.())
-  })
+  page.onCreate?.()
+  page.onLoad?.(queryOf(route.query))
+  onMounted(() => requestAnimationFrame(() => life.alive && page.onViewDrawn?.()))
+  onIonViewWillEnter(() => page.onShow?.())
   // `data-shown` on the root names the screen that last entered view; the end-to-end tests wait for it, not a time.
   // A screen built beneath the start-up picture has entered but is not seen until the picture is taken away.
   onIonViewDidEnter(() => whenSeen(() => (document.documentElement.dataset.shown = screen)))
-  onIonViewWillLeave(() => clearShownLife(life))
   onUnmounted(() => {
-    life.run(() => page.onUnload?.())
+    page.onUnload?.()
     life.end()
   })
   return page

@@ -25,3 +25,29 @@ export function announceSessionChange(change: SessionChange): void {
     }
   }
 }
+
+/**
+ * What one screen tells the others once the server has accepted it. Screens that show what it changed listen for
+ * it; the store raises `parentRefresh` on each, as the screens beneath expect.
+ */
+export type ScreenResult =
+  { kind: 'reply-accepted'; questionId: string } | { kind: 'certification-sent' } | { kind: 'signed-in' }
+
+const resultListeners = new Set<(result: ScreenResult) => void>()
+
+/** Hears every result told from now on; returns the way to stop listening. */
+export function onScreenResult(fn: (result: ScreenResult) => void): () => void {
+  resultListeners.add(fn)
+  return () => void resultListeners.delete(fn)
+}
+
+/** Told by the store (`tell`), after it has raised `parentRefresh`. */
+export function announceScreenResult(result: ScreenResult): void {
+  for (const fn of [...resultListeners]) {
+    try {
+      fn(result)
+    } catch {
+      // One listener that fails must not keep the result from the others.
+    }
+  }
+}

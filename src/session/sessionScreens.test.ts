@@ -5,6 +5,7 @@ import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
 import { createMyCenterPage } from '@/pages/my/home/home/page'
 import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
+import type { ScreenFactory } from '@/screen/lives'
 
 let h: Harness
 beforeEach(() => {
@@ -17,7 +18,7 @@ const secret = '13912345678'
 // Each tab that shows a lawyer's own data, with the answer it loads and what it shows of it.
 interface Tab {
   name: string
-  create: () => { state: object; onShow(): void }
+  create: ScreenFactory<{ state: object; onShow(): void }>
   path: string
   data: Record<string, unknown>
   shown(s: Record<string, unknown>): unknown[]
@@ -52,7 +53,7 @@ describe('session changes on the tabs', () => {
     h.store.login(lawyer)
     h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data })
     const { page } = h.screen(tab.create)
-    const signedOut = tab.shown({ ...(tab.create().state as Record<string, unknown>) })
+    const signedOut = tab.shown({ ...(tab.create(h.ctx()).state as Record<string, unknown>) })
     ;(page as { onCreate?: () => void }).onCreate?.()
     ;(page as { onLoad?: () => void }).onLoad?.()
     await h.flush()

@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { platform } from '@/device'
 import { isRecord, text } from '@/lib/read'
 import { widget } from '@/ui/widget'
-import { announceSessionChange as announce } from '@/session/sessionChange'
+import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
+import type { ScreenResult } from '@/session/sessionChange'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
@@ -57,7 +58,13 @@ export const useStore = defineStore('session', () => {
     parentRefresh.value = flag
   }
 
-  return { currUser, hasLogin, token, parentRefresh, login, logout, setParentRefresh }
+  /** A screen's result reaches the screens beneath: `parentRefresh` is raised, then the listeners hear it. */
+  function tell(result: ScreenResult): void {
+    parentRefresh.value = true
+    announceScreenResult(result)
+  }
+
+  return { currUser, hasLogin, token, parentRefresh, login, logout, setParentRefresh, tell }
 })
 
 export type SessionStore = ReturnType<typeof useStore>

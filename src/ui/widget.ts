@@ -1,4 +1,5 @@
-import { currentLife } from '@/lib/life'
+import { appLife } from '@/lib/life'
+import type { ScreenLife } from '@/lib/life'
 
 /** How toasts, dialogs and the loading indicator are drawn; the app installs the Ionic one, tests a recorder. */
 export interface WidgetPresenter {
@@ -23,34 +24,46 @@ export function installPresenter(p: WidgetPresenter): void {
   presenter = p
 }
 
-export const widget = {
-  /** A toast with the text, no icon, 2000 ms. */
-  showMsg(text: string): void {
-    presenter.toast({ message: text, duration: 2000 })
-  },
-  /** A toast with a tick icon. */
-  showSuccess(text: string): void {
-    presenter.toast({ message: text, duration: 2000, icon: 'success' })
-  },
-  showConfirm(content: string, title: string, confirm?: () => void, cancel?: () => void, showCancel = false): void {
-    void presenter.confirm({ content, title, showCancel }).then((ok) => (ok ? confirm?.() : cancel?.()))
-  },
-  /**
-   * Shows the loading indicator for the current screen; it goes when the returned function is called, on
-   * `hideLoading`, or when the screen is left, whichever comes first, so it never outlives its screen.
-   */
-  showLoading(title: string): () => void {
-    const shown = ++loadingShown
-    presenter.showLoading(title)
-    const hide = () => {
-      drop()
-      if (loadingShown === shown) widget.hideLoading()
-    }
-    const drop = currentLife().onEnd(hide)
-    return hide
-  },
-  hideLoading(): void {
-    loadingShown++
-    presenter.hideLoading()
-  },
+function widgetFor(life: ScreenLife) {
+  return {
+    /** A toast with the text, no icon, 2000 ms. */
+    showMsg(text: string): void {
+      presenter.toast({ message: text, duration: 2000 })
+    },
+    /** A toast with a tick icon. */
+    showSuccess(text: string): void {
+      presenter.toast({ message: text, duration: 2000, icon: 'success' })
+    },
+    showConfirm(content: string, title: string, confirm?: () => void, cancel?: () => void, showCancel = false): void {
+      void presenter.confirm({ content, title, showCancel }).then((ok) => (ok ? confirm?.() : cancel?.()))
+    },
+    /**
+     * Shows the loading indicator for this life's screen; it goes when the returned function is called, on
+     * `hideLoading`, or when the screen is left, whichever comes first, so it never outlives its screen.
+     */
+    showLoading(title: string): () => void {
+      const shown = ++loadingShown
+      presenter.showLoading(title)
+      const hide = () => {
+        drop()
+        if (loadingShown === shown) hideLoading()
+      }
+      const drop = life.onEnd(hide)
+      return hide
+    },
+    hideLoading,
+  }
 }
+
+function hideLoading(): void {
+  loadingShown++
+  presenter.hideLoading()
+}
+
+export type Widget = ReturnType<typeof widgetFor>
+
+/** The app's own toasts and dialogs: its loading indicator belongs to no screen. */
+export const widget: Widget = widgetFor(appLife)
+
+/** Toasts and dialogs of one screen: its loading indicator goes with the screen. */
+export { widgetFor }

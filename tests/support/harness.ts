@@ -9,7 +9,10 @@ import { installNavigator } from '@/screen/navigation'
 import type { Navigator } from '@/screen/navigation'
 import { installStore, store } from '@/session/store'
 import { installPresenter } from '@/ui/widget'
-import { createScreen, resetScreenLives, setShownLife } from '@/lib/life'
+import { createScreen, openScreenLife, resetScreenLives } from '@/screen/lives'
+import type { ScreenFactory } from '@/screen/lives'
+import { screenContext } from '@/screen/context'
+import type { ScreenContext } from '@/screen/context'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -52,7 +55,9 @@ export interface Harness {
    * Makes a screen module as its view does (within a life of its own, shown on top); `leave` is the lawyer
    * leaving it (back control or system back): its unload runs and nothing it started acts any more.
    */
-  screen<T extends object>(create: () => T): { page: T; leave(): void; alive(): boolean }
+  screen<T extends object>(create: ScreenFactory<T>): { page: T; leave(): void; alive(): boolean }
+  /** A context for a module made outside any view (a screen that is never left). */
+  ctx(): ScreenContext
 }
 
 function pathOf(req: HttpRequest): string {
@@ -135,7 +140,6 @@ export function setupApp(): Harness {
     flush,
     screen(create) {
       const { page, life } = createScreen(create)
-      setShownLife(life)
       return {
         page,
         leave() {
@@ -145,5 +149,6 @@ export function setupApp(): Harness {
         alive: () => life.alive,
       }
     },
+    ctx: () => screenContext(openScreenLife('test', false)),
   }
 }

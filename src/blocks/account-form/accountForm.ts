@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
-import { screenDelay } from '@/lib/life'
-import { goBack } from '@/screen/navigation'
-import { platform } from '@/device'
-import { widget } from '@/ui/widget'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { SUCCESS } from '@/lib/status'
 import type { ApiResponse } from '@/net/wire'
 import { createSmsCode, smsCodeFields } from './smsCode'
 import type { SmsCodeOptions, SmsCodeState } from './smsCode'
+import type { ScreenContext } from '@/screen/context'
 
 /** The form of a screen that proves a mobile number by SMS before it sends (registration, password reset). */
 export interface AccountFields {
@@ -56,7 +53,10 @@ export type AccountFormState<F extends AccountFields, X extends object> = SmsCod
   }
 
 /** State, hooks and submit of an account screen; the screen gives its differences as data. */
-export function createAccountForm<F extends AccountFields, X extends object>(config: AccountFormConfig<F, X>) {
+export function createAccountForm<F extends AccountFields, X extends object>(
+  ctx: ScreenContext,
+  config: AccountFormConfig<F, X>,
+) {
   const state = reactive({
     form: config.form,
     ...smsCodeFields(),
@@ -65,8 +65,8 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
     isSubmit: false,
     iStatusBarHeight: 0,
   }) as AccountFormState<F, X>
-  const sms = createSmsCode(state, config.sms)
-  const leave = screenDelay()
+  const sms = createSmsCode(ctx, state, config.sms)
+  const leave = ctx.delay()
   const rules: readonly Rule<F & X>[] = [...config.rules, ...ACCOUNT_RULES]
 
   function onCreate(): void {
@@ -75,7 +75,7 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
   }
 
   function onLoad(): void {
-    state.iStatusBarHeight = platform().system.statusBarHeight()
+    state.iStatusBarHeight = ctx.device.system.statusBarHeight()
   }
 
   /** The countdown and a pending return belong to this screen and end with it. */
@@ -89,17 +89,17 @@ export function createAccountForm<F extends AccountFields, X extends object>(con
     // The extra state is read from the screen's state, where the view changes it.
     const extra = Object.fromEntries(Object.keys(config.extra).map((k) => [k, state[k as keyof typeof state]]))
     const message = firstError({ ...state.form, ...extra } as F & X, rules)
-    if (message !== null) return widget.showMsg(message)
+    if (message !== null) return ctx.widget.showMsg(message)
     state.isSubmit = true
     config.send(state.form).then(
       (res) => {
         if (res.status === SUCCESS) {
           // Stays busy until the screen has gone back.
-          widget.showSuccess(config.successText)
-          leave.start(1000, goBack)
+          ctx.widget.showSuccess(config.successText)
+          leave.start(1000, ctx.nav.goBack)
           return
         }
-        if (res.msg) widget.showMsg(res.msg)
+        if (res.msg) ctx.widget.showMsg(res.msg)
         // Otherwise the captcha, the SMS flow and the typed codes stay: correct and send again.
         if (config.newCaptchaOnRefusal) sms.refreshCaptcha()
         state.isSubmit = false

@@ -4,6 +4,7 @@ import type { Harness } from '@tests/support/harness'
 import { createRegisterPage } from '@/pages/common/register/register/page'
 import { createResetPasswordPage } from '@/pages/common/reset-password/reset-password/page'
 import { makeFlowCode, sendLabel } from './smsCode'
+import type { ScreenContext } from '@/screen/context'
 
 const screens = [
   { name: 'registration', make: createRegisterPage, action: 'register', length: 4, refreshOnRefusedSubmit: true },
@@ -25,8 +26,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function open(make: () => ReturnType<typeof createRegisterPage> | ReturnType<typeof createResetPasswordPage>) {
-  const page = make()
+function open(
+  make: (ctx: ScreenContext) => ReturnType<typeof createRegisterPage> | ReturnType<typeof createResetPasswordPage>,
+) {
+  const page = make(h.ctx())
   page.onCreate()
   page.onLoad()
   return page

@@ -1,11 +1,8 @@
 import { toRaw } from 'vue'
-import { api } from '@/net/api'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
-import { widget } from '@/ui/widget'
-import { settings } from '@/lib/settings'
 import { SUCCESS } from '@/lib/status'
-import { currentLife } from '@/lib/life'
+import type { ScreenContext } from '@/screen/context'
 
 /** The fields of a screen's state that the SMS-code block works on (registration and password reset). */
 export interface SmsCodeState {
@@ -77,12 +74,12 @@ function captchaRules(length: number): readonly Rule<SendChecked>[] {
 export type SmsCode = ReturnType<typeof createSmsCode>
 
 /** The captcha, the send button with its guard and the 120-second countdown, over a screen's state. */
-export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
+export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: SmsCodeOptions) {
   const captchaChecks = captchaRules(options.captchaLength)
 
   function refreshCaptcha(): void {
     state.flow = makeFlowCode(String(Date.now()), options.captchaLength)
-    state.url = settings().siteBaseUrl + 'api/imagecode?code=' + state.flow
+    state.url = ctx.settings.siteBaseUrl + 'api/imagecode?code=' + state.flow
     state.code = ''
   }
 
@@ -91,7 +88,7 @@ export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
     state.checkSendHandler = undefined
   }
   // The countdown belongs to the screen that shows the block and ends with it.
-  currentLife().onEnd(stopCountdown)
+  ctx.life.onEnd(stopCountdown)
 
   function startCountdown(): void {
     stopCountdown()
@@ -113,22 +110,22 @@ export function createSmsCode(state: SmsCodeState, options: SmsCodeOptions) {
     const fields = { mobile, code: state.code }
     // The running-request guard sits between the mobile checks and the captcha checks, and says nothing.
     const mobileError = firstError(fields, MOBILE_RULES)
-    if (mobileError !== null) return widget.showMsg(mobileError)
+    if (mobileError !== null) return ctx.widget.showMsg(mobileError)
     if (!state.checkCanSend) return
     const captchaError = firstError(fields, captchaChecks)
-    if (captchaError !== null) return widget.showMsg(captchaError)
+    if (captchaError !== null) return ctx.widget.showMsg(captchaError)
 
     state.checkCanSend = false
-    api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
+    ctx.api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
       (res) => {
         state.checkCanSend = true
         if (res.status === SUCCESS) {
-          widget.showSuccess('发送成功！')
+          ctx.widget.showSuccess('发送成功！')
           state.form.check_flow = res.data.flow
           startCountdown()
         } else {
           refreshCaptcha()
-          if (res.msg) widget.showMsg(res.msg)
+          if (res.msg) ctx.widget.showMsg(res.msg)
         }
       },
       () => {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { api } from '@/net/api'
-import { platform } from '@/device'
 import type { DownloadedFile } from '@/device'
 import { checkPackageAddress } from '@/device/packageAddress'
 import { isRecord, text } from '@/lib/read'
 import { SUCCESS } from '@/lib/status'
 import type { DataOf } from '@/net/wire'
+import type { ScreenContext } from '@/screen/context'
 
 export const DOWNLOAD_TEXT = '新版本正在努力更新中，请耐心等待...'
 export const DOWNLOAD_TIMEOUT_MS = 60000
@@ -26,7 +25,7 @@ function messageOf(err: unknown): string {
 export type VersionUploader = ReturnType<typeof createVersionUploader>
 
 /** The version check and its update popup (offer, download, install). */
-export function createVersionUploader() {
+export function createVersionUploader(ctx: ScreenContext) {
   const state = reactive({
     /** The popup is open. */
     visible: false,
@@ -55,7 +54,7 @@ export function createVersionUploader() {
   /** Runs the check; `callback(false)` means the start-up screen may move on. It is never called with true. */
   async function checkVersion(callback: (flag: boolean) => void): Promise<void> {
     state.callbackFunc = callback
-    const p = platform()
+    const p = ctx.device
     let version: string
     try {
       version = await p.updater.installedVersion()
@@ -66,7 +65,7 @@ export function createVersionUploader() {
     // and `send` stays silent on them.
     let res
     try {
-      res = await api.post('version', { version, app: 'LS', os: p.system.osName() })
+      res = await ctx.api.post('version', { version, app: 'LS', os: p.system.osName() })
     } catch {
       return complete(false)
     }
@@ -94,14 +93,12 @@ export function createVersionUploader() {
 
   function installFailed(message: string): void {
     // Not waited for: the start-up screen moves on whether or not the alert has been dismissed.
-    void platform()
-      .runtime.alert('更新失败！\n' + message)
-      .catch(() => undefined)
+    void ctx.device.runtime.alert('更新失败！\n' + message).catch(() => undefined)
     complete(false)
   }
 
   async function install(file: DownloadedFile): Promise<void> {
-    const p = platform()
+    const p = ctx.device
     try {
       await p.updater.install(file)
     } catch (err) {
@@ -112,7 +109,7 @@ export function createVersionUploader() {
   }
 
   async function download(url: string): Promise<void> {
-    const p = platform()
+    const p = ctx.device
     // Code from anywhere but a trusted address is refused before a byte is fetched.
     const unsafe = checkPackageAddress(url)
     if (unsafe) return installFailed(unsafe)
@@ -136,11 +133,8 @@ export function createVersionUploader() {
   function yesUpdate(): void {
     if (state.downloading) return
     if (state.pkgUrl) {
-      if (checkPackageAddress(state.pkgUrl))
-        void platform()
-          .runtime.alert('应用升级失败！')
-          .catch(() => undefined)
-      else platform().runtime.openWithSystem(state.pkgUrl)
+      if (checkPackageAddress(state.pkgUrl)) void ctx.device.runtime.alert('应用升级失败！').catch(() => undefined)
+      else ctx.device.runtime.openWithSystem(state.pkgUrl)
       return
     }
     if (state.wgtUrl) void download(state.wgtUrl)

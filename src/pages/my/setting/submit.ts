@@ -1,7 +1,7 @@
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
-import { widget } from '@/ui/widget'
 import { SUCCESS } from '@/lib/status'
+import type { ScreenContext } from '@/screen/context'
 
 interface Outcome {
   status: string
@@ -14,6 +14,7 @@ interface Outcome {
  * request that got no answer.
  */
 export function submitSettingForm<D extends object>(
+  ctx: ScreenContext,
   state: NoInfer<D> & { isSubmit: boolean },
   rules: readonly Rule<D>[],
   send: () => Promise<Outcome>,
@@ -22,7 +23,7 @@ export function submitSettingForm<D extends object>(
   if (state.isSubmit) return Promise.resolve()
   const message = firstError(state, rules)
   if (message !== null) {
-    widget.showMsg(message)
+    ctx.widget.showMsg(message)
     return Promise.resolve()
   }
   state.isSubmit = true
@@ -30,7 +31,7 @@ export function submitSettingForm<D extends object>(
     (res) => {
       if (res.status === SUCCESS) return succeeded()
       state.isSubmit = false
-      widget.showMsg(res.msg)
+      ctx.widget.showMsg(res.msg)
     },
     () => {
       state.isSubmit = false

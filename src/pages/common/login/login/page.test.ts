@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function open() {
-  const page = createLoginPage()
+  const page = createLoginPage(h.ctx())
   page.onLoad()
   return page
 }

@@ -1,31 +1,26 @@
-import { screenDelay } from '@/lib/life'
+import { setPushID } from '@/net/push'
 import { reactive } from 'vue'
-import { api } from '@/net/api'
-import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { checker } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
-import { platform } from '@/device'
-import { store } from '@/session/store'
-import { goBack, toPage } from '@/screen/navigation'
 import { SUCCESS } from '@/lib/status'
+import type { ScreenContext } from '@/screen/context'
 
 export const LOGIN_RULES: readonly Rule[] = [
   { name: 'key', checkType: 'notnull', errorMsg: '账号不能为空' },
   { name: 'pwd', checkType: 'notnull', errorMsg: '密码不能为空' },
 ]
 
-export function createLoginPage() {
+export function createLoginPage(ctx: ScreenContext) {
   const state = reactive({
     eye: false,
     iStatusBarHeight: 0,
     isSubmit: false,
     form: { key: '', pwd: '' },
   })
-  const leave = screenDelay()
+  const leave = ctx.delay()
 
   function onLoad(): void {
-    state.iStatusBarHeight = platform().system.statusBarHeight()
+    state.iStatusBarHeight = ctx.device.system.statusBarHeight()
   }
 
   function onUnload(): void {
@@ -34,33 +29,31 @@ export function createLoginPage() {
 
   function registerPush(): void {
     // Not waited for: the return to the screen below does not depend on it.
-    platform()
-      .push.getClientInfo()
-      .then(
-        (info) => Tool.setPushID(info.clientid, info),
-        () => undefined,
-      )
+    ctx.device.push.getClientInfo().then(
+      (info) => setPushID(info.clientid, info),
+      () => undefined,
+    )
   }
 
   /** The button "登录"; it stays tappable while a request runs. */
   function doSubmit(): void {
     const data = { key: state.form.key, pwd: state.form.pwd }
-    if (!checker.check(data, LOGIN_RULES)) return widget.showMsg(checker.error)
+    if (!checker.check(data, LOGIN_RULES)) return ctx.widget.showMsg(checker.error)
     state.isSubmit = true
-    api.post('member/login', data).then(
+    ctx.api.post('member/login', data).then(
       (res) => {
         state.isSubmit = false
         if (res.status !== SUCCESS) {
-          if (res.msg) widget.showMsg(res.msg)
+          if (res.msg) ctx.widget.showMsg(res.msg)
           return
         }
-        const s = store()
+        const s = ctx.session
         s.login(res.data)
         s.setParentRefresh(true)
-        widget.showSuccess('登录成功')
+        ctx.widget.showSuccess('登录成功')
         registerPush()
         // Several taps may each succeed; the screen still goes back only once.
-        leave.start(1000, goBack)
+        leave.start(1000, ctx.nav.goBack)
       },
       () => {
         state.isSubmit = false
@@ -74,7 +67,7 @@ export function createLoginPage() {
     onUnload,
     doSubmit,
     toggleEye: () => void (state.eye = !state.eye),
-    toRegister: () => toPage('common/register/register'),
-    toResetPassword: () => toPage('common/reset-password/reset-password'),
+    toRegister: () => ctx.nav.toPage('common/register/register'),
+    toResetPassword: () => ctx.nav.toPage('common/reset-password/reset-password'),
   }
 }

@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers())
 const complete = { name: '张三', mobile: '13800138000', check_code: '654321', check_flow: 'F1', pwd: 'abc12345' }
 
 function open() {
-  const page = createRegisterPage()
+  const page = createRegisterPage(h.ctx())
   page.onCreate()
   page.onLoad()
   return page

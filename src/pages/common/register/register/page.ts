@@ -1,9 +1,7 @@
-import { api } from '@/net/api'
 import type { Rule } from '@/lib/checker'
-import { settings } from '@/lib/settings'
-import { toPage } from '@/screen/navigation'
 import { createAccountForm } from '@/blocks/account-form/accountForm'
 import type { AccountFields } from '@/blocks/account-form/accountForm'
+import type { ScreenContext } from '@/screen/context'
 
 export interface RegisterForm extends AccountFields {
   /** Added when typed. */
@@ -16,14 +14,14 @@ const REGISTER_RULES: readonly Rule<RegisterForm & { agreement: boolean }>[] = [
   { name: 'name', checkType: 'notnull', errorMsg: '姓名不能为空' },
 ]
 
-export function createRegisterPage() {
-  const page = createAccountForm({
+export function createRegisterPage(ctx: ScreenContext) {
+  const page = createAccountForm(ctx, {
     form: { mobile: '', check_code: '', check_flow: '', invite: '', pwd: '' } as RegisterForm,
     extra: { agreement: false },
     sms: { action: 'register', captchaLength: 4 },
     rules: REGISTER_RULES,
     send: (f) =>
-      api.post('member/register', {
+      ctx.api.post('member/register', {
         type: 2,
         name: f.name,
         mobile: f.mobile,
@@ -39,7 +37,8 @@ export function createRegisterPage() {
 
   return {
     ...page,
-    toAgreement: () => toPage('common/webview/webview?url=' + encodeURIComponent(settings().siteBaseUrl + 'agree')),
+    toAgreement: () =>
+      ctx.nav.toPage('common/webview/webview?url=' + encodeURIComponent(ctx.settings.siteBaseUrl + 'agree')),
     toggleAgreement: () => void (state.agreement = !state.agreement),
   }
 }

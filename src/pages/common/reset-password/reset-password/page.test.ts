@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers())
 const complete = { mobile: '13800138000', check_code: '654321', check_flow: 'F1', pwd: 'newpass88' }
 
 function open() {
-  const page = createResetPasswordPage()
+  const page = createResetPasswordPage(h.ctx())
   page.onCreate()
   page.onLoad()
   return page

@@ -5,7 +5,7 @@ import type { DownloadedFile } from '@/device'
 import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
 import { installNavigator } from '@/screen/navigation'
 import type { Navigator } from '@/screen/navigation'
-import { createScreen } from '@/lib/life'
+import { createScreen } from '@/screen/lives'
 import { createStartupPage } from './page'
 
 let h: Harness
@@ -38,7 +38,7 @@ function manualDownload() {
 }
 
 async function launch() {
-  const page = createStartupPage()
+  const page = createStartupPage(h.ctx())
   page.onViewDrawn()
   await vi.advanceTimersByTimeAsync(200)
   await h.flush()
@@ -48,7 +48,7 @@ async function launch() {
 describe('start-up without an update', () => {
   it('asks 200 ms after drawing and switches to the hall 1000 ms after the answer', async () => {
     h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
-    const page = createStartupPage()
+    const page = createStartupPage(h.ctx())
     page.onViewDrawn()
     await vi.advanceTimersByTimeAsync(199)
     expect(h.calls()).toEqual([])
@@ -79,7 +79,7 @@ describe('start-up without an update', () => {
 
   it('reads the hall during the 1000 ms wait, not before the answer, and only once', async () => {
     h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
-    const page = createStartupPage()
+    const page = createStartupPage(h.ctx())
     page.onViewDrawn()
     await vi.advanceTimersByTimeAsync(199)
     expect(h.calls()).toEqual([])
@@ -99,7 +99,7 @@ describe('start-up without an update', () => {
       () => [{ startTime: performance.now() - 150 }] as PerformanceEntryList,
     )
     try {
-      createStartupPage().onViewDrawn()
+      createStartupPage(h.ctx()).onViewDrawn()
       await vi.advanceTimersByTimeAsync(49)
       expect(h.calls()).toEqual([])
       await vi.advanceTimersByTimeAsync(2)
@@ -252,7 +252,7 @@ describe('update offer', () => {
   })
 
   it('system back leaves a download under way alone, and is not taken when no offer is up', async () => {
-    const none = createStartupPage()
+    const none = createStartupPage(h.ctx())
     expect(none.uploader.onBack()).toBe(false)
     manualDownload()
     h.on('version', offer({ force: 0, wgtUrl: 'https://res.test/u.wgt' }))

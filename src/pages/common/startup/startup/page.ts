@@ -1,17 +1,18 @@
 import { bootPictureShownFor, dismissBootScreen } from '@/screen/bootScreen'
 import { appLife, screenDelay } from '@/lib/life'
-import { buildTabBeneath, prefetch, revealTabBuiltBeneath, switchTab } from '@/screen/navigation'
+import { buildTabBeneath, revealTabBuiltBeneath } from '@/screen/navigation'
 import { createVersionUploader } from '@/blocks/version-uploader/versionUploader'
-import { readHallEarly } from '@/blocks/hall-early/early'
+import { readHallEarly } from '@/net/hallEarly'
+import type { ScreenContext } from '@/screen/context'
 
 export const CHECK_DELAY_MS = 200
 export const MOVE_ON_DELAY_MS = 1000
 export const HALL_TAB = 'pages/hall/home/home'
 
-export function createStartupPage() {
-  const uploader = createVersionUploader()
-  const check = screenDelay()
-  let moveOn = screenDelay()
+export function createStartupPage(ctx: ScreenContext) {
+  const uploader = createVersionUploader(ctx)
+  const check = ctx.delay()
+  let moveOn = ctx.delay()
   let movingOn = false
 
   function onChecked(flag: boolean): void {
@@ -23,7 +24,7 @@ export function createStartupPage() {
     // the tab switch only reveals them. Building them closes this screen, so the wait is the app's own from then on.
     const built = !uploader.state.visible && buildTabBeneath(HALL_TAB)
     if (built) moveOn = screenDelay(appLife)
-    moveOn.start(MOVE_ON_DELAY_MS, () => void (built ? revealTabBuiltBeneath(HALL_TAB) : switchTab(HALL_TAB)))
+    moveOn.start(MOVE_ON_DELAY_MS, () => void (built ? revealTabBuiltBeneath(HALL_TAB) : ctx.nav.switchTab(HALL_TAB)))
   }
 
   function onViewDrawn(): void {
@@ -31,7 +32,7 @@ export function createStartupPage() {
     const shown = bootPictureShownFor()
     dismissBootScreen()
     // The hall is shown next: fetch its code while the version check and the wait run.
-    prefetch(HALL_TAB)
+    ctx.nav.prefetch(HALL_TAB)
     check.start(Math.max(0, CHECK_DELAY_MS - shown), () => void uploader.checkVersion(onChecked))
   }
 

@@ -37,13 +37,13 @@ describe('web page screen', () => {
     ['agree', ''],
     ['', ''],
   ])('given %s shows "%s"', (url, shown) => {
-    const page = createWebviewPage()
+    const page = createWebviewPage(h.ctx())
     page.onLoad({ url })
     expect(page.state.url).toBe(shown)
   })
 
   it('shows nothing without the query', () => {
-    const page = createWebviewPage()
+    const page = createWebviewPage(h.ctx())
     page.onLoad({})
     expect(page.state.url).toBe('')
   })
@@ -58,7 +58,7 @@ describe('web page screen', () => {
 describe('closing the web page screen', () => {
   it('is a plain back while the frame has not left its first page', () => {
     const { access, done } = fakeHistory(3, true)
-    const page = createWebviewPage(access)
+    const page = createWebviewPage(h.ctx(), access)
     page.onLoad({ url: 'https://site.test/agree' })
     page.onViewDrawn()
     page.doBack()
@@ -70,7 +70,7 @@ describe('closing the web page screen', () => {
     ['without it: over the pages the frame added', false, ['go -3']],
   ])('after links were followed in the frame, %s', (_label, withNavigation, expected) => {
     const { access, done } = fakeHistory(3, withNavigation)
-    const page = createWebviewPage(access)
+    const page = createWebviewPage(h.ctx(), access)
     page.onLoad({ url: 'https://site.test/agree' })
     page.onViewDrawn()
     access.grow(2)

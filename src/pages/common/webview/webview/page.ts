@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/screen/page'
-import { goBack } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 /** Only web pages are shown; other schemes (javascript:, data:, file:, …) leave the area blank. */
 export function isWebAddress(address: string): boolean {
@@ -31,7 +31,7 @@ export interface HistoryAccess {
   }
 }
 
-export function createWebviewPage(history?: HistoryAccess) {
+export function createWebviewPage(ctx: ScreenContext, history?: HistoryAccess) {
   const state = reactive({ url: '' })
   let lengthAtOpen = 0
 
@@ -50,7 +50,7 @@ export function createWebviewPage(history?: HistoryAccess) {
    */
   function doBack(): void {
     const added = history ? history.length() - lengthAtOpen : 0
-    if (!history || added <= 0) return goBack()
+    if (!history || added <= 0) return ctx.nav.goBack()
     const nav = history.navigation
     const index = nav?.currentEntry?.index ?? -1
     const below = index > 0 ? nav?.entries()[index - 1] : undefined

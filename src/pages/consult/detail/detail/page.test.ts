@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('consultation detail', () => {
   it('loads the consultation named by the query id as code', async () => {
     h.on(PATH, answer(2))
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({ id: '4' })
     p.onShow()
     await h.flush()
@@ -30,7 +30,7 @@ describe('consultation detail', () => {
 
   it('sends an empty code without an id and shows the failure msg, keeping the empty card', async () => {
     h.on(PATH, { status: 'NOT_FOUND', msg: '咨询不存在或已删除' })
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({})
     await h.flush()
     expect(h.sent(PATH)).toEqual([{ code: '' }])
@@ -40,7 +40,7 @@ describe('consultation detail', () => {
 
   it('takes a raised parentRefresh on showing: lowers it and reloads once', async () => {
     h.on(PATH, answer(0), answer(1))
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({ id: '4' })
     p.onShow()
     await h.flush()
@@ -56,7 +56,7 @@ describe('consultation detail', () => {
 
   it('opened while parentRefresh is raised loads twice and lowers it', async () => {
     h.store.setParentRefresh(true)
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({ id: '4' })
     p.onShow()
     await h.flush()
@@ -66,7 +66,7 @@ describe('consultation detail', () => {
 
   it('keeps what it shows on a failure answer or no answer', async () => {
     h.on(PATH, answer(1), { status: 'SYSTEM_ERROR', msg: '忙' }, 'drop')
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({ id: '4' })
     await h.flush()
     await p.loadData()
@@ -77,7 +77,7 @@ describe('consultation detail', () => {
 
   it('a success answer without detail gives an empty record', async () => {
     h.on(PATH, { status: 'SUCCESS', data: { list: null } })
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     await p.loadData()
     expect(p.state.info).toEqual({})
     expect(p.state.list).toEqual([])
@@ -85,7 +85,7 @@ describe('consultation detail', () => {
 
   it('the reply bar goes through the login gate with the id of the consultation shown', async () => {
     h.on(PATH, answer(0))
-    const p = createConsultDetailPage()
+    const p = createConsultDetailPage(h.ctx())
     p.onLoad({ id: '4' })
     await h.flush()
     p.toReply()

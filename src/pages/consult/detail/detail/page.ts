@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
-import { toPage } from '@/screen/navigation'
 import type { Query } from '@/screen/page'
-import { store } from '@/session/store'
 import { firstLoad } from '@/lib/firstLoad'
+import type { ScreenContext } from '@/screen/context'
 
-export function createConsultDetailPage() {
+export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
     consultId: '',
     info: {} as Rec,
@@ -21,13 +18,13 @@ export function createConsultDetailPage() {
 
   async function loadData(): Promise<void> {
     try {
-      const res = await api.post('question/to_detail', { code: state.consultId })
+      const res = await ctx.api.post('question/to_detail', { code: state.consultId })
       first.answered()
       if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
       } else {
-        widget.showMsg(res.msg)
+        ctx.widget.showMsg(res.msg)
       }
     } catch {
       // No answer: the screen keeps what it shows, or says why it has nothing.
@@ -43,14 +40,14 @@ export function createConsultDetailPage() {
       void loadData()
     },
     onShow() {
-      const s = store()
+      const s = ctx.session
       if (!s.parentRefresh) return
       s.setParentRefresh(false)
       void loadData()
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     toReply() {
-      toPage('consult/detail/reply/reply?id=' + encodeURIComponent(text(state.info.id)), true)
+      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(text(state.info.id)), true)
     },
   }
 }

@@ -16,7 +16,7 @@ afterEach(() => {
 
 describe('consultation centre', () => {
   it('created while logged out makes no request and shows 0, 0 and no cards', async () => {
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.calls()).toEqual([])
@@ -29,7 +29,7 @@ describe('consultation centre', () => {
       status: 'SUCCESS',
       data: { day_count: 2, month_count: '5', list: [{ id: 1 }], vip: '1', vip_time: 99 },
     })
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
@@ -41,7 +41,7 @@ describe('consultation centre', () => {
     ['null', { day_count: null, month_count: null, list: null }],
   ])('figures that are %s show 0', async (_n, data) => {
     h.on(PATH, { status: 'SUCCESS', data })
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     await p.loadData()
     expect(p.state).toMatchObject({ todayCount: 0, monthCount: 0, list: [] })
   })
@@ -52,7 +52,7 @@ describe('consultation centre', () => {
       { status: 'SUCCESS', data: { day_count: 1, list: [{ id: 1 }], vip: 1 } },
       { status: 'TOKEN_EMPTY', msg: '请先登录' },
     )
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     await p.loadData()
     await p.onPullDownRefresh()
     expect(h.toasts).toEqual([{ message: '请先登录' }])
@@ -61,7 +61,7 @@ describe('consultation centre', () => {
 
   it('a transport failure is silent and stops the pull-down', async () => {
     h.on(PATH, 'drop')
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     await p.onPullDownRefresh()
     expect(h.toasts).toEqual([])
   })
@@ -81,7 +81,7 @@ describe('consultation centre', () => {
     ['vip 1, null time', 1, null, null],
   ])('"付费推送" with %s', async (_n, vip, vipTime, message) => {
     h.store.login({ token: 't' })
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     if (vip !== undefined) {
       h.on(PATH, { status: 'SUCCESS', data: { vip, vip_time: vipTime } })
       await p.loadData()
@@ -98,7 +98,7 @@ describe('consultation centre', () => {
   })
 
   it('the login button opens the login screen without the gate; a card goes through it', () => {
-    const p = createConsultCentrePage()
+    const p = createConsultCentrePage(h.ctx())
     p.toLogin()
     p.consultShow(8)
     h.store.login({ token: 't' })

@@ -1,21 +1,17 @@
-import { api } from '@/net/api'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { num, text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
-import { toPage } from '@/screen/navigation'
-import { store } from '@/session/store'
 import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
-import { platform } from '@/device'
 import { firstLoad } from '@/lib/firstLoad'
+import type { ScreenContext } from '@/screen/context'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
 
-export function createConsultCentrePage() {
-  const statusBar = platform().system.statusBarHeight()
+export function createConsultCentrePage(ctx: ScreenContext) {
+  const statusBar = ctx.device.system.statusBarHeight()
   const { state, reset } = resettable(() => ({
     iStatusBarHeight: statusBar,
     todayCount: 0,
@@ -33,7 +29,7 @@ export function createConsultCentrePage() {
   async function loadData(done?: () => void): Promise<void> {
     let res
     try {
-      res = await api.post('lawyer/consult-center', {})
+      res = await ctx.api.post('lawyer/consult-center', {})
     } catch {
       done?.()
       first.noAnswer()
@@ -42,7 +38,7 @@ export function createConsultCentrePage() {
     done?.()
     first.answered()
     if (res.status !== SUCCESS) {
-      widget.showMsg(res.msg)
+      ctx.widget.showMsg(res.msg)
       return
     }
     const data = res.data
@@ -57,10 +53,10 @@ export function createConsultCentrePage() {
     state,
     loadData,
     onCreate() {
-      if (store().hasLogin) void loadData()
+      if (ctx.session.hasLogin) void loadData()
     },
     onShow() {
-      if (!stale || !store().hasLogin) return
+      if (!stale || !ctx.session.hasLogin) return
       stale = false
       void loadData()
     },
@@ -72,24 +68,24 @@ export function createConsultCentrePage() {
     },
     onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
     toLogin() {
-      toPage('common/login/login')
+      ctx.nav.toPage('common/login/login')
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     consultShow(id: unknown) {
-      toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
     },
     payfeeShow() {
       if (num(state.vipStatus, Number.NaN) !== 1) {
-        widget.showMsg(NOT_VIP_TEXT)
+        ctx.widget.showMsg(NOT_VIP_TEXT)
         return
       }
       // Unix seconds; a missing or unreadable time does not count as past.
       const ends = num(state.vipTime, Number.NaN)
       if (Number.isFinite(ends) && ends < Date.now() / 1000) {
-        widget.showMsg(VIP_EXPIRED_TEXT)
+        ctx.widget.showMsg(VIP_EXPIRED_TEXT)
         return
       }
-      toPage('consult/payfee/payfee', true)
+      ctx.nav.toPage('consult/payfee/payfee', true)
     },
   }
 }

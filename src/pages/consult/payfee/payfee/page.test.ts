@@ -15,7 +15,7 @@ describe('paid pushes', () => {
       { status: 'SUCCESS', data: { list: [{ id: 1 }], pager: { pageNumber: 1, pageCount: 2 } } },
       { status: 'SUCCESS', data: { list: [{ id: 2 }], pager: { pageNumber: 2, pageCount: 2 } } },
     )
-    const p = createPayfeePage()
+    const p = createPayfeePage(h.ctx())
     p.onCreate()
     await h.flush()
     await p.onReachBottom()

@@ -1,5 +1,6 @@
 import { pagedCardScreen } from '@/blocks/paged-cards/pagedCardScreen'
+import type { ScreenContext } from '@/screen/context'
 
-export function createPayfeePage() {
-  return pagedCardScreen('question/vip_push_list')
+export function createPayfeePage(ctx: ScreenContext) {
+  return pagedCardScreen(ctx, 'question/vip_push_list')
 }

@@ -7,7 +7,7 @@ const login = (h: ReturnType<typeof setupApp>) => h.store.login({ token: 'tk', m
 describe('customer centre', () => {
   it('makes no request when created signed out and shows zero figures', async () => {
     const h = setupApp()
-    const page = createCustomerCenterPage()
+    const page = createCustomerCenterPage(h.ctx())
     page.onCreate()
     await h.flush()
     expect(h.calls()).toEqual([])
@@ -25,7 +25,7 @@ describe('customer centre', () => {
         list: [{ avatar: 'a.png', nickname: '王', mobile: '139' }, { nickname: '李' }, 'junk'],
       },
     })
-    const page = createCustomerCenterPage()
+    const page = createCustomerCenterPage(h.ctx())
     page.onCreate()
     await h.flush()
     expect(h.sent('lawyer/customer-center')).toEqual([{}])
@@ -46,7 +46,7 @@ describe('customer centre', () => {
     const h = setupApp()
     login(h)
     h.on('lawyer/customer-center', { status: 'SUCCESS', data: { day_count: 5, total_count: 5, list: [{}] } }, answer)
-    const page = createCustomerCenterPage()
+    const page = createCustomerCenterPage(h.ctx())
     page.onCreate()
     await h.flush()
     await page.onPullDownRefresh()
@@ -65,7 +65,7 @@ describe('customer centre', () => {
       { status: 'SUCCESS', data: { day_count: 1, total_count: 3, list: [{ nickname: 'A' }] } },
       answer,
     )
-    const page = createCustomerCenterPage()
+    const page = createCustomerCenterPage(h.ctx())
     page.onCreate()
     await h.flush()
     await page.onPullDownRefresh()
@@ -77,7 +77,7 @@ describe('customer centre', () => {
   it('asks the server on pull-down even when signed out', async () => {
     const h = setupApp()
     h.on('lawyer/customer-center', { status: 'TOKEN_EMPTY', msg: '请先登录' })
-    const page = createCustomerCenterPage()
+    const page = createCustomerCenterPage(h.ctx())
     page.onCreate()
     await page.onPullDownRefresh()
     expect(h.calls()).toEqual(['lawyer/customer-center'])
@@ -86,7 +86,7 @@ describe('customer centre', () => {
 
   it('opens the login screen from "立即登录" without the gate', () => {
     const h = setupApp()
-    createCustomerCenterPage().toLogin()
+    createCustomerCenterPage(h.ctx()).toLogin()
     expect(h.nav).toEqual(['push /pages/common/login/login'])
   })
 })

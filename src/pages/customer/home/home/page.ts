@@ -1,13 +1,9 @@
-import { api } from '@/net/api'
 import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { SUCCESS } from '@/lib/status'
-import { store } from '@/session/store'
 import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
-import { toPage } from '@/screen/navigation'
-import { platform } from '@/device'
 import { firstLoad } from '@/lib/firstLoad'
+import type { ScreenContext } from '@/screen/context'
 
 export interface Customer {
   avatar: string
@@ -15,7 +11,7 @@ export interface Customer {
   mobile: string
 }
 
-export function createCustomerCenterPage() {
+export function createCustomerCenterPage(ctx: ScreenContext) {
   const { state, reset } = resettable(() => ({
     iStatusBarHeight: 0,
     todayCount: 0,
@@ -28,12 +24,12 @@ export function createCustomerCenterPage() {
   let stale = false
 
   function loadData(complete?: () => void): Promise<void> {
-    return api.post('lawyer/customer-center', {}).then(
+    return ctx.api.post('lawyer/customer-center', {}).then(
       (res) => {
         complete?.()
         first.answered()
         if (res.status !== SUCCESS) {
-          widget.showMsg(res.msg)
+          ctx.widget.showMsg(res.msg)
           return
         }
         state.todayCount = res.data.day_count
@@ -50,11 +46,11 @@ export function createCustomerCenterPage() {
   return {
     state,
     onCreate() {
-      state.iStatusBarHeight = platform().system.statusBarHeight()
-      if (store().hasLogin) void loadData()
+      state.iStatusBarHeight = ctx.device.system.statusBarHeight()
+      if (ctx.session.hasLogin) void loadData()
     },
     onShow() {
-      if (!stale || !store().hasLogin) return
+      if (!stale || !ctx.session.hasLogin) return
       stale = false
       void loadData()
     },
@@ -72,7 +68,7 @@ export function createCustomerCenterPage() {
     },
     loadData,
     toLogin() {
-      toPage('common/login/login')
+      ctx.nav.toPage('common/login/login')
     },
     imageUrl(p: string) {
       return Tool.common.imgUrl(p)

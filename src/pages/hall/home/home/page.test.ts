@@ -12,7 +12,7 @@ beforeEach(() => {
 describe('hall home', () => {
   it('loads banners and consultations once when created, with an empty request', async () => {
     h.on(PATH, { status: 'SUCCESS', data: { banners: [{ cover: 'b.png' }], consults: [{ id: 1 }, { id: 2 }] } })
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
@@ -26,7 +26,7 @@ describe('hall home', () => {
     ['no data at all', undefined],
   ])('lists that are %s count as empty', async (_n, data) => {
     h.on(PATH, { status: 'SUCCESS', data })
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     await p.loadData()
     expect(p.state.banners).toEqual([])
     expect(p.state.consults).toEqual([])
@@ -38,7 +38,7 @@ describe('hall home', () => {
       { status: 'SUCCESS', data: { banners: [{ cover: 'b' }], consults: [{ id: 1 }] } },
       { status: 'SYSTEM_ERROR', msg: '系统繁忙' },
     )
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     await p.loadData()
     await expect(p.onPullDownRefresh()).resolves.toBeUndefined()
     expect(h.toasts).toEqual([{ message: '系统繁忙' }])
@@ -49,7 +49,7 @@ describe('hall home', () => {
     'a transport failure (%j) is silent and the pull-down still stops',
     async (failure) => {
       h.on(PATH, { status: 'SUCCESS', data: { consults: [{ id: 1 }] } }, failure)
-      const p = createHallHomePage()
+      const p = createHallHomePage(h.ctx())
       await p.loadData()
       await p.onPullDownRefresh()
       expect(h.toasts).toEqual([])
@@ -58,7 +58,7 @@ describe('hall home', () => {
   )
 
   it('a card and "更多咨询" go through the login gate', () => {
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.consultShow(5)
     p.toMore()
     expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/common/login/login'])

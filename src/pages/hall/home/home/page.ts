@@ -1,22 +1,19 @@
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
-import { prefetch, toPage } from '@/screen/navigation'
 import { whenIdle } from '@/lib/idle'
-import { platform } from '@/device'
 import { firstLoad } from '@/lib/firstLoad'
-import { HALL_CENTRE, hallCentre } from '@/blocks/hall-early/early'
+import { HALL_CENTRE, hallCentre } from '@/net/hallEarly'
+import type { ScreenContext } from '@/screen/context'
 
 const DETAIL = 'pages/consult/detail/detail'
 
-export function createHallHomePage() {
+export function createHallHomePage(ctx: ScreenContext) {
   let cancelPrefetch: (() => void) | undefined
   const state = reactive({
-    iStatusBarHeight: platform().system.statusBarHeight(),
+    iStatusBarHeight: ctx.device.system.statusBarHeight(),
     banners: [] as Rec[],
     consults: [] as Rec[],
     loadFailed: false,
@@ -28,7 +25,7 @@ export function createHallHomePage() {
 
   async function loadData(done?: () => void): Promise<void> {
     try {
-      const read = useEarly ? hallCentre() : api.post(HALL_CENTRE, {})
+      const read = useEarly ? hallCentre(ctx) : ctx.api.post(HALL_CENTRE, {})
       useEarly = false
       const res = await read
       first.answered()
@@ -36,7 +33,7 @@ export function createHallHomePage() {
         state.banners = res.data.banners
         state.consults = res.data.consults
       } else {
-        widget.showMsg(res.msg)
+        ctx.widget.showMsg(res.msg)
       }
     } catch {
       // No answer: the hall keeps what it shows, or says why it has nothing.
@@ -54,7 +51,7 @@ export function createHallHomePage() {
     },
     onViewDrawn() {
       // A card's detail is where the lawyer goes next: have its code ready before the first tap.
-      cancelPrefetch = whenIdle(() => prefetch(DETAIL))
+      cancelPrefetch = whenIdle(() => ctx.nav.prefetch(DETAIL))
     },
     onUnload() {
       cancelPrefetch?.()
@@ -62,10 +59,10 @@ export function createHallHomePage() {
     onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     toMore() {
-      toPage('hall/consult/list/list', true)
+      ctx.nav.toPage('hall/consult/list/list', true)
     },
     consultShow(id: unknown) {
-      toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
     },
   }
 }

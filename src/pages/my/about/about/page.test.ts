@@ -5,7 +5,7 @@ import { createAboutPage } from './page'
 describe('about', () => {
   it('dials and copies the one service number it shows, confirming the copy with the tick icon', async () => {
     const h = setupApp()
-    const page = createAboutPage()
+    const page = createAboutPage(h.ctx())
     expect(page.phone).toBe('400-000-0000')
     page.calPhone()
     await page.copy()
@@ -18,7 +18,7 @@ describe('about', () => {
   it('shows nothing when the clipboard refuses', async () => {
     const h = setupApp()
     h.platform.clipboard.write = () => Promise.reject(new Error('denied'))
-    await createAboutPage().copy()
+    await createAboutPage(h.ctx()).copy()
     expect(h.toasts).toEqual([])
   })
 })

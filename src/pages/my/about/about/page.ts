@@ -1,24 +1,20 @@
-import { platform } from '@/device'
-import { settings } from '@/lib/settings'
-import { widget } from '@/ui/widget'
+import type { ScreenContext } from '@/screen/context'
 
-export function createAboutPage() {
+export function createAboutPage(ctx: ScreenContext) {
   // One setting serves as the service phone and as the service WeChat contact.
-  const phone = settings().servicePhone
+  const phone = ctx.settings.servicePhone
   return {
     phone,
-    aboutText: settings().aboutText,
+    aboutText: ctx.settings.aboutText,
     calPhone() {
-      if (phone) platform().dialer.dial(phone)
+      if (phone) ctx.device.dialer.dial(phone)
     },
     copy(): Promise<void> {
       if (!phone) return Promise.resolve()
-      return platform()
-        .clipboard.write(phone)
-        .then(
-          () => widget.showSuccess('复制成功'),
-          () => undefined,
-        )
+      return ctx.device.clipboard.write(phone).then(
+        () => ctx.widget.showSuccess('复制成功'),
+        () => undefined,
+      )
     },
   }
 }

@@ -18,7 +18,7 @@ const full = {
 async function loaded(h: Harness, data: Record<string, unknown>) {
   login(h)
   h.on(PATH, answer(data))
-  const page = createMyCenterPage()
+  const page = createMyCenterPage(h.ctx())
   page.onLoad()
   await h.flush()
   return page
@@ -43,7 +43,7 @@ describe('my centre: loading', () => {
 
   it('shows "-" for both figures and makes no request when opened signed out', async () => {
     const h = setupApp()
-    const page = createMyCenterPage()
+    const page = createMyCenterPage(h.ctx())
     page.onLoad()
     page.onShow()
     await h.flush()
@@ -92,7 +92,7 @@ describe('my centre: loading', () => {
     const h = setupApp()
     login(h)
     h.on(PATH, answer(full), failure)
-    const page = createMyCenterPage()
+    const page = createMyCenterPage(h.ctx())
     page.onLoad()
     await h.flush()
     await page.onPullDownRefresh()
@@ -103,7 +103,7 @@ describe('my centre: loading', () => {
 
   it('says "未登录" on a pull-down while signed out, without a request', async () => {
     const h = setupApp()
-    const page = createMyCenterPage()
+    const page = createMyCenterPage(h.ctx())
     await page.onPullDownRefresh()
     expect(h.calls()).toEqual([])
     expect(h.toasts).toEqual([{ message: '未登录' }])
@@ -113,7 +113,7 @@ describe('my centre: loading', () => {
     const h = setupApp()
     login(h)
     const held = h.hold(PATH)
-    const page = createMyCenterPage()
+    const page = createMyCenterPage(h.ctx())
     h.store.setParentRefresh(true)
     h.store.setParentRefresh(true)
     page.onShow()
@@ -221,7 +221,7 @@ describe('my centre: other entries', () => {
     ],
   ])('%s opens its screen (signed out → %s, signed in → %s)', (_n, open, signedOut, signedIn) => {
     const h = setupApp()
-    const page = createMyCenterPage()
+    const page = createMyCenterPage(h.ctx())
     open(page)
     login(h)
     open(page)

@@ -1,11 +1,8 @@
-import { api } from '@/net/api'
 import { Tool } from '@/lib/tool'
-import { widget } from '@/ui/widget'
 import { SUCCESS } from '@/lib/status'
-import { store } from '@/session/store'
 import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
-import { toPage } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -16,7 +13,7 @@ const AUTH_STATUS: Record<number, string> = {
   10: '认证失败，请重新提交认证',
 }
 
-export function createMyCenterPage() {
+export function createMyCenterPage(ctx: ScreenContext) {
   const { state, reset } = resettable(() => ({
     avatar: '',
     mobile: '',
@@ -29,12 +26,12 @@ export function createMyCenterPage() {
   let stale = false
 
   function getData(finish?: () => void): Promise<void> {
-    return api
+    return ctx.api
       .post('/lawyer/my-center', {})
       .then(
         (res) => {
           if (res.status !== SUCCESS) {
-            widget.showMsg(res.msg)
+            ctx.widget.showMsg(res.msg)
             return
           }
           const data = res.data
@@ -51,42 +48,44 @@ export function createMyCenterPage() {
   }
 
   function getAuthStatus(): string {
-    if (!store().hasLogin) return '未认证'
+    if (!ctx.session.hasLogin) return '未认证'
     return AUTH_STATUS[state.auditFlag] ?? ''
   }
 
   function goAuthPage(): void {
-    if (!store().hasLogin) {
-      toPage('my/auth/apply/apply', true)
+    if (!ctx.session.hasLogin) {
+      ctx.nav.toPage('my/auth/apply/apply', true)
       return
     }
     switch (state.auditFlag) {
       case -1:
       case 0:
       case 10:
-        toPage('my/auth/apply/apply', true)
+        ctx.nav.toPage('my/auth/apply/apply', true)
         break
       case 1:
-        widget.showMsg('认证正在审核中')
+        ctx.widget.showMsg('认证正在审核中')
         break
       case 2:
-        widget.showMsg('您已完成认证')
+        ctx.widget.showMsg('您已完成认证')
         break
     }
   }
 
   function goVipBuy(): void {
-    if (!store().hasLogin || state.auditFlag === 2) toPage('my/vip/home/home', true)
-    else widget.showMsg('请先完成认证后，再进行VIP服务')
+    if (!ctx.session.hasLogin || state.auditFlag === 2) ctx.nav.toPage('my/vip/home/home', true)
+    else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 
   return {
+    /** The status bar's height, read once when the screen is made. */
+    statusBar: ctx.device.system.statusBarHeight(),
     state,
     onLoad() {
-      if (store().hasLogin) void getData()
+      if (ctx.session.hasLogin) void getData()
     },
     onShow() {
-      const s = store()
+      const s = ctx.session
       if (s.parentRefresh) {
         // Lowered before the answer, so a second showing does not load again.
         s.setParentRefresh(false)
@@ -103,8 +102,8 @@ export function createMyCenterPage() {
       stale = change === 'login'
     },
     onPullDownRefresh(): Promise<void> {
-      if (!store().hasLogin) {
-        widget.showMsg('未登录')
+      if (!ctx.session.hasLogin) {
+        ctx.widget.showMsg('未登录')
         return Promise.resolve()
       }
       return getData()
@@ -115,16 +114,16 @@ export function createMyCenterPage() {
     goVipBuy,
     /** Settings and messages go through the login gate, about does not. */
     goPage(path: string, login = false) {
-      toPage(path, login)
+      ctx.nav.toPage(path, login)
     },
     toLogin() {
-      toPage('common/login/login')
+      ctx.nav.toPage('common/login/login')
     },
     toBalance() {
-      toPage('my/balance/home/home')
+      ctx.nav.toPage('my/balance/home/home')
     },
     toScore() {
-      toPage('my/score/home/home')
+      ctx.nav.toPage('my/score/home/home')
     },
     /** The name line: "未设置" when the platform has none. */
     nameText(): string {

@@ -6,8 +6,8 @@ import { createAvatarPage } from './page'
 
 const picture = () => ({ file: new Blob([new Uint8Array(8)], { type: 'image/png' }), name: 'p.png' })
 
-function opened() {
-  const page = createAvatarPage()
+function opened(h: Harness) {
+  const page = createAvatarPage(h.ctx())
   page.onLoad()
   return page
 }
@@ -22,20 +22,19 @@ describe('avatar', () => {
   it('uploads with the token held when the screen loaded, not a later one', async () => {
     const h = setupApp()
     h.store.login({ token: 'first' })
-    const page = opened()
+    const page = opened(h)
     h.store.login({ token: 'second' })
     await upload(h, page, 'uploads/a.png')
     expect(h.platform.uploads[0]!.url).toBe('https://site.test/api/upload/oss?token=first')
   })
 
   it('forms the address with nothing after "token=" when opened signed out', () => {
-    setupApp()
-    expect(opened().state.url).toBe('https://site.test/api/upload/oss?token=')
+    expect(opened(setupApp()).state.url).toBe('https://site.test/api/upload/oss?token=')
   })
 
   it('shows an uploaded picture at once through imgUrl, before saving', async () => {
     const h = setupApp()
-    const page = opened()
+    const page = opened(h)
     expect(page.imageUrl()).toBe('/static/images/icon_defaulthead.png')
     await upload(h, page, 'uploads/a.png')
     expect(page.state.image_now).toBe('uploads/a.png')
@@ -45,14 +44,14 @@ describe('avatar', () => {
 
   it('says "未修改无需保存" without a request when nothing changed', async () => {
     const h = setupApp()
-    await opened().doSubmit()
+    await opened(h).doSubmit()
     expect(h.toasts).toEqual([{ message: '未修改无需保存' }])
     expect(h.calls()).toEqual([])
   })
 
   it('saves the second of two uploads exactly as returned, then counts as unchanged', async () => {
     const h = setupApp()
-    const page = opened()
+    const page = opened(h)
     await upload(h, page, 'uploads/a.png')
     await upload(h, page, 'uploads/b.png')
     await page.doSubmit()
@@ -65,7 +64,7 @@ describe('avatar', () => {
 
   it('is busy while the save is out: a second tap sends nothing', async () => {
     const h = setupApp()
-    const page = opened()
+    const page = opened(h)
     await upload(h, page, 'uploads/a.png')
     const held = h.hold('member/avatar-set')
     void page.doSubmit()
@@ -86,7 +85,7 @@ describe('avatar', () => {
     ['HTTP 502', { http: { status: 502, headers: {}, body: '' } }, []],
   ])('after %s the button is enabled, the picture stays and a further tap tries again', async (_n, answer, toasts) => {
     const h = setupApp()
-    const page = opened()
+    const page = opened(h)
     await upload(h, page, 'uploads/a.png')
     h.on('member/avatar-set', answer, { status: 'SUCCESS' })
     await page.doSubmit()
@@ -99,7 +98,7 @@ describe('avatar', () => {
 
   it('keeps the shown picture when a pick is cancelled or the upload fails', async () => {
     const h = setupApp()
-    const page = opened()
+    const page = opened(h)
     await upload(h, page, 'uploads/a.png')
     h.platform.nextPick = () => null
     await page.chooseImage()

@@ -8,7 +8,7 @@ describe('settings', () => {
     const h = setupApp()
     let report!: (v: string) => void
     h.platform.appInfo.versionName = () => new Promise((r) => (report = r))
-    const page = createSettingsPage()
+    const page = createSettingsPage(h.ctx())
     page.onLoad()
     expect(page.state.version).toBe('v1.0.1')
     report('1.2.23')
@@ -19,7 +19,7 @@ describe('settings', () => {
   it('keeps "v1.0.1" when the platform cannot tell the version', async () => {
     const h = setupApp()
     h.platform.appInfo.versionName = () => Promise.reject(new Error('no info'))
-    const page = createSettingsPage()
+    const page = createSettingsPage(h.ctx())
     page.onLoad()
     await h.flush()
     expect(page.state.version).toBe('v1.0.1')
@@ -31,7 +31,7 @@ describe('settings', () => {
     ['password', 'toPwd', '/pages/my/setting/pwd'],
   ] as const)('opens the %s screen through the login gate', (_n, op, location) => {
     const h = setupApp()
-    const page = createSettingsPage()
+    const page = createSettingsPage(h.ctx())
     page[op]()
     h.store.login({ token: 'tk' })
     page[op]()
@@ -60,7 +60,7 @@ describe('settings', () => {
         return Promise.resolve()
       },
     })
-    await createSettingsPage().doLogout()
+    await createSettingsPage(h.ctx()).doLogout()
     expect(steps).toEqual(['request member/push-remove token=old-token', 'tab /pages/my/home/home signed in=false'])
 
     const req = h.platform.requests.find((r) => r.url.endsWith('member/push-remove'))!
@@ -79,7 +79,7 @@ describe('settings', () => {
   it('sends one removal for two quick taps', async () => {
     const h = setupApp()
     h.store.login({ token: 'tk' })
-    const page = createSettingsPage()
+    const page = createSettingsPage(h.ctx())
     await Promise.all([page.doLogout(), page.doLogout()])
     expect(h.calls()).toEqual(['member/push-remove'])
     expect(h.nav).toEqual(['tab /pages/my/home/home'])
@@ -90,7 +90,7 @@ describe('settings', () => {
     h.store.login({ token: 'tk' })
     h.platform.data.set('_PUSH_ID_', 'client-1')
     h.on('member/push-remove', 'drop')
-    await createSettingsPage().doLogout()
+    await createSettingsPage(h.ctx()).doLogout()
     await h.flush()
     expect(h.store.hasLogin).toBe(false)
     expect(h.nav).toEqual(['tab /pages/my/home/home'])
@@ -103,7 +103,7 @@ describe('settings', () => {
       const h = setupApp()
       h.store.login({ token: 'tk' })
       h.platform.push.getClientInfo = () => new Promise(() => undefined)
-      const done = createSettingsPage().doLogout()
+      const done = createSettingsPage(h.ctx()).doLogout()
       await vi.advanceTimersByTimeAsync(CLIENT_INFO_WAIT_MS)
       await done
       expect(h.sent('member/push-remove')).toEqual([{ appid: 'push-app' }])

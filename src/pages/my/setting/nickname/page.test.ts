@@ -8,14 +8,14 @@ afterEach(() => vi.useRealTimers())
 describe('nickname', () => {
   it('says "昵称不能为空" for an empty field, without a request', async () => {
     const h = setupApp()
-    await createNicknamePage().doSubmit()
+    await createNicknamePage(h.ctx()).doSubmit()
     expect(h.toasts).toEqual([{ message: '昵称不能为空' }])
     expect(h.calls()).toEqual([])
   })
 
   it('sends a nickname of spaces as typed, stays disabled and goes back 1000 ms after success', async () => {
     const h = setupApp()
-    const page = createNicknamePage()
+    const page = createNicknamePage(h.ctx())
     page.state.nickname = '   '
     await page.doSubmit()
     expect(h.sent('member/nickname-set')).toEqual([{ nickname: '   ' }])
@@ -45,7 +45,7 @@ describe('nickname', () => {
   ])('after %s the button is enabled again and the text stays', async (_n, answer, toasts) => {
     const h = setupApp()
     h.on('member/nickname-set', answer)
-    const page = createNicknamePage()
+    const page = createNicknamePage(h.ctx())
     page.state.nickname = '很长的名字'
     await page.doSubmit()
     expect(page.state).toEqual({ nickname: '很长的名字', isSubmit: false })

@@ -1,28 +1,26 @@
-import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { submitSettingForm } from '../submit'
 import type { Rule } from '@/lib/checker'
-import { widget } from '@/ui/widget'
-import { goBack } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 const NICKNAME_RULES: readonly Rule<{ nickname: string }>[] = [
   { name: 'nickname', checkType: 'notnull', errorMsg: '昵称不能为空' },
 ]
 
-export function createNicknamePage() {
+export function createNicknamePage(ctx: ScreenContext) {
   const state = reactive({ nickname: '', isSubmit: false })
-  const leave = screenDelay()
+  const leave = ctx.delay()
 
   function doSubmit(): Promise<void> {
     return submitSettingForm(
+      ctx,
       state,
       NICKNAME_RULES,
-      () => api.post('member/nickname-set', { nickname: state.nickname }),
+      () => ctx.api.post('member/nickname-set', { nickname: state.nickname }),
       () => {
         // The button stays disabled until the screen closes.
-        widget.showMsg('昵称修改成功')
-        leave.start(1000, goBack)
+        ctx.widget.showMsg('昵称修改成功')
+        leave.start(1000, ctx.nav.goBack)
       },
     )
   }

@@ -14,7 +14,7 @@ describe('change password', () => {
     ['a different repeat', ['old12345', 'new12345', 'new54321'], '确认密码不相等'],
   ])('refuses %s with one message and no request', async (_n, [oldpwd, newpwd, newpwd2], message) => {
     const h = setupApp()
-    const page = createPwdPage()
+    const page = createPwdPage(h.ctx())
     Object.assign(page.state, { oldpwd, newpwd, newpwd2 })
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message }])
@@ -24,7 +24,7 @@ describe('change password', () => {
   it('names the signed-in lawyer by mobile as the account, and no one once the session has ended', () => {
     const h = setupApp()
     h.store.login({ token: 'tk', mobile: '13800000001' })
-    const page = createPwdPage()
+    const page = createPwdPage(h.ctx())
     expect(page.account()).toBe('13800000001')
     h.store.logout()
     expect(page.account()).toBe('')
@@ -32,7 +32,7 @@ describe('change password', () => {
 
   it('sends spaces as typed, new before old', async () => {
     const h = setupApp()
-    const page = createPwdPage()
+    const page = createPwdPage(h.ctx())
     Object.assign(page.state, { oldpwd: ' ', newpwd: '  ', newpwd2: '  ' })
     await page.doSubmit()
     const body = h.platform.requests[0]!.body!
@@ -43,7 +43,7 @@ describe('change password', () => {
     const h = setupApp()
     h.store.login({ token: 'tk', mobile: '13800000001' })
     h.platform.data.set('_PUSH_ID_', 'client-1')
-    const page = createPwdPage()
+    const page = createPwdPage(h.ctx())
     Object.assign(page.state, { oldpwd: 'qs123456', newpwd: 'qs654321', newpwd2: 'qs654321' })
     await page.doSubmit()
     await h.flush()
@@ -68,7 +68,7 @@ describe('change password', () => {
     const h = setupApp()
     h.store.login({ token: 'tk' })
     h.on('member/logpwd_update', answer)
-    const page = createPwdPage()
+    const page = createPwdPage(h.ctx())
     Object.assign(page.state, { oldpwd: 'a', newpwd: 'b', newpwd2: 'b' })
     await page.doSubmit()
     expect(page.state).toMatchObject({ oldpwd: 'a', newpwd: 'b', newpwd2: 'b', isSubmit: false })

@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { submitSettingForm } from '../submit'
 import type { Rule } from '@/lib/checker'
-import { widget } from '@/ui/widget'
-import { store } from '@/session/store'
-import { switchTab } from '@/screen/navigation'
-import { screenDelay } from '@/lib/life'
+import type { ScreenContext } from '@/screen/context'
 
 interface PwdFields {
   oldpwd: string
@@ -21,7 +17,7 @@ const PWD_RULES: readonly Rule<PwdFields>[] = [
   { name: 'newpwd2', checkType: 'equal', to: 'newpwd', errorMsg: '确认密码不相等' },
 ]
 
-export function createPwdPage() {
+export function createPwdPage(ctx: ScreenContext) {
   const state = reactive({
     oldpwd: '',
     newpwd: '',
@@ -29,17 +25,18 @@ export function createPwdPage() {
     eye: false,
     isSubmit: false,
   })
-  const leave = screenDelay()
+  const leave = ctx.delay()
 
   function doSubmit(): Promise<void> {
     return submitSettingForm(
+      ctx,
       state,
       PWD_RULES,
-      () => api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
+      () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
       () => {
-        widget.showMsg('密码修改成功')
-        store().logout()
-        leave.start(1000, () => void switchTab('pages/my/home/home'))
+        ctx.widget.showMsg('密码修改成功')
+        ctx.session.logout()
+        leave.start(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
       },
     )
   }
@@ -47,7 +44,7 @@ export function createPwdPage() {
   return {
     state,
     /** The signed-in lawyer's mobile: the form's hidden user name, under which a password manager keeps the new one. */
-    account: (): string => store().currUser.mobile ?? '',
+    account: (): string => ctx.session.currUser.mobile ?? '',
     eyeOpt() {
       state.eye = !state.eye
     },

@@ -26,13 +26,13 @@ describe('reply', () => {
     ['a😀b', 4],
     ['   ', 3],
   ])('the counter of %j is %i', (value, count) => {
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     typed(p, value)
     expect(p.state.txtVal).toBe(count)
   })
 
   it('deleting all text sets the counter to 0 and sending then asks for content', async () => {
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     typed(p, 'abc')
     typed(p, '')
     expect(p.state.txtVal).toBe(0)
@@ -43,7 +43,7 @@ describe('reply', () => {
 
   it.each(['   ', ' 前后有空格 ', '第一行\n第二行'])('sends %j unchanged', async (value) => {
     h.on(PATH, { status: 'SUCCESS' })
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
     typed(p, value)
     await p.doReply()
@@ -52,7 +52,7 @@ describe('reply', () => {
 
   it('holds isSubmit while the reply is on its way, then shows "回复成功", raises parentRefresh and goes back after 500 ms', async () => {
     const held = h.hold(PATH)
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
     typed(p, '您好')
     const sending = p.doReply()
@@ -78,7 +78,7 @@ describe('reply', () => {
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, []],
   ])('after %s the text stays, isSubmit drops and nothing else happens', async (_n, failure, toasts) => {
     h.on(PATH, failure)
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
     typed(p, '您好')
     await p.doReply()
@@ -91,7 +91,7 @@ describe('reply', () => {
 
   it('opened without an id sends no question_id and shows the answer msg', async () => {
     h.on(PATH, { status: 'NOT_FOUND', msg: '咨询不存在或已删除' })
-    const p = createReplyPage()
+    const p = createReplyPage(h.ctx())
     p.onLoad({})
     typed(p, 'x')
     await p.doReply()

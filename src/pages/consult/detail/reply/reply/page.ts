@@ -1,15 +1,11 @@
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { SUCCESS } from '@/lib/status'
 import type { RequestOf } from '@/net/wire'
-import { widget } from '@/ui/widget'
-import { goBack } from '@/screen/navigation'
 import type { Query } from '@/screen/page'
-import { store } from '@/session/store'
-import { currentLife, detached } from '@/lib/life'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { replyDrafts } from './drafts'
+import type { ScreenContext } from '@/screen/context'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
@@ -20,8 +16,8 @@ const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
   { name: 'desc', checkType: 'notnull', errorMsg: EMPTY_REPLY_TEXT },
 ]
 
-export function createReplyPage() {
-  const life = currentLife()
+export function createReplyPage(ctx: ScreenContext) {
+  const life = ctx.life
   // Accepted: the words are on the server now, so leaving keeps no draft of them.
   let sent = false
   const state = reactive({
@@ -34,7 +30,7 @@ export function createReplyPage() {
   async function doReply(): Promise<void> {
     const message = firstError(state, REPLY_RULES)
     if (message !== null) {
-      widget.showMsg(message)
+      ctx.widget.showMsg(message)
       return
     }
     state.isSubmit = true
@@ -43,7 +39,7 @@ export function createReplyPage() {
       state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
     const questionId = state.questionId
     // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
-    const pending = detached(() => api.post('question/reply', body))
+    const pending = ctx.detached.post('question/reply', body)
     pending.then(
       (r) => {
         if (r.status === SUCCESS) replyDrafts.clear(questionId)
@@ -59,13 +55,13 @@ export function createReplyPage() {
       state.isSubmit = false
     }
     if (res.status !== SUCCESS) {
-      widget.showMsg(res.msg)
+      ctx.widget.showMsg(res.msg)
       return
     }
     sent = true
-    widget.showMsg(REPLIED_TEXT)
-    store().setParentRefresh(true)
-    life.after(BACK_DELAY_MS, goBack)
+    ctx.widget.showMsg(REPLIED_TEXT)
+    ctx.session.setParentRefresh(true)
+    life.after(BACK_DELAY_MS, ctx.nav.goBack)
   }
 
   return {

@@ -14,7 +14,7 @@ describe('hall list', () => {
       status: 'SUCCESS',
       data: { list: [{ id: 3 }], pager: { pageNumber: 1, pageCount: 1 } },
     })
-    const p = createHallListPage()
+    const p = createHallListPage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent('question/hall-list')).toEqual([{ _page_: 1 }])

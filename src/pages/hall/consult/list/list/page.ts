@@ -1,14 +1,14 @@
 import { pagedCardScreen } from '@/blocks/paged-cards/pagedCardScreen'
 import { Tool } from '@/lib/tool'
 import { text } from '@/lib/read'
-import { toPage } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
-export function createHallListPage() {
+export function createHallListPage(ctx: ScreenContext) {
   return {
-    ...pagedCardScreen('question/hall-list'),
+    ...pagedCardScreen(ctx, 'question/hall-list'),
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     consultShow(id: unknown) {
-      toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
     },
   }
 }

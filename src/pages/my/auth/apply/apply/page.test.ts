@@ -33,7 +33,7 @@ function fillAll(page: AuthApplyPage): void {
 
 describe('certification application checks', () => {
   it('reports the first empty value, one by one down the list, and sends nothing until all are filled', async () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     const shown: string[] = []
     for (const rule of REQUIRED) {
       await page.doSubmit()
@@ -61,7 +61,7 @@ describe('certification application checks', () => {
   })
 
   it.each(REQUIRED.map((r) => [r.name, r.errorMsg]))('with only %s missing the message is %s', async (key, message) => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     if (key === 'edu') page.state.edu = ''
     else if (key === 'gender') page.state.gender = ''
@@ -72,7 +72,7 @@ describe('certification application checks', () => {
   })
 
   it('takes a field of spaces only as filled in and sends it as typed', async () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     page.setField('name', '  ')
     page.setField('good_cats2', '   ')
@@ -104,7 +104,7 @@ describe('good_cats', () => {
 
 describe('certification application submission', () => {
   it('sends every value, the derived areas and an empty region', async () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     page.setField('good_cats2', ' 婚姻  合同 ')
     await page.doSubmit()
@@ -123,7 +123,7 @@ describe('certification application submission', () => {
   })
 
   it('on success says so, raises the refresh flag and goes back 1000 ms later; the button is free meanwhile', async () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message: '认证申请提交成功' }])
@@ -138,7 +138,7 @@ describe('certification application submission', () => {
   })
 
   it('is busy while the request runs and ignores taps meanwhile', async () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     const held = h.hold('lawyer/auth-submit')
     const first = page.doSubmit()
@@ -160,7 +160,7 @@ describe('certification application submission', () => {
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }],
   ])('after %s shows nothing, keeps the form and can send again', async (_c, answer) => {
     h.on('lawyer/auth-submit', answer)
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     expect(h.toasts).toEqual([])
@@ -182,7 +182,7 @@ describe('certification application submission', () => {
   })
 
   it('ignores picker positions outside the lists', () => {
-    const page = createAuthApplyPage()
+    const page = createAuthApplyPage(h.ctx())
     page.eduChange(5)
     page.genderChange(-1)
     expect(page.state.edu).toBe('')

@@ -1,12 +1,8 @@
-import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { SUCCESS } from '@/lib/status'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
-import { widget } from '@/ui/widget'
-import { store } from '@/session/store'
-import { goBack } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 /** The text fields of the form, by their request key. */
 export type AuthField =
@@ -40,7 +36,7 @@ export function goodCatsOf(typed: string): string {
   return JSON.stringify(typed.replace(EDGE_SPACE, '').split(' '))
 }
 
-export function createAuthApplyPage() {
+export function createAuthApplyPage(ctx: ScreenContext) {
   const state = reactive({
     formData: {} as Partial<Record<AuthField, string>>,
     eduArray: ['博士', '研究生', '本科'],
@@ -53,7 +49,7 @@ export function createAuthApplyPage() {
     isSubmit: false,
   })
 
-  const leave = screenDelay()
+  const leave = ctx.delay()
 
   function setField(key: AuthField, value: string): void {
     state.formData[key] = value
@@ -73,7 +69,7 @@ export function createAuthApplyPage() {
     if (state.isSubmit) return
     const message = firstError({ ...state.formData, edu: state.edu, gender: state.gender }, REQUIRED)
     if (message !== null) {
-      widget.showMsg(message)
+      ctx.widget.showMsg(message)
       return
     }
     const f = state.formData
@@ -98,7 +94,7 @@ export function createAuthApplyPage() {
     state.isSubmit = true
     let res
     try {
-      res = await api.post('lawyer/auth-submit', record)
+      res = await ctx.api.post('lawyer/auth-submit', record)
     } catch {
       // No answer: the form stays as it is and can be sent again.
       return
@@ -106,11 +102,11 @@ export function createAuthApplyPage() {
       state.isSubmit = false
     }
     if (res.status === SUCCESS) {
-      widget.showMsg('认证申请提交成功')
-      store().setParentRefresh(true)
-      leave.start(1000, goBack)
+      ctx.widget.showMsg('认证申请提交成功')
+      ctx.session.setParentRefresh(true)
+      leave.start(1000, ctx.nav.goBack)
     } else {
-      widget.showMsg(res.msg)
+      ctx.widget.showMsg(res.msg)
     }
   }
 

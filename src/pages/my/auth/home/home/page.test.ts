@@ -11,12 +11,12 @@ beforeEach(() => {
 describe('certification information page', () => {
   it.each(['authRepeat', 'authNow'] as const)('%s opens the application form when logged in', (op) => {
     h.store.login({ token: 't-1', mobile: '13800000003' })
-    createAuthHomePage()[op]()
+    createAuthHomePage(h.ctx())[op]()
     expect(h.nav).toEqual(['push /pages/my/auth/apply/apply'])
   })
 
   it.each(['authRepeat', 'authNow'] as const)('%s opens the login screen without a token', (op) => {
-    createAuthHomePage()[op]()
+    createAuthHomePage(h.ctx())[op]()
     expect(h.nav).toEqual(['push /pages/common/login/login'])
     expect(h.calls()).toEqual([])
   })

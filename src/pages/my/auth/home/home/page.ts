@@ -1,12 +1,12 @@
-import { toPage } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 const APPLY = 'my/auth/apply/apply'
 
 /** The certification information page: fixed texts only, two ways into the application form. */
-export function createAuthHomePage() {
+export function createAuthHomePage(ctx: ScreenContext) {
   return {
-    authRepeat: () => toPage(APPLY, true),
-    authNow: () => toPage(APPLY, true),
+    authRepeat: () => ctx.nav.toPage(APPLY, true),
+    authNow: () => ctx.nav.toPage(APPLY, true),
   }
 }
 

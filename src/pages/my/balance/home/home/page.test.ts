@@ -10,7 +10,7 @@ beforeEach(() => {
 
 describe('balance page', () => {
   it('starts at zero with an empty list and asks the platform nothing', () => {
-    const page = createBalancePage()
+    const page = createBalancePage(h.ctx())
     expect(page.state).toEqual({ balance: 0, frozen: 0, list: [] })
     expect(h.calls()).toEqual([])
   })
@@ -20,7 +20,7 @@ describe('balance page', () => {
     ['without a token', '', 'push /pages/common/login/login'],
   ])('"提现" %s opens %s', (_c, token, expected) => {
     if (token) h.store.login({ token, mobile: '13800000001' })
-    createBalancePage().toWithdraw()
+    createBalancePage(h.ctx()).toWithdraw()
     expect(h.nav).toEqual([expected])
   })
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { toPage } from '@/screen/navigation'
+import type { ScreenContext } from '@/screen/context'
 
 /** The wallet page; it has no source for its figures yet, so they stay at zero and the list stays empty. */
-export function createBalancePage() {
+export function createBalancePage(ctx: ScreenContext) {
   const state = reactive({
     balance: 0,
     frozen: 0,
@@ -10,7 +10,7 @@ export function createBalancePage() {
   })
 
   function toWithdraw(): void {
-    toPage('my/balance/withdraw/withdraw', true)
+    ctx.nav.toPage('my/balance/withdraw/withdraw', true)
   }
 
   return { state, toWithdraw }

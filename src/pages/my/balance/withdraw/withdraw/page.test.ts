@@ -21,7 +21,7 @@ describe('withdrawal checks', () => {
     ['100', 100, undefined],
     ['0.5', 100, undefined],
   ])('amount %j with %d available: %s', (amount, total, message) => {
-    const page = createWithdrawPage()
+    const page = createWithdrawPage(h.ctx())
     page.state.total = total
     page.state.amount = amount
     page.doWithdraw()
@@ -30,7 +30,7 @@ describe('withdrawal checks', () => {
   })
 
   it('"全部提现" fills in the available 0, which then is not enough; repeated taps repeat the message', () => {
-    const page = createWithdrawPage()
+    const page = createWithdrawPage(h.ctx())
     page.doAll()
     expect(page.state.amount).toBe('0')
     page.doWithdraw()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { widget } from '@/ui/widget'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
+import type { ScreenContext } from '@/screen/context'
 
 interface WithdrawFields {
   total: number
@@ -16,7 +16,7 @@ const WITHDRAW_RULES: readonly Rule<WithdrawFields>[] = [
 ]
 
 /** The withdrawal form: it checks the amount against what is available and, having no request to send, stops there. */
-export function createWithdrawPage() {
+export function createWithdrawPage(ctx: ScreenContext) {
   const state = reactive({
     total: 0,
     amount: '',
@@ -28,7 +28,7 @@ export function createWithdrawPage() {
 
   function doWithdraw(): void {
     const message = firstError(state, WITHDRAW_RULES)
-    if (message !== null) widget.showMsg(message)
+    if (message !== null) ctx.widget.showMsg(message)
   }
 
   return { state, doAll, doWithdraw }

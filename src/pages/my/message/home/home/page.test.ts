@@ -25,7 +25,7 @@ function serve(h: Harness, total: number, withPager = true) {
 }
 
 async function opened(h: Harness) {
-  const page = createMessagesPage()
+  const page = createMessagesPage(h.ctx())
   page.onLoad()
   await h.flush()
   return page
@@ -102,7 +102,7 @@ describe('messages paging', () => {
   it('a scroll to the bottom before the first page answers ends nothing for good', async () => {
     const h = setupApp()
     const held = h.hold(PATH)
-    const page = createMessagesPage()
+    const page = createMessagesPage(h.ctx())
     page.onLoad()
     await page.fenye()
     expect(page.state.showTxt).toBe('加载完成')

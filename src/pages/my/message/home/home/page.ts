@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList } from '@/net/pager'
 import type { PagedList, PagerRecord } from '@/net/pager'
 import { isRecord, text } from '@/lib/read'
+import type { ScreenContext } from '@/screen/context'
 
 export interface Message {
   id: string
@@ -34,8 +35,8 @@ function messageOf(m: Record<string, unknown>): Message {
   }
 }
 
-export function createMessagesPage() {
-  const paged: PagedList<Message> = createPagedList('message/list', {
+export function createMessagesPage(ctx: ScreenContext) {
+  const paged: PagedList<Message> = createPagedList(ctx, 'message/list', {
     query: { _size_: 10 },
     item: messageOf,
     follow: 'request',

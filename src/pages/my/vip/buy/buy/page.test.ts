@@ -29,7 +29,7 @@ async function openWithPackages(): Promise<VipBuyPage> {
     { status: 'SUCCESS', msg: '', data: { code: 'VP2' } },
   )
   h.on('pay/order', { status: 'SUCCESS', msg: '', data: { payInfo } })
-  const page = createVipBuyPage()
+  const page = createVipBuyPage(h.ctx())
   page.onLoad()
   await h.flush()
   return page
@@ -74,7 +74,7 @@ describe('package list', () => {
     ['a refused answer', { status: 'FAIL', msg: '不支持的会员类别' }, [{ message: '不支持的会员类别' }], []],
   ])('with %s there are no tiles and "立即购买" asks for a choice', async (_c, answer, toasts, nav) => {
     h.on('member/vip-types', answer)
-    const page = createVipBuyPage()
+    const page = createVipBuyPage(h.ctx())
     page.onLoad()
     await h.flush()
     expect(page.state.buyTypes).toEqual([])
@@ -90,7 +90,7 @@ describe('package list', () => {
     ['SUCCESS without data', { status: 'SUCCESS', msg: '' }],
   ])('closes at once after %s', async (_c, answer) => {
     h.on('member/vip-types', answer)
-    createVipBuyPage().onLoad()
+    createVipBuyPage(h.ctx()).onLoad()
     await h.flush()
     expect(h.nav).toEqual(['back'])
   })

@@ -1,14 +1,10 @@
-import { screenDelay } from '@/lib/life'
 import { reactive } from 'vue'
-import { api } from '@/net/api'
 import { readOrLeave } from '../../readOrLeave'
-import { widget } from '@/ui/widget'
-import { goBack } from '@/screen/navigation'
-import { platform } from '@/device'
 import { SUCCESS } from '@/lib/status'
 import { VIP_PACKAGE } from '@/net/wire'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
+import type { ScreenContext } from '@/screen/context'
 
 /** A membership package as offered, read defensively. */
 export interface VipPackage {
@@ -28,7 +24,7 @@ const BUY_RULES: readonly Rule<{ currType: unknown }>[] = [
   { name: 'currType', checkType: 'notnull', errorMsg: '请选择购买套餐' },
 ]
 
-export function createVipBuyPage() {
+export function createVipBuyPage(ctx: ScreenContext) {
   const state = reactive({
     buyTypes: [] as VipPackage[],
     currType: '' as unknown,
@@ -38,10 +34,10 @@ export function createVipBuyPage() {
 
   // Paid: the screen is on its way out; no further purchase starts from it.
   let paid = false
-  const leave = screenDelay()
+  const leave = ctx.delay()
 
   async function loadData(): Promise<void> {
-    const data = await readOrLeave('member/vip-types', { from: 'lawyer' })
+    const data = await readOrLeave(ctx, 'member/vip-types', { from: 'lawyer' })
     if (data) state.buyTypes = data.list
   }
 
@@ -64,19 +60,19 @@ export function createVipBuyPage() {
     if (state.isSubmit || paid) return
     const message = firstError(state, BUY_RULES)
     if (message !== null) {
-      widget.showMsg(message)
+      ctx.widget.showMsg(message)
       return
     }
     state.isSubmit = true
     try {
       let res
       try {
-        res = await api.post('member/vip-buy', { type: state.currType })
+        res = await ctx.api.post('member/vip-buy', { type: state.currType })
       } catch {
         return
       }
       if (res.status !== SUCCESS) {
-        widget.showMsg(res.msg)
+        ctx.widget.showMsg(res.msg)
         return
       }
       await doPay(res.data.code)
@@ -88,7 +84,7 @@ export function createVipBuyPage() {
   async function doPay(code: string): Promise<void> {
     let res
     try {
-      res = await api.post('pay/order', {
+      res = await ctx.api.post('pay/order', {
         target_code: code,
         target_type: 'vip',
         channel: 'WEIXIN_APP',
@@ -98,23 +94,23 @@ export function createVipBuyPage() {
       return
     }
     if (res.status !== SUCCESS) {
-      widget.showMsg(res.msg)
+      ctx.widget.showMsg(res.msg)
       return
     }
     // The order information belongs to the payment service: handed over exactly as received.
     const payInfo = res.data.payInfo
     let ok = false
     try {
-      ok = (await platform().payment.pay('wxpay', payInfo)).ok
+      ok = (await ctx.device.payment.pay('wxpay', payInfo)).ok
     } catch {
       ok = false
     }
     if (ok) {
       paid = true
-      widget.showMsg('支付成功')
-      leave.start(1000, goBack)
+      ctx.widget.showMsg('支付成功')
+      leave.start(1000, ctx.nav.goBack)
     } else {
-      widget.showMsg('支付失败')
+      ctx.widget.showMsg('支付失败')
     }
   }
 

@@ -29,7 +29,7 @@ describe('membership banner', () => {
     [{ vip: 'gold', vip_time: null }, -1, '', { kind: 'blank' }, false],
   ])('answer %j: state %d, expiry %j, banner %j, buy button %s', async (data, status, expiry, banner, buy) => {
     h.on('member/vip-status', { status: 'SUCCESS', msg: '', data })
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.onShow()
     await h.flush()
     expect(page.state).toEqual({ vipStatus: status, vipExpired: expiry })
@@ -40,7 +40,7 @@ describe('membership banner', () => {
 
   it('shows no membership and the buy button before the first answer', () => {
     h.hold('member/vip-status')
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.onShow()
     expect(bannerOf(page.state.vipStatus)).toEqual({ kind: 'none', text: '未开通VIP' })
     expect(canBuy(page.state.vipStatus)).toBe(true)
@@ -54,7 +54,7 @@ describe('membership status loading', () => {
       { status: 'SUCCESS', msg: '', data: { vip: 0 } },
       { status: 'SUCCESS', msg: '', data: { vip: 1, vip_time: '2027-01-21 10:00:00' } },
     )
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.onShow()
     await h.flush()
     expect(page.state.vipStatus).toBe(0)
@@ -70,7 +70,7 @@ describe('membership status loading', () => {
       { status: 'SUCCESS', msg: '', data: { vip: 10, vip_time: 'x' } },
       { status: 'TOKEN_TIMEOUT', msg: '登录已过期' },
     )
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.onShow()
     await h.flush()
     page.onShow()
@@ -87,7 +87,7 @@ describe('membership status loading', () => {
     ['SUCCESS with a list as data', { status: 'SUCCESS', msg: '', data: [] }],
   ])('closes the screen after %s', async (_c, answer) => {
     h.on('member/vip-status', answer)
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.onShow()
     await h.flush()
     expect(h.nav).toEqual(['back'])
@@ -95,7 +95,7 @@ describe('membership status loading', () => {
   })
 
   it('"购买VIP" opens the purchase screen behind the login gate', () => {
-    const page = createVipHomePage()
+    const page = createVipHomePage(h.ctx())
     page.doBuyVip()
     h.store.logout()
     page.doBuyVip()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { toPage } from '@/screen/navigation'
 import { readOrLeave } from '../../readOrLeave'
+import type { ScreenContext } from '@/screen/context'
 
 /** What the banner shows for a membership state. */
 export type VipBanner =
@@ -16,14 +16,14 @@ export function bannerOf(vipStatus: number): VipBanner {
 /** "购买VIP" is offered to lawyers without a membership or with an expired one. */
 export const canBuy = (vipStatus: number) => vipStatus === 0 || vipStatus === 10
 
-export function createVipHomePage() {
+export function createVipHomePage(ctx: ScreenContext) {
   const state = reactive({
     vipStatus: 0,
     vipExpired: '',
   })
 
   async function loadData(): Promise<void> {
-    const data = await readOrLeave('member/vip-status', {})
+    const data = await readOrLeave(ctx, 'member/vip-status', {})
     if (!data) return
     state.vipStatus = data.vip
     state.vipExpired = data.vip_time
@@ -35,7 +35,7 @@ export function createVipHomePage() {
   }
 
   function doBuyVip(): void {
-    toPage('my/vip/buy/buy', true)
+    ctx.nav.toPage('my/vip/buy/buy', true)
   }
 
   return { state, onShow, loadData, doBuyVip }

@@ -1,7 +1,8 @@
 import { api } from '@/net/api'
+import type { ApiClient } from '@/net/api'
+import type { ScreenLife } from '@/lib/life'
 import type { Answer } from '@/net/wire'
 import { currentToken } from '@/session/store'
-import { detached } from '@/lib/life'
 
 export const HALL_CENTRE = 'lawyer/hall-center' as const
 type HallAnswer = Answer<typeof HALL_CENTRE>
@@ -25,7 +26,7 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
  */
 export function readHallEarly(): void {
   // The hall's own read, not the start-up screen's: it must still arrive once the start-up screen has gone.
-  const entry: Early = { answer: detached(() => api.post(HALL_CENTRE, {})), token: currentToken() }
+  const entry: Early = { answer: api.post(HALL_CENTRE, {}), token: currentToken() }
   entry.answer.then(
     () => (entry.at = now()),
     () => (entry.at = now()),
@@ -37,12 +38,12 @@ export function readHallEarly(): void {
  * The hall's first load: the early answer when it is fresh and was read with the same session, else a request of
  * its own. An early read that got no answer is not reused. Either way the early answer is used at most once.
  */
-export function hallCentre(): Promise<HallAnswer> {
+export function hallCentre(hall: { api: ApiClient; life: ScreenLife }): Promise<HallAnswer> {
   const entry = early
   early = undefined
   if (entry && entry.token === currentToken() && (entry.at === undefined || now() - entry.at <= FRESH_MS))
-    return entry.answer.catch(() => api.post(HALL_CENTRE, {}))
-  return api.post(HALL_CENTRE, {})
+    return hall.life.own(entry.answer).catch(() => hall.api.post(HALL_CENTRE, {}))
+  return hall.api.post(HALL_CENTRE, {})
 }
 
 /** Forgets an early read (tests). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '../../../tests/support/harness'
-import type { Harness } from '../../../tests/support/harness'
-import { FRESH_MS, forgetHallEarly, readHallEarly } from './early'
+import { setupApp } from '@tests/support/harness'
+import type { Harness } from '@tests/support/harness'
+import { FRESH_MS, forgetHallEarly, readHallEarly } from './hallEarly'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 
 const PATH = 'lawyer/hall-center'
@@ -18,7 +18,7 @@ describe('the hall read ahead during the start-up wait', () => {
     h.on(PATH, answer(1), answer(2))
     readHallEarly()
     await h.flush()
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
@@ -32,7 +32,7 @@ describe('the hall read ahead during the start-up wait', () => {
   it('is waited for while still on its way', async () => {
     const held = h.hold(PATH)
     readHallEarly()
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await held.release(answer(7))
     expect(h.sent(PATH)).toHaveLength(1)
@@ -44,7 +44,7 @@ describe('the hall read ahead during the start-up wait', () => {
     readHallEarly()
     await h.flush()
     expect(h.toasts).toEqual([])
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.toasts.map((t) => t.message)).toEqual(['系统繁忙'])
@@ -60,7 +60,7 @@ describe('the hall read ahead during the start-up wait', () => {
     readHallEarly()
     await h.flush()
     vi.advanceTimersByTime(age)
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
@@ -72,7 +72,7 @@ describe('the hall read ahead during the start-up wait', () => {
     readHallEarly()
     await h.flush()
     h.store.login({ token: 'other', mobile: '13800000000' })
-    const p = createHallHomePage()
+    const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)

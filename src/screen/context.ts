@@ -1,0 +1,66 @@
+import { platform } from '@/device'
+import type { Platform } from '@/device'
+import { screenDelay } from '@/lib/life'
+import type { ScreenDelay, ScreenLife } from '@/lib/life'
+import { settings } from '@/lib/settings'
+import type { Settings } from '@/lib/settings'
+import { widgetFor } from '@/ui/widget'
+import type { Widget } from '@/ui/widget'
+import { store } from '@/session/store'
+import type { SessionStore } from '@/session/store'
+import { onScreenResult } from '@/session/sessionChange'
+import type { ScreenResult } from '@/session/sessionChange'
+import { api, createClient } from '@/net/api'
+import type { ApiClient } from '@/net/api'
+import { goBack, prefetch, switchTab, toPage } from './navigation'
+
+/** Opening and closing screens, as a screen may ask for it. */
+export interface ScreenNav {
+  toPage: typeof toPage
+  goBack: typeof goBack
+  switchTab: typeof switchTab
+  prefetch: typeof prefetch
+}
+
+/**
+ * Everything a screen module works with, handed to its factory: nothing it uses is looked up elsewhere. What it
+ * starts through the context belongs to its life, whatever it awaited before, so a late answer or timer acts
+ * only while the screen is there.
+ */
+export interface ScreenContext {
+  readonly life: ScreenLife
+  /** The API client; its calls belong to this screen. */
+  readonly api: ApiClient
+  /** The app's own client, for the one kind of call that must outlive the screen (the result still counts). */
+  readonly detached: ApiClient
+  readonly nav: ScreenNav
+  /** The session store. */
+  readonly session: SessionStore
+  /** Toasts and dialogs; the loading indicator goes with the screen. */
+  readonly widget: Widget
+  /** The phone's facilities. */
+  readonly device: Platform
+  readonly settings: Settings
+  /** A one-shot delay that goes with the screen (the pause before a screen closes itself). */
+  delay(): ScreenDelay
+  /** Hears what other screens report (a reply accepted, a certification sent) while this screen lives. */
+  onResult(fn: (result: ScreenResult) => void): void
+}
+
+const nav: ScreenNav = { toPage, goBack, switchTab, prefetch }
+
+/** The context of the screen whose life this is; the app's installed pieces are read here and nowhere else. */
+export function screenContext(life: ScreenLife): ScreenContext {
+  return {
+    life,
+    api: createClient(life),
+    detached: api,
+    nav,
+    session: store(),
+    widget: widgetFor(life),
+    device: platform(),
+    settings: settings(),
+    delay: () => screenDelay(life),
+    onResult: (fn) => void life.onEnd(onScreenResult(fn)),
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+const root = decodeURIComponent(new URL('../../', import.meta.url).pathname)
+const eslint = new ESLint({ cwd: root })
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('the folder rule', () => {
+  it.each([
+    ['a helper reaching up to the API client', 'src/lib/planted.ts', "import { api } from '@/net/api'\nvoid api\n"],
+    [
+      'the phone seam reaching into the session',
+      'src/device/planted.ts',
+      "import { store } from '@/session/store'\nvoid store\n",
+    ],
+    [
+      'a drawing piece that navigates',
+      'src/ui/planted.ts',
+      "import { goBack } from '@/screen/navigation'\nvoid goBack\n",
+    ],
+    [
+      'the client reaching up into the screens',
+      'src/net/planted.ts',
+      "import { catalogue } from '@/screen/catalogue'\nvoid catalogue\n",
+    ],
+    ['a relative import across folders', 'src/ui/planted.ts', "import { api } from '../net/api'\nvoid api\n"],
+    [
+      'a screen importing another screen',
+      'src/pages/my/planted.ts',
+      "import { createLoginPage } from '@/pages/common/login/login/page'\nvoid createLoginPage\n",
+    ],
+    ['a screen taking the ambient client', 'src/pages/my/planted.ts', "import { api } from '@/net/api'\nvoid api\n"],
+    [
+      'a block taking the ambient session',
+      'src/blocks/planted.ts',
+      "import { store } from '@/session/store'\nvoid store\n",
+    ],
+  ])('refuses %s', async (_name, file, code) => {
+    expect(await restricted(file, code)).not.toEqual([])
+  })
+
+  it.each([
+    [
+      'a screen taking types and values below it',
+      'src/pages/my/planted.ts',
+      "import { SUCCESS } from '@/lib/status'\nimport type { ScreenContext } from '@/screen/context'\nexport const f = (c: ScreenContext) => [c, SUCCESS]\n",
+    ],
+    [
+      'the app wiring everything',
+      'src/app/planted.ts',
+      "import { api } from '@/net/api'\nimport { createLoginPage } from '@/pages/common/login/login/page'\nvoid [api, createLoginPage]\n",
+    ],
+    ['a test reaching anything', 'src/lib/planted.test.ts', "import { api } from '@/net/api'\nvoid api\n"],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await restricted(file, code)).toEqual([])
+  })
+})
