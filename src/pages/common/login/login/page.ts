@@ -49,7 +49,7 @@ export function createLoginPage(ctx: ScreenContext) {
         }
         const s = ctx.session
         s.login(res.data)
-        s.setParentRefresh(true)
+        s.tell({ kind: 'signed-in' })
         ctx.widget.showSuccess('登录成功')
         registerPush()
         // Several taps may each succeed; the screen still goes back only once.

@@ -60,7 +60,7 @@ export function createReplyPage(ctx: ScreenContext) {
     }
     sent = true
     ctx.widget.showMsg(REPLIED_TEXT)
-    ctx.session.setParentRefresh(true)
+    ctx.session.tell({ kind: 'reply-accepted', questionId })
     life.after(BACK_DELAY_MS, ctx.nav.goBack)
   }
 

@@ -103,7 +103,7 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     }
     if (res.status === SUCCESS) {
       ctx.widget.showMsg('认证申请提交成功')
-      ctx.session.setParentRefresh(true)
+      ctx.session.tell({ kind: 'certification-sent' })
       leave.start(1000, ctx.nav.goBack)
     } else {
       ctx.widget.showMsg(res.msg)
