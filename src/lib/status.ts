@@ -22,8 +22,8 @@ export const SESSION_STATUSES = [TOKEN_EMPTY, TOKEN_TIMEOUT] as const
 export type SessionStatus = (typeof SESSION_STATUSES)[number]
 
 /**
- * The session statuses never end the session on the phone: the store is not cleared and no login screen is
- * opened. Screens that post treat them as any other failure; `send` stays silent on them.
+ * The session statuses: in answer to a request that carried a token, the API client ends that session on the phone
+ * (once, with one message). Screens that post treat them as any other failure; `send` stays silent on them.
  */
 export function isSessionStatus(status: string): status is SessionStatus {
   return (SESSION_STATUSES as readonly string[]).includes(status)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/net/api'
 import { json } from '@/device/fake'
+import { onSessionChange } from '@/session/sessionChange'
 import { setupApp, testSettings } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 
@@ -136,5 +137,69 @@ describe('api.send', () => {
     api.send('x', {})
     await h.flush()
     expect(h.toasts).toEqual([{ message: '失败了' }])
+  })
+})
+
+describe('a session the platform says is over', () => {
+  const lawyer = { token: 'tok-1', mobile: '13800000001' }
+
+  it.each(['TOKEN_TIMEOUT', 'TOKEN_EMPTY'])(
+    '%s to a request that carried the token ends it on the phone, saying so once for every request in flight',
+    async (status) => {
+      h.store.login(lawyer)
+      await h.flush()
+      const changes: string[] = []
+      const stop = onSessionChange((c) => void changes.push(c))
+      h.on('lawyer/consult-center', { status, msg: '登录已过期，请重新登录' })
+      h.on('lawyer/customer-center', { status, msg: '登录已过期，请重新登录' })
+      const answers = await Promise.all([api.post('lawyer/consult-center', {}), api.post('lawyer/customer-center', {})])
+      stop()
+      expect(changes).toEqual(['logout'])
+      expect(h.store.$state).toMatchObject({ hasLogin: false, token: '', account: null })
+      expect(h.platform.data.has('_CURR_USER_')).toBe(false)
+      expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
+      // The callers still see the status, without a text of their own to show.
+      expect(answers.map((a) => [a.status, a.msg])).toEqual([
+        [status, ''],
+        [status, ''],
+      ])
+      // Ended locally: nothing is sent to the platform about it.
+      expect(h.calls()).toEqual(['lawyer/consult-center', 'lawyer/customer-center'])
+    },
+  )
+
+  it('a late answer for an older token ends nothing of the login that followed', async () => {
+    h.store.login(lawyer)
+    const held = h.hold('lawyer/consult-center')
+    const late = api.post('lawyer/consult-center', {})
+    h.store.logout()
+    h.store.login({ token: 'tok-2', mobile: '13800000001' })
+    await held.release({ status: 'TOKEN_TIMEOUT', msg: '登录已过期，请重新登录' })
+    await late
+    expect(h.store.token).toBe('tok-2')
+    expect(h.toasts).toEqual([])
+  })
+
+  it('a session status to a request sent signed out changes nothing and keeps its text', async () => {
+    h.on('lawyer/consult-center', { status: 'TOKEN_EMPTY', msg: '请先登录' })
+    const res = await api.post('lawyer/consult-center', {})
+    expect(res.msg).toBe('请先登录')
+    expect(h.toasts).toEqual([])
+  })
+
+  it('through send, a session status ends the session and runs neither callback', async () => {
+    h.store.login(lawyer)
+    h.on('version', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' })
+    const ran: string[] = []
+    api.send(
+      'version',
+      { version: '1.2.23', app: 'LS', os: 'android' },
+      () => ran.push('success'),
+      () => ran.push('fail'),
+    )
+    await h.flush()
+    expect(ran).toEqual([])
+    expect(h.store.hasLogin).toBe(false)
+    expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
   })
 })

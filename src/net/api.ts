@@ -1,7 +1,7 @@
 import { platform } from '@/device'
 import type { HttpClient } from '@/device'
 import { settings } from '@/lib/settings'
-import { currentToken } from '@/session/store'
+import { SESSION_EXPIRED, currentToken, store } from '@/session/store'
 import { appLife } from '@/lib/life'
 import type { ScreenLife } from '@/lib/life'
 import { widget, widgetFor } from '@/ui/widget'
@@ -100,6 +100,16 @@ const endpointTable = (): Promise<EndpointTable> =>
 /** Has the endpoint table in before any request (tests, whose scripted answers come at once). */
 export const loadEndpointTable = (): Promise<unknown> => endpointTable()
 
+/**
+ * A session status in answer to a request that carried a token: that session is over on the phone too. The first
+ * such answer ends it and says so; the others of that session (requests still in flight) only carry the status,
+ * without a text, so that the lawyer hears it once.
+ */
+function sessionOver(sent: string, res: ApiResponse): ApiResponse {
+  if (store().expire(sent)) widget.showMsg(SESSION_EXPIRED)
+  return { ...res, msg: '' }
+}
+
 async function exchange(
   life: ScreenLife,
   options: RequestOptions,
@@ -107,9 +117,10 @@ async function exchange(
   path?: string,
 ): Promise<ApiResponse> {
   const base = options.baseUrl ?? config.baseUrl
+  const token = currentToken()
   const header: Record<string, string> = {
     ...config.header,
-    qvr_token: currentToken(),
+    qvr_token: token,
     qvr_time: String(Date.now()),
     qvr_sign: settings().apiSign,
   }
@@ -155,7 +166,10 @@ async function exchange(
   response.config = record
   const replaced = interceptor.response?.(response)
   if (replaced) response = replaced
-  if (statusCode === 200 && decoded) return read ? { ...decoded, data: read(decoded.data) } : decoded
+  if (statusCode === 200 && decoded) {
+    if (token !== '' && isSessionStatus(decoded.status)) decoded = sessionOver(token, decoded)
+    return read ? { ...decoded, data: read(decoded.data) } : decoded
+  }
   throw response
 }
 
@@ -243,7 +257,7 @@ export function createClient(life: ScreenLife) {
     })
   }
 
-  /** Settles the usual outcomes itself; silent on the two session statuses. */
+  /** Settles the usual outcomes itself; silent on the two session statuses (the client has ended the session). */
   function send(
     path: string,
     data?: ApiData,

@@ -31,7 +31,11 @@ export function announceSessionChange(change: SessionChange): void {
  * it; the store raises `parentRefresh` on each, as the screens beneath expect.
  */
 export type ScreenResult =
-  { kind: 'reply-accepted'; questionId: string } | { kind: 'certification-sent' } | { kind: 'signed-in' }
+  | { kind: 'reply-accepted'; questionId: string }
+  | { kind: 'certification-sent' }
+  | { kind: 'signed-in' }
+  /** A new nickname or head picture was saved: what the platform now holds. */
+  | { kind: 'account-changed'; nickname?: string; avatar?: string }
 
 const resultListeners = new Set<(result: ScreenResult) => void>()
 

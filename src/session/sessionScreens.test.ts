@@ -63,6 +63,28 @@ describe('session changes on the tabs', () => {
     expect(tab.shown(page.state as Record<string, unknown>)).toEqual(signedOut)
   })
 
+  it('an answer saying the session is over leaves every tab in its signed-out form', async () => {
+    h.store.login(lawyer)
+    const opened = tabs.map((tab) => {
+      h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data }, { status: 'TOKEN_TIMEOUT', msg: '登录已过期' })
+      const { page } = h.screen(tab.create)
+      const signedOut = tab.shown({ ...(tab.create(h.ctx()).state as Record<string, unknown>) })
+      ;(page as { onCreate?: () => void }).onCreate?.()
+      ;(page as { onLoad?: () => void }).onLoad?.()
+      return { tab, page, signedOut }
+    })
+    await h.flush()
+    for (const { tab, page } of opened)
+      expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
+
+    // One tab's next load meets the expired session.
+    await (opened[2]!.page as unknown as { onPullDownRefresh(): Promise<void> }).onPullDownRefresh()
+    expect(h.store.hasLogin).toBe(false)
+    for (const { tab, page, signedOut } of opened)
+      expect(tab.shown(page.state as Record<string, unknown>)).toEqual(signedOut)
+    expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
+  })
+
   it.each(tabs)('the $name loads for a new lawyer the next time it is shown, once', async (tab) => {
     h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data })
     const { page } = h.screen(tab.create)

@@ -12,19 +12,43 @@ export const PUSH_ID_KEY = '_PUSH_ID_'
 /** Told once a run when the login record could not be saved on the phone. */
 export const LOGIN_NOT_KEPT = '登录信息未能保存在本机，下次打开需重新登录'
 
+/** Told once when the platform answers that the session the phone holds is over. */
+export const SESSION_EXPIRED = '登录已过期，请重新登录'
+
 /** The login record: the data of a successful login, kept whole. */
 export type UserRecord = Record<string, unknown> & { token?: unknown; mobile?: unknown }
+
+/**
+ * What the lawyer's centre last said of the account, as the screens show it: the my tab, settings, the wallet,
+ * the points and the head picture all read this one copy, so they never disagree. Figures are display texts.
+ */
+export interface Account {
+  /** The nickname, else the lawyer's own name; may be empty. */
+  name: string
+  /** Head picture address as sent; empty when there is none. */
+  avatar: string
+  mobile: string
+  /** Balance with two decimals. */
+  rmbBalance: string
+  /** Points as a whole number. */
+  jfBalance: string
+  authFlag: number
+}
+
 
 export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})
   const hasLogin = ref(false)
   const token = ref('')
   const parentRefresh = ref(false)
+  /** Null until the lawyer's centre has answered for this session. */
+  const account = ref<Account | null>(null)
 
   let toldUnsaved = false
 
   function login(record: UserRecord): void {
     hasLogin.value = true
+    account.value = null
     token.value = text(record.token)
     currUser.value = { mobile: text(record.mobile) }
     // Not waited for: the session is usable at once.
@@ -46,6 +70,7 @@ export const useStore = defineStore('session', () => {
 
   function logout(): void {
     hasLogin.value = false
+    account.value = null
     currUser.value = {}
     token.value = ''
     platform()
@@ -58,13 +83,45 @@ export const useStore = defineStore('session', () => {
     parentRefresh.value = flag
   }
 
+  /**
+   * Ends the session on the phone when the platform says `ended` is over, as a logout does (the platform has
+   * dropped the token already, so nothing is sent). False when the phone holds another session by now (a later
+   * login) or none: a late answer for an older token ends nothing.
+   */
+  function expire(ended: string): boolean {
+    if (ended === '' || token.value !== ended) return false
+    logout()
+    return true
+  }
+
+  function setAccount(value: Account): void {
+    account.value = value
+  }
+
   /** A screen's result reaches the screens beneath: `parentRefresh` is raised, then the listeners hear it. */
   function tell(result: ScreenResult): void {
+    // What the platform accepted shows at once wherever the account is shown.
+    if (result.kind === 'account-changed' && account.value) {
+      if (result.nickname !== undefined) account.value.name = result.nickname
+      if (result.avatar !== undefined) account.value.avatar = result.avatar
+    }
     parentRefresh.value = true
     announceScreenResult(result)
   }
 
-  return { currUser, hasLogin, token, parentRefresh, login, logout, setParentRefresh, tell }
+  return {
+    currUser,
+    hasLogin,
+    token,
+    parentRefresh,
+    account,
+    login,
+    logout,
+    expire,
+    setAccount,
+    setParentRefresh,
+    tell,
+  }
 })
 
 export type SessionStore = ReturnType<typeof useStore>

@@ -26,8 +26,9 @@ export function installPresenter(p: WidgetPresenter): void {
 
 function widgetFor(life: ScreenLife) {
   return {
-    /** A toast with the text, no icon, 2000 ms. */
+    /** A toast with the text, no icon, 2000 ms; no text, no toast. */
     showMsg(text: string): void {
+      if (text === '') return
       presenter.toast({ message: text, duration: 2000 })
     },
     /** A toast with a tick icon. */

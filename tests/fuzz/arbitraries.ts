@@ -127,9 +127,12 @@ export function answerFor(sample: unknown): fc.Arbitrary<Scripted> {
   )
 }
 
-/** An answer that fails and carries nothing to show: what a screen must survive keeping its content. */
+/**
+ * An answer that fails and carries nothing to show: what a screen must survive keeping its content. The session
+ * statuses are not among them: for a signed-in lawyer they end the session, and the content goes with it.
+ */
 export const failure: fc.Arbitrary<Scripted> = fc.oneof(
-  fc.record({ status: fc.constantFrom('TOKEN_EMPTY', 'TOKEN_TIMEOUT', 'ERROR', ''), msg: serverText }),
+  fc.record({ status: fc.constantFrom('SYSTEM_ERROR', 'ERROR', ''), msg: serverText }),
   fc.constantFrom<Scripted>(
     'drop',
     { http: json({ status: 'SUCCESS', msg: '', data: {} }, 500) },

@@ -77,6 +77,19 @@ describe('start-up without an update', () => {
     expect([h.toasts, h.platform.alerts]).toEqual([[], []])
   })
 
+  it.each(['TOKEN_EMPTY', 'TOKEN_TIMEOUT'])(
+    'with a restored session, %s ends it, says so once and still moves on to the hall',
+    async (status) => {
+      h.store.login({ token: 'tok-old', mobile: '13800000001' })
+      h.on('version', { status, msg: '登录已过期' })
+      await launch()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.nav).toEqual([HALL])
+      expect(h.store.hasLogin).toBe(false)
+      expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
+    },
+  )
+
   it('reads the hall during the 1000 ms wait, not before the answer, and only once', async () => {
     h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
     const page = createStartupPage(h.ctx())

@@ -54,7 +54,7 @@ describe('customer centre', () => {
   })
 
   it.each([
-    ['a failure status', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' }, [{ message: '登录已过期' }]],
+    ['a failure status', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, [{ message: '系统繁忙' }]],
     ['no answer', 'drop' as const, []],
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{}' } }, []],
   ])('keeps what was shown and stops the pull-down on %s', async (_n, answer, toasts) => {

@@ -85,7 +85,7 @@ describe('my centre: loading', () => {
   })
 
   it.each([
-    ['a failure status', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' }, [{ message: '登录已过期' }]],
+    ['a failure status', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, [{ message: '系统繁忙' }]],
     ['no answer', 'drop' as const, []],
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, []],
   ])('keeps every value on %s and stops the pull-down', async (_n, failure, toasts) => {

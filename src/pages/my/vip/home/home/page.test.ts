@@ -68,7 +68,7 @@ describe('membership status loading', () => {
     h.on(
       'member/vip-status',
       { status: 'SUCCESS', msg: '', data: { vip: 10, vip_time: 'x' } },
-      { status: 'TOKEN_TIMEOUT', msg: '登录已过期' },
+      { status: 'SYSTEM_ERROR', msg: '系统繁忙，请稍后再试' },
     )
     const page = createVipHomePage(h.ctx())
     page.onShow()
@@ -76,7 +76,7 @@ describe('membership status loading', () => {
     page.onShow()
     await h.flush()
     expect(page.state).toEqual({ vipStatus: 10, vipExpired: 'x' })
-    expect(h.toasts).toEqual([{ message: '登录已过期' }])
+    expect(h.toasts).toEqual([{ message: '系统繁忙，请稍后再试' }])
     expect(h.nav).toEqual([])
   })
 
