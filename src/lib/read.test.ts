@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money, num, readPager, text } from '@/lib/read'
+import { money, num, readPager, text, whole } from '@/lib/read'
 
 describe('readers', () => {
   it.each([
@@ -15,6 +15,20 @@ describe('readers', () => {
     [Number.NaN, '0.00'],
   ])('money(%j) is %s', (v, expected) => {
     expect(money(v)).toBe(expected)
+  })
+
+  it.each([
+    [320, '320'],
+    [0, '0'],
+    [12.9, '12'],
+    ['15', '15'],
+    [-0.5, '0'],
+    [-3.5, '-3'],
+    [1e21, '1000000000000000000000'],
+    [null, '0'],
+    ['abc', '0'],
+  ])('whole(%j) is %s', (v, expected) => {
+    expect(whole(v)).toBe(expected)
   })
 
   it('text and num never give undefined, null, NaN or [object Object]', () => {

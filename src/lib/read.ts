@@ -49,6 +49,14 @@ export function money(v: unknown, fallback = '0.00'): string {
     : n.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
+/** A count of points as a whole number ("320"), never rounded up; the fallback when the value is not a number. */
+export function whole(v: unknown, fallback = '0'): string {
+  const n = num(v, Number.NaN)
+  if (!Number.isFinite(n)) return fallback
+  const t = Math.trunc(n)
+  return Math.abs(t) < 1e21 ? String(t === 0 ? 0 : t) : t.toLocaleString('en-US', { useGrouping: false })
+}
+
 export interface Pager {
   pageSize: number
   pageCount: number

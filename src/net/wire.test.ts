@@ -100,7 +100,7 @@ describe('api.post by endpoint name', () => {
         avatar: '',
         mobile: '',
         rmb_balance: '3.50',
-        jf_balance: '0.00',
+        jf_balance: '0',
       },
     })
   })

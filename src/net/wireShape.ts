@@ -4,7 +4,7 @@
  * what the platform promises to send (checked by the platform's own tests, typed for its handlers).
  * Relative imports with their `.js` names: the local platform service (Node) type-checks against these too.
  */
-import { asList, asRecord, asRecords, isRecord, money, num, readPager, text } from '../lib/read.js'
+import { asList, asRecord, asRecords, isRecord, money, num, readPager, text, whole } from '../lib/read.js'
 import type { Pager, Rec } from '../lib/read.js'
 
 export interface Field<T, W> {
@@ -44,6 +44,9 @@ export const int: Field<number, number> = scalar('number', (v) => num(v), isFini
 
 /** Money shown with two decimals ("0.00" by default); sent as a number. */
 export const yuan: Field<string, number> = scalar('number', (v) => money(v), isFiniteNumber)
+
+/** Points shown as a whole number ("0" by default); sent as a number. */
+export const points: Field<string, number> = scalar('number', (v) => whole(v), isFiniteNumber)
 
 /** A yes/no read by truthiness, as the screens test it; sent as a boolean. */
 export const yes: Field<boolean, boolean> = scalar(

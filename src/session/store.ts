@@ -35,7 +35,6 @@ export interface Account {
   authFlag: number
 }
 
-
 export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})
   const hasLogin = ref(false)

@@ -76,12 +76,15 @@ export function ionicPresenter(): WidgetPresenter {
           return t.present()
         })
     },
-    async confirm({ content, title, showCancel }) {
+    async confirm({ content, title, showCancel, confirmText }) {
       const alert = await alertController.create({
         header: title,
         message: content,
         backdropDismiss: false,
-        buttons: [...(showCancel ? [{ text: '取消', role: 'cancel' }] : []), { text: '确定', role: 'confirm' }],
+        buttons: [
+          ...(showCancel ? [{ text: '取消', role: 'cancel' }] : []),
+          { text: confirmText ?? '确定', role: 'confirm' },
+        ],
       })
       await presentClosingOnBack(alert, showCancel ? 'cancel' : 'confirm')
       const { role } = await alert.onDidDismiss()

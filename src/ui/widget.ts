@@ -4,7 +4,7 @@ import type { ScreenLife } from '@/lib/life'
 /** How toasts, dialogs and the loading indicator are drawn; the app installs the Ionic one, tests a recorder. */
 export interface WidgetPresenter {
   toast(opts: { message: string; duration: number; icon?: 'success' }): void
-  confirm(opts: { content: string; title: string; showCancel: boolean }): Promise<boolean>
+  confirm(opts: { content: string; title: string; showCancel: boolean; confirmText?: string }): Promise<boolean>
   showLoading(title: string): void
   hideLoading(): void
 }
@@ -35,8 +35,18 @@ function widgetFor(life: ScreenLife) {
     showSuccess(text: string): void {
       presenter.toast({ message: text, duration: 2000, icon: 'success' })
     },
-    showConfirm(content: string, title: string, confirm?: () => void, cancel?: () => void, showCancel = false): void {
-      void presenter.confirm({ content, title, showCancel }).then((ok) => (ok ? confirm?.() : cancel?.()))
+    /** A dialog; `confirmText` names its confirming button ("确定" otherwise). */
+    showConfirm(
+      content: string,
+      title: string,
+      confirm?: () => void,
+      cancel?: () => void,
+      showCancel = false,
+      confirmText?: string,
+    ): void {
+      void presenter
+        .confirm({ content, title, showCancel, ...(confirmText ? { confirmText } : {}) })
+        .then((ok) => (ok ? confirm?.() : cancel?.()))
     },
     /**
      * Shows the loading indicator for this life's screen; it goes when the returned function is called, on

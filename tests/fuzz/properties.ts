@@ -60,6 +60,9 @@ function type(state: Record<string, unknown> | undefined, screen: string): Typed
   if (!state) return typed
   const fill = (rec: Record<string, unknown>, prefix: string) => {
     for (const [key, v] of Object.entries(toRaw(rec))) {
+      // A field the screen derives (a getter over the session) is nothing the lawyer types into.
+      const own = Object.getOwnPropertyDescriptor(toRaw(rec), key)
+      if (own?.get && !own.set) continue
       if (typeof v === 'boolean' && /agree/i.test(key)) rec[key] = true
       if (v !== '' || /msg|status|text|url|src|time|flow/i.test(key)) continue
       rec[key] = typedValue(key)

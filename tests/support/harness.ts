@@ -40,6 +40,8 @@ export interface Harness {
   /** Navigation calls in order: "push /pages/…", "back", "tab /pages/…". */
   nav: string[]
   toasts: { message: string; icon?: string }[]
+  /** Dialogs shown, in order; each is confirmed. */
+  dialogs: { content: string; title: string; showCancel: boolean; confirmText?: string }[]
   loading: string[]
   /** Scripts the answers of an endpoint (the path as the app sends it); several answers are used in turn, the last one repeats. */
   on(path: string, ...answers: Scripted[]): void
@@ -91,9 +93,13 @@ export function setupApp(): Harness {
   installNavigator(navigator)
   const toasts: { message: string; icon?: string }[] = []
   const loading: string[] = []
+  const dialogs: Harness['dialogs'] = []
   installPresenter({
     toast: ({ message, icon }) => void toasts.push(icon ? { message, icon } : { message }),
-    confirm: () => Promise.resolve(true),
+    confirm: (d) => {
+      dialogs.push(d)
+      return Promise.resolve(true)
+    },
     showLoading: (t) => void loading.push(`show ${t}`),
     hideLoading: () => void loading.push('hide'),
   })
@@ -119,6 +125,7 @@ export function setupApp(): Harness {
     store: store(),
     nav,
     toasts,
+    dialogs,
     loading,
     on: (path, ...answers) => void scripts.set(path, answers),
     hold(path) {

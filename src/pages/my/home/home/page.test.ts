@@ -35,7 +35,7 @@ describe('my centre: loading', () => {
       mobile: '13800000001',
       name: '明远律师',
       rmbBalance: '12.50',
-      jfBalance: '0.00',
+      jfBalance: '0',
       auditFlag: 2,
     })
     expect(page.avatarUrl()).toBe('https://res.test/uploads/a.png')
@@ -53,16 +53,16 @@ describe('my centre: loading', () => {
   })
 
   it.each([
-    [0, '0.00'],
-    [12.5, '12.50'],
-    [1288.456, '1288.46'],
-    ['7', '7.00'],
-    [null, '0.00'],
-  ])('writes the figure %j as %s', async (value, shown) => {
+    [0, '0.00', '0'],
+    [12.5, '12.50', '12'],
+    [1288.456, '1288.46', '1288'],
+    ['7', '7.00', '7'],
+    [null, '0.00', '0'],
+  ])('writes the figure %j as the balance %s and the points %s', async (value, balance, points) => {
     const h = setupApp()
     const page = await loaded(h, { ...full, rmb_balance: value, jf_balance: value })
-    expect(page.state.rmbBalance).toBe(shown)
-    expect(page.state.jfBalance).toBe(shown)
+    expect(page.state.rmbBalance).toBe(balance)
+    expect(page.state.jfBalance).toBe(points)
   })
 
   it.each([
@@ -124,12 +124,36 @@ describe('my centre: loading', () => {
     expect(page.state.name).toBe('明远律师')
   })
 
-  it('keeps the figures after a logout while the profile turns to its signed-out form', async () => {
+  it("drops the ended session's figures at a logout, with the profile", async () => {
     const h = setupApp()
     const page = await loaded(h, full)
     h.store.logout()
     expect(page.getAuthStatus()).toBe('未认证')
-    expect(page.state.rmbBalance).toBe('12.50')
+    expect([page.state.rmbBalance, page.state.jfBalance, page.state.name]).toEqual(['-', '-', ''])
+  })
+
+  it('keeps what it loaded in the session, where a saved nickname or picture shows at once', async () => {
+    const h = setupApp()
+    const page = await loaded(h, full)
+    expect(h.store.account).toMatchObject({ name: '明远律师', rmbBalance: '12.50', jfBalance: '0' })
+    h.store.tell({ kind: 'account-changed', nickname: '清和律师' })
+    h.store.tell({ kind: 'account-changed', avatar: 'uploads/b.png' })
+    expect(page.nameText()).toBe('清和律师')
+    expect(page.avatarUrl()).toBe('https://res.test/uploads/b.png')
+    expect(h.calls()).toEqual([PATH])
+  })
+
+  it('does not keep an answer that arrives for a session that has ended', async () => {
+    const h = setupApp()
+    login(h)
+    const held = h.hold(PATH)
+    const page = createMyCenterPage(h.ctx())
+    page.onLoad()
+    h.store.logout()
+    h.store.login({ token: 'tk-2', mobile: '13800000003' })
+    await held.release(answer(full))
+    expect(h.store.account).toBeNull()
+    expect(page.state.rmbBalance).toBe('-')
   })
 })
 

@@ -1,7 +1,8 @@
+import { reactive } from 'vue'
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
 import type { SessionChange } from '@/session/sessionChange'
-import { resettable } from '@/session/sessionState'
+import { loadAccount } from '@/blocks/account/account'
 import type { ScreenContext } from '@/screen/context'
 
 /** Certification status text by `auth_flag`, signed in. */
@@ -14,33 +15,37 @@ const AUTH_STATUS: Record<number, string> = {
 }
 
 export function createMyCenterPage(ctx: ScreenContext) {
-  const { state, reset } = resettable(() => ({
-    avatar: '',
-    mobile: '',
-    name: '',
-    rmbBalance: '-',
-    jfBalance: '-',
-    auditFlag: 0,
-  }))
+  // What the session holds of the account: the wallet, the points, settings and the head picture show the same,
+  // and a saved nickname or picture shows here at once. Nothing before the first load, nothing once signed out.
+  const account = () => ctx.session.account
+  const state = reactive({
+    get avatar() {
+      return account()?.avatar ?? ''
+    },
+    get mobile() {
+      return account()?.mobile ?? ''
+    },
+    get name() {
+      return account()?.name ?? ''
+    },
+    get rmbBalance() {
+      return account()?.rmbBalance ?? '-'
+    },
+    get jfBalance() {
+      return account()?.jfBalance ?? '-'
+    },
+    get auditFlag() {
+      return account()?.authFlag ?? 0
+    },
+  })
   // A lawyer logged in since the last load and the refresh flag went to another screen.
   let stale = false
 
   function getData(finish?: () => void): Promise<void> {
-    return ctx.api
-      .post('/lawyer/my-center', {})
+    return loadAccount(ctx)
       .then(
         (res) => {
-          if (res.status !== SUCCESS) {
-            ctx.widget.showMsg(res.msg)
-            return
-          }
-          const data = res.data
-          state.name = data.name || data.lawyer.name
-          state.avatar = data.avatar
-          state.mobile = data.mobile
-          state.jfBalance = data.jf_balance
-          state.rmbBalance = data.rmb_balance
-          state.auditFlag = data.lawyer.auth_flag
+          if (res.status !== SUCCESS) ctx.widget.showMsg(res.msg)
         },
         () => undefined,
       )
@@ -96,9 +101,8 @@ export function createMyCenterPage(ctx: ScreenContext) {
         void getData()
       }
     },
-    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
+    /** Nothing of an ended session stays on screen (the session drops it); a new one is loaded when next shown. */
     onSessionChange(change: SessionChange) {
-      reset()
       stale = change === 'login'
     },
     onPullDownRefresh(): Promise<void> {

@@ -4,16 +4,22 @@ import { Tool, DEFAULT_HEAD } from '@/lib/tool'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { chooseImage as pickAndUpload } from '@/net/upload'
+import { loadAccount } from '@/blocks/account/account'
 import type { ScreenContext } from '@/screen/context'
 
 const AVATAR_RULES: readonly Rule<{ image: string; image_now: string }>[] = [
   { name: 'image_now', checkType: 'test', test: (d) => d.image_now !== d.image, errorMsg: '未修改无需保存' },
 ]
 
+/** The account's head picture as sent, the default head when it has none. */
+const current = (avatar: string | undefined) => avatar || DEFAULT_HEAD
+
 export function createAvatarPage(ctx: ScreenContext) {
+  // Opens on the lawyer's current picture, so that "保存" at once has nothing to save.
+  const opened = current(ctx.session.account?.avatar)
   const state = reactive({
-    image: DEFAULT_HEAD,
-    image_now: DEFAULT_HEAD,
+    image: opened,
+    image_now: opened,
     isSubmit: false,
     url: '',
   })
@@ -33,6 +39,7 @@ export function createAvatarPage(ctx: ScreenContext) {
         if (res.status === SUCCESS) {
           ctx.widget.showMsg('保存成功')
           state.image = saving
+          ctx.session.tell({ kind: 'account-changed', avatar: saving })
         } else {
           ctx.widget.showMsg(res.msg)
         }
@@ -48,6 +55,15 @@ export function createAvatarPage(ctx: ScreenContext) {
     onLoad() {
       // The token of this moment: a later login shows only when the screen is opened again.
       state.url = ctx.settings.siteBaseUrl + 'api/upload/oss?token=' + ctx.session.token
+      // The my tab has not loaded the account (yet): ask for it, unless a picture was chosen meanwhile.
+      if (ctx.session.hasLogin && ctx.session.account === null)
+        loadAccount(ctx).then(
+          () => {
+            if (state.image_now !== state.image) return
+            state.image = state.image_now = current(ctx.session.account?.avatar)
+          },
+          () => undefined,
+        )
     },
     chooseImage(): Promise<void> {
       return pickAndUpload(ctx, state.url, (address) => {

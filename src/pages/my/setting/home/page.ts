@@ -1,5 +1,7 @@
 import { setPushID } from '@/net/push'
 import { reactive } from 'vue'
+import { Tool } from '@/lib/tool'
+import { needAccount } from '@/blocks/account/account'
 import type { PushClientInfo } from '@/device'
 import type { ScreenContext } from '@/screen/context'
 
@@ -41,12 +43,19 @@ export function createSettingsPage(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
+      needAccount(ctx)
       ctx.device.appInfo.versionName().then(
         (name) => {
           if (typeof name === 'string' && name !== '') state.version = name
         },
         () => undefined,
       )
+    },
+    /** The account's head picture and nickname, as the my tab shows them; a saved change shows at once. */
+    avatarUrl: () => Tool.common.imgUrl(ctx.session.account?.avatar ?? ''),
+    nameText: () => {
+      const account = ctx.session.account
+      return account ? account.name || '未设置' : ''
     },
     toAvatar: () => ctx.nav.toPage('my/setting/avatar', true),
     toNickname: () => ctx.nav.toPage('my/setting/nickname', true),

@@ -12,12 +12,15 @@ export function createNicknamePage(ctx: ScreenContext) {
   const leave = ctx.delay()
 
   function doSubmit(): Promise<void> {
+    let sent = ''
     return submitSettingForm(
       ctx,
       state,
       NICKNAME_RULES,
-      () => ctx.api.post('member/nickname-set', { nickname: state.nickname }),
+      () => ctx.api.post('member/nickname-set', { nickname: (sent = state.nickname) }),
       () => {
+        // What the platform now holds shows at once on the my tab and in settings.
+        ctx.session.tell({ kind: 'account-changed', nickname: sent })
         // The button stays disabled until the screen closes.
         ctx.widget.showMsg('昵称修改成功')
         leave.start(1000, ctx.nav.goBack)

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
+import { num } from '@/lib/read'
+import { needAccount } from '@/blocks/account/account'
 import type { ScreenContext } from '@/screen/context'
 
 interface WithdrawFields {
@@ -11,25 +13,66 @@ interface WithdrawFields {
 const WITHDRAW_RULES: readonly Rule<WithdrawFields>[] = [
   { name: 'amount', checkType: 'notnull', errorMsg: '请输入提现金额' },
   { name: 'total', checkType: 'test', test: (d) => d.total > 0, errorMsg: '可提金额不足' },
-  // Only a number above what is available is refused; a text that is no number passes as today.
-  { name: 'amount', checkType: 'test', test: (d) => !(Number(d.amount) > d.total), errorMsg: '提现金额错误' },
+  // An amount is a number above zero and at most what is available.
+  {
+    name: 'amount',
+    checkType: 'test',
+    test: (d) => {
+      const amount = num(d.amount, Number.NaN)
+      return amount > 0 && amount <= d.total
+    },
+    errorMsg: '提现金额错误',
+  },
 ]
 
-/** The withdrawal form: it checks the amount against what is available and, having no request to send, stops there. */
+/** Said once the checks pass: the platform takes no withdrawal from the app. */
+export const NO_WITHDRAWAL_TEXT = '暂不支持在线提现，请联系客服办理'
+export const CALL_SERVICE = '拨打客服电话'
+
+/**
+ * The withdrawal form: it checks the amount against the balance the my tab shows. The platform has no withdrawal
+ * request, so an amount that passes is met with the plain fact and the customer-service phone, never silence.
+ */
 export function createWithdrawPage(ctx: ScreenContext) {
+  const balance = () => ctx.session.account?.rmbBalance
   const state = reactive({
-    total: 0,
+    /** The available balance, in yuan; 0 while it is not known. */
+    get total() {
+      return num(balance())
+    },
+    /** As the my tab writes it. */
+    get totalText() {
+      return balance() ?? '-'
+    },
     amount: '',
   })
 
   function doAll(): void {
-    state.amount = String(state.total)
+    const text = balance()
+    if (text !== undefined) state.amount = text
   }
 
   function doWithdraw(): void {
     const message = firstError(state, WITHDRAW_RULES)
-    if (message !== null) ctx.widget.showMsg(message)
+    if (message !== null) return ctx.widget.showMsg(message)
+    const phone = ctx.settings.servicePhone
+    if (!phone) return ctx.widget.showMsg(NO_WITHDRAWAL_TEXT)
+    ctx.widget.showConfirm(
+      `${NO_WITHDRAWAL_TEXT}：${phone}`,
+      '提现',
+      () => ctx.device.dialer.dial(phone),
+      undefined,
+      true,
+      CALL_SERVICE,
+    )
   }
 
-  return { state, doAll, doWithdraw }
+  return {
+    state,
+    onLoad() {
+      needAccount(ctx)
+    },
+    doAll,
+    doWithdraw,
+  }
 }
