@@ -1,7 +1,7 @@
 import { setPushID } from '@/net/push'
 import { platform } from '@/device'
 import type { PushMessage } from '@/device'
-import { widget } from '@/ui/widget'
+import { bannerOf, pushBanner } from '@/ui/pushBanner'
 import { isRecord } from '@/lib/read'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
@@ -51,13 +51,16 @@ export async function launch(): Promise<void> {
   void reRegisterPush()
   void p.push.setBadge(0).catch(() => undefined)
 
-  p.push.onClick((message) => {
+  const tapped = (message: PushMessage): void => {
     if (!isAuthResult(message)) return
     store.setParentRefresh(true)
     if (!store.token) toPage('common/login/login')
     else void switchTab('pages/my/home/home')
-  })
+  }
+  p.push.onClick(tapped)
+  // A message that arrives while the app is open shows as a banner; a tap on it is a tap on the notification.
   p.push.onReceive((message) => {
-    widget.showMsg('recevice:' + JSON.stringify(message))
+    const banner = bannerOf(message)
+    if (banner) pushBanner.show(banner, () => tapped(message))
   })
 }

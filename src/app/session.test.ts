@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { launch } from '@/app/launch'
 import { toPage, goBack, switchTab } from '@/screen/navigation'
+import { pushBanner } from '@/ui/pushBanner'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 
@@ -89,14 +90,39 @@ describe('launch', () => {
     expect(h.nav).toEqual([expected])
   })
 
-  it('ignores taps on other messages, and shows received messages as a toast', async () => {
+  it('ignores taps on other messages', async () => {
     await launch()
     h.platform.emitClick({ title: 'x' })
     h.platform.emitClick({ payload: { type: 'other' } })
     expect(h.nav).toEqual([])
     expect(h.store.parentRefresh).toBe(false)
+  })
+
+  it.each([
+    ['logged out', false, ['push /pages/common/login/login']],
+    ['logged in', true, ['tab /pages/my/home/home']],
+  ])(
+    'a message received while %s shows its title and text as a banner, whose tap acts as the notification',
+    async (_n, loggedIn, nav) => {
+      if (loggedIn) h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+      await launch()
+      h.platform.emitReceive({ title: '律师认证结果', content: '认证已通过', payload: { type: 'auth_result' } })
+      expect(pushBanner.state.shown).toMatchObject({ title: '律师认证结果', text: '认证已通过' })
+      expect(h.toasts).toEqual([])
+      expect(h.nav).toEqual([])
+      pushBanner.tap()
+      expect(h.store.parentRefresh).toBe(true)
+      expect(h.nav).toEqual(nav)
+    },
+  )
+
+  it('a received message of another type shows a banner whose tap only dismisses it', async () => {
+    await launch()
     h.platform.emitReceive({ title: '通知', payload: { type: 'x' } })
-    expect(h.toasts).toEqual([{ message: 'recevice:{"title":"通知","payload":{"type":"x"}}' }])
+    expect(pushBanner.state.shown).toMatchObject({ title: '通知', text: '' })
+    pushBanner.tap()
+    expect(pushBanner.state.shown).toBeNull()
+    expect(h.nav).toEqual([])
   })
 })
 
