@@ -11,7 +11,7 @@ export interface Banner {
 export const BANNER_MS = 4000
 
 /** The banner for a message; none when the message carries neither a title nor a text to show. */
-export function bannerOf(message: { title?: unknown; content?: unknown }): Banner | null {
+export function bannerOf(message: { title?: unknown; content?: unknown; [key: string]: unknown }): Banner | null {
   const title = text(message.title).trim()
   const body = text(message.content).trim()
   if (title === '' && body === '') return null
