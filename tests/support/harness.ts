@@ -10,6 +10,7 @@ import type { Navigator } from '@/screen/navigation'
 import { installStore, store } from '@/session/store'
 import { installPresenter } from '@/ui/widget'
 import { createScreen, openScreenLife, resetScreenLives } from '@/screen/lives'
+import { forgetSmsWaits } from '@/blocks/account-form/smsWaits'
 import type { ScreenFactory } from '@/screen/lives'
 import { screenContext } from '@/screen/context'
 import type { ScreenContext } from '@/screen/context'
@@ -79,6 +80,7 @@ export function setupApp(): Harness {
   const platform = createFakePlatform()
   installPlatform(platform)
   resetScreenLives()
+  forgetSmsWaits()
   useSettings(testSettings)
   installStore(createPinia())
   const nav: string[] = []

@@ -76,9 +76,10 @@ export function createAccountForm<F extends AccountFields, X extends object>(
 
   function onLoad(): void {
     state.iStatusBarHeight = ctx.device.system.statusBarHeight()
+    sms.resume()
   }
 
-  /** The countdown and a pending return belong to this screen and end with it. */
+  /** The countdown's timer and a pending return belong to this screen and end with it (the wait does not). */
   function onUnload(): void {
     sms.stopCountdown()
     leave.cancel()
@@ -95,6 +96,7 @@ export function createAccountForm<F extends AccountFields, X extends object>(
       (res) => {
         if (res.status === SUCCESS) {
           // Stays busy until the screen has gone back.
+          sms.spent()
           ctx.widget.showSuccess(config.successText)
           leave.start(1000, ctx.nav.goBack)
           return

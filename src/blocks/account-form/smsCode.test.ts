@@ -191,4 +191,72 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     page.onUnload()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  async function sent(mobile = '13800138000') {
+    h.on('sms/send', { status: 'SUCCESS', msg: '', data: { flow: 'F-' + mobile } })
+    const opened = h.screen(make)
+    opened.page.onCreate()
+    opened.page.onLoad()
+    opened.page.state.form.mobile = mobile
+    opened.page.state.code = '123456'.slice(0, length)
+    opened.page.sms.sendCode()
+    await h.flush()
+    return opened
+  }
+
+  function reopen() {
+    const opened = h.screen(make)
+    opened.page.onCreate()
+    opened.page.onLoad()
+    return opened.page
+  }
+
+  it('leaving and coming back keeps the countdown and the code of the number, without a timer in between', async () => {
+    const first = await sent()
+    vi.advanceTimersByTime(30_000)
+    first.leave()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(10_000)
+
+    const page = reopen()
+    expect(page.state.form.mobile).toBe('13800138000')
+    expect(page.state.form.check_flow).toBe('F-13800138000')
+    expect([page.sms.label(), page.sms.counting()]).toEqual(['80s', true])
+    page.sms.sendCode()
+    await h.flush()
+    expect(h.sent('sms/send')).toHaveLength(1)
+    vi.advanceTimersByTime(80_000)
+    expect(page.sms.counting()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(page.sms.label()).toBe('获取验证码')
+  })
+
+  it('the wait belongs to the number: another number may ask at once, and the first comes back as it was', async () => {
+    const { page } = await sent('13800138000')
+    vi.advanceTimersByTime(5_000)
+    page.state.form.mobile = '13900139000'
+    expect([page.sms.label(), page.state.form.check_flow]).toEqual(['获取验证码', ''])
+    page.state.form.mobile = '13800138000'
+    expect([page.sms.label(), page.state.form.check_flow]).toEqual(['115s', 'F-13800138000'])
+  })
+
+  it('once the wait is over, coming back shows nothing of it', async () => {
+    const first = await sent()
+    first.leave()
+    vi.advanceTimersByTime(121_000)
+    const page = reopen()
+    expect(page.state.form.mobile).toBe('')
+    page.state.form.mobile = '13800138000'
+    expect([page.sms.label(), page.state.form.check_flow]).toEqual(['获取验证码', ''])
+  })
+
+  it('keeps each purpose apart', async () => {
+    const first = await sent()
+    first.leave()
+    const other = screens.find((x) => x.action !== action)!.make(h.ctx())
+    other.onCreate()
+    other.onLoad()
+    other.state.form.mobile = '13800138000'
+    expect([other.sms.label(), other.state.form.check_flow]).toEqual(['获取验证码', ''])
+  })
 })

@@ -1,8 +1,9 @@
-import { toRaw } from 'vue'
+import { toRaw, watch } from 'vue'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { SUCCESS } from '@/lib/status'
 import type { ScreenContext } from '@/screen/context'
+import { latestWait, rememberSent, runningWait, secondsLeft, spendCode } from './smsWaits'
 
 /** The fields of a screen's state that the SMS-code block works on (registration and password reset). */
 export interface SmsCodeState {
@@ -87,20 +88,66 @@ export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: 
     if (state.checkSendHandler !== undefined) clearInterval(toRaw(state.checkSendHandler))
     state.checkSendHandler = undefined
   }
-  // The countdown belongs to the screen that shows the block and ends with it.
+  // The timer belongs to the screen that shows the block and ends with it; the wait it shows does not.
   ctx.life.onEnd(stopCountdown)
 
-  function startCountdown(): void {
+  /** Counts down to `until`, read from the clock at every second, so the count is right whenever it is shown. */
+  function countTo(until: number): void {
     stopCountdown()
-    state.checkTimerCount = COUNTDOWN_SECONDS
+    state.checkTimerCount = secondsLeft(until, Date.now())
+    if (state.checkTimerCount < 0) return idle()
     state.checkSendHandler = setInterval(() => {
-      state.checkTimerCount -= 1
-      if (state.checkTimerCount < 0) {
-        stopCountdown()
-        state.checkCanSend = true
-        state.checkTimerCount = -1
-      }
+      state.checkTimerCount = secondsLeft(until, Date.now())
+      if (state.checkTimerCount >= 0) return
+      idle()
+      state.checkCanSend = true
     }, 1000)
+  }
+
+  /** No countdown shown; a request still running keeps its guard. */
+  function idle(): void {
+    stopCountdown()
+    state.checkTimerCount = -1
+  }
+
+  function startCountdown(): void {
+    countTo(Date.now() + COUNTDOWN_SECONDS * 1000)
+  }
+
+  // The number the form's SMS flow was sent to on this screen, and that flow.
+  let sentTo = ''
+  let sentFlow = ''
+
+  /**
+   * The wait and the code belong to the number: typing one that was sent a code in this run (on this screen or
+   * an earlier one) brings back its countdown and its flow; another number has neither.
+   */
+  function follow(mobile: string): void {
+    const wait = runningWait(options.action, mobile, Date.now())
+    if (wait) {
+      if (wait.flow) {
+        sentTo = mobile
+        sentFlow = wait.flow
+      }
+      state.form.check_flow = wait.flow || (mobile === sentTo ? sentFlow : '')
+      countTo(wait.until)
+      return
+    }
+    state.form.check_flow = mobile === sentTo ? sentFlow : ''
+    if (state.checkTimerCount !== -1) idle()
+  }
+  ctx.life.onEnd(watch(() => state.form.mobile, follow, { flush: 'sync' }))
+
+  /** A screen opened again shows the number it last sent a code to while that wait runs, with its countdown. */
+  function resume(): void {
+    if (state.form.mobile !== '') return
+    const wait = latestWait(options.action, Date.now())
+    if (wait) state.form.mobile = wait.mobile
+  }
+
+  /** The code was used by an accepted submit: coming back, the number still waits but has no code to send. */
+  function spent(): void {
+    spendCode(options.action, state.form.mobile)
   }
 
   /** The send button. */
@@ -121,8 +168,15 @@ export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: 
         state.checkCanSend = true
         if (res.status === SUCCESS) {
           ctx.widget.showSuccess('发送成功！')
-          state.form.check_flow = res.data.flow
-          startCountdown()
+          const until = Date.now() + COUNTDOWN_SECONDS * 1000
+          rememberSent(options.action, mobile, res.data.flow, until)
+          sentTo = mobile
+          sentFlow = res.data.flow
+          // The number may have been changed while the request ran: the form shows what belongs to its number.
+          if (state.form.mobile === mobile) {
+            state.form.check_flow = res.data.flow
+            countTo(until)
+          }
         } else {
           refreshCaptcha()
           if (res.msg) ctx.widget.showMsg(res.msg)
@@ -141,6 +195,8 @@ export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: 
     sendCode,
     startCountdown,
     stopCountdown,
+    resume,
+    spent,
     /** The label and whether the button is held (disabled, busy) while counting. */
     label: () => sendLabel(state.checkTimerCount),
     counting: () => state.checkTimerCount > 0,
