@@ -262,7 +262,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expectToast(page, '确认密码不相等')
     await form.getByTestId('newpwd2').fill('qs2026new')
     await submit.click()
-    await expectToast(page, '密码修改成功')
+    await expectToast(page, '密码已修改，请重新登录')
     expect(await submit.isDisabled()).toBe(true)
     await waitForScreen(page, 'pages/my/home/home')
     expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)

@@ -120,7 +120,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await waitForScreen(page, 'pages/common/register/register')
     const reg = topScreen(page)
     await reg.getByRole('button', { name: '注册' }).last().click()
-    await expectToast(page, '请认真查看协议在开始注册！！！')
+    await expectToast(page, '请认真查看协议再开始注册！！！')
     await reg.getByPlaceholder('请输入您的真实姓名').fill('陈律师')
     await reg.getByPlaceholder('请输入手机号').fill(mobile)
     await fillCodes(page, mobile)

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_KEY: string
   readonly VITE_API_SIGN: string
   readonly VITE_SERVICE_PHONE: string
+  readonly VITE_SERVICE_WECHAT?: string
   readonly VITE_PUSH_APPID: string
   readonly VITE_DEV_SERVICE_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string

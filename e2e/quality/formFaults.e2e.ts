@@ -324,7 +324,7 @@ const pwd: Form = {
   },
   submit: ({ screen }) => screen.getByRole('button', { name: '确定修改' }).click(),
   async succeeded({ page }) {
-    await expectToast(page, '密码修改成功')
+    await expectToast(page, '密码已修改，请重新登录')
     await leftFor(page, 'pages/my/home/home')
     expect(await savedLogin(page)).toBeNull()
   },

@@ -52,7 +52,8 @@ export interface PushService {
   setBadge(count: number): Promise<void>
 }
 
-export type PaymentResult = { ok: true } | { ok: false; message: string }
+/** `cancelled`: the lawyer left the payment; nothing was paid and nothing went wrong. */
+export type PaymentResult = { ok: true } | { ok: false; message: string; cancelled?: true }
 
 export interface PaymentService {
   /** Hands the order to the phone's payment service; resolves once with its outcome. */

@@ -12,6 +12,8 @@ export interface Settings {
   apiSign: string
   /** Customer-service phone number shown on the about screen. */
   servicePhone: string
+  /** Customer-service WeChat id shown (and copied) on the about screen; "" when the deployment has none. */
+  serviceWechat: string
   /** Application id as the push service knows it. */
   pushAppId: string
   /** Base of the local platform's development endpoints (browser push and payment simulators); "" when absent. */
@@ -99,6 +101,7 @@ export function readSettings(
       appKey,
       apiSign,
       servicePhone: env.VITE_SERVICE_PHONE ?? '',
+      serviceWechat: env.VITE_SERVICE_WECHAT?.trim() ?? '',
       pushAppId: env.VITE_PUSH_APPID ?? '',
       devServiceUrl,
       updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY ?? '',

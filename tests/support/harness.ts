@@ -22,6 +22,7 @@ export const testSettings: Settings = {
   appKey: 'qslTestKey000000000',
   apiSign: 'abc',
   servicePhone: '400-000-0000',
+  serviceWechat: '',
   pushAppId: 'push-app',
   devServiceUrl: '',
   updatePublicKey: '',

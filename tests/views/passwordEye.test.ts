@@ -25,7 +25,7 @@ const HIDDEN = '\ue601'
 describe.each([
   ['pages/common/login/login', '#login-pwd', '请输入登录密码'],
   ['pages/common/register/register', '#reg-pwd', '请输入密码(8~20位字母和数字的组合)'],
-  ['pages/common/reset-password/reset-password', '#reset-pwd', '请输入密码'],
+  ['pages/common/reset-password/reset-password', '#reset-pwd', '请输入新密码(8~20位字母和数字的组合)'],
   ['pages/my/setting/pwd', '[data-testid="oldpwd"]', '请输入旧密码'],
 ])('the password on %s', (path, selector, placeholder) => {
   it('sits in a form with every other password input of the screen, a user-name field before them', async () => {

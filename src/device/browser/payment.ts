@@ -71,7 +71,11 @@ export function simulatedPayment(devServiceUrl: string): PaymentService {
           } catch {
             /* falls through to a failure */
           }
-          resolve({ ok: false, message: result === 'cancel' ? '用户取消支付' : '支付未完成' })
+          resolve(
+            result === 'cancel'
+              ? { ok: false, message: '用户取消支付', cancelled: true }
+              : { ok: false, message: '支付未完成' },
+          )
         }
         cancel.addEventListener('click', () => void settle('cancel'))
         confirm.addEventListener('click', () => void settle('paid'))

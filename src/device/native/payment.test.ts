@@ -43,11 +43,12 @@ describe('native WeChat payment', () => {
   })
 
   it.each([
-    [new Error('User cancelled'), 'User cancelled'],
-    [{ message: 'WeChat not installed' }, 'WeChat not installed'],
-    ['odd', '支付未完成'],
-  ])('maps a refusal by WeChat (%o) to one failure', async (error, message) => {
+    [new Error('User cancelled'), { message: 'User cancelled', cancelled: true }],
+    [Object.assign(new Error('取消'), { code: '-2' }), { message: '取消', cancelled: true }],
+    [{ message: 'WeChat not installed' }, { message: 'WeChat not installed' }],
+    ['odd', { message: '支付未完成' }],
+  ])('maps a refusal by WeChat (%o) to one failure, telling a cancel', async (error, result) => {
     mocks.CapacitorWechat.sendPaymentRequest.mockRejectedValueOnce(error)
-    expect(await wechatPayment().pay('wxpay', plugin)).toEqual({ ok: false, message })
+    expect(await wechatPayment().pay('wxpay', plugin)).toEqual({ ok: false, ...result })
   })
 })

@@ -44,6 +44,13 @@ function reason(error: unknown): string {
   return '支付未完成'
 }
 
+/** WeChat's "user cancelled" (its error code -2), as the plugin passes it on. */
+function isCancel(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const { code, message } = error as { code?: unknown; message?: unknown }
+  return String(code) === '-2' || (typeof message === 'string' && /cancel/i.test(message))
+}
+
 /** WeChat Pay through @capgo/capacitor-wechat; the plugin resolves on success and rejects otherwise. */
 export function wechatPayment(): PaymentService {
   return {
@@ -55,7 +62,7 @@ export function wechatPayment(): PaymentService {
         await CapacitorWechat.sendPaymentRequest(options)
         return { ok: true }
       } catch (e) {
-        return { ok: false, message: reason(e) }
+        return isCancel(e) ? { ok: false, message: reason(e), cancelled: true } : { ok: false, message: reason(e) }
       }
     },
   }

@@ -24,7 +24,7 @@ describe('registration', () => {
     [
       'the box is not ticked, whatever else is missing',
       { agreement: false, form: {} },
-      '请认真查看协议在开始注册！！！',
+      '请认真查看协议再开始注册！！！',
     ],
     ['the name is missing', { form: { name: undefined } }, '姓名不能为空'],
     ['the name is empty', { form: { name: '' } }, '姓名不能为空'],

@@ -10,7 +10,7 @@ export interface RegisterForm extends AccountFields {
 
 /** Before the common checks, and the agreement first, whatever else is missing. */
 const REGISTER_RULES: readonly Rule<RegisterForm & { agreement: boolean }>[] = [
-  { name: 'agreement', checkType: 'test', test: (d) => d.agreement, errorMsg: '请认真查看协议在开始注册！！！' },
+  { name: 'agreement', checkType: 'test', test: (d) => d.agreement, errorMsg: '请认真查看协议再开始注册！！！' },
   { name: 'name', checkType: 'notnull', errorMsg: '姓名不能为空' },
 ]
 

@@ -71,8 +71,8 @@ describe('consultation centre', () => {
   it.each([
     ['before any answer', undefined, undefined, NOT_VIP_TEXT],
     ['vip 0', 0, nowS + hour, NOT_VIP_TEXT],
-    ['vip 10', 10, nowS + hour, NOT_VIP_TEXT],
-    ['vip "10"', '10', nowS + hour, NOT_VIP_TEXT],
+    ['vip 10', 10, nowS + hour, VIP_EXPIRED_TEXT],
+    ['vip "10"', '10', nowS - hour, VIP_EXPIRED_TEXT],
     ['vip 1, an hour past', 1, nowS - hour, VIP_EXPIRED_TEXT],
     ['vip 1, half a second past', 1, nowS - 0.5, VIP_EXPIRED_TEXT],
     ['vip "1", past as text', '1', String(nowS - hour), VIP_EXPIRED_TEXT],

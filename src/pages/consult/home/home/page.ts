@@ -75,8 +75,10 @@ export function createConsultCentrePage(ctx: ScreenContext) {
       ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
     },
     payfeeShow() {
-      if (num(state.vipStatus, Number.NaN) !== 1) {
-        ctx.widget.showMsg(NOT_VIP_TEXT)
+      const vip = num(state.vipStatus, Number.NaN)
+      if (vip !== 1) {
+        // A member whose membership ended (10) is asked to renew it, not to open one.
+        ctx.widget.showMsg(vip === 10 ? VIP_EXPIRED_TEXT : NOT_VIP_TEXT)
         return
       }
       // Unix seconds; a missing or unreadable time does not count as past.

@@ -1,22 +1,34 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { setupApp, testSettings } from '@tests/support/harness'
+import { useSettings } from '@/lib/settings'
 import { createAboutPage } from './page'
 
 describe('about', () => {
-  it('dials and copies the one service number it shows, confirming the copy with the tick icon', async () => {
+  it('dials the service number and copies the WeChat id it shows, confirming the copy with the tick icon', async () => {
     const h = setupApp()
+    useSettings({ ...testSettings, serviceWechat: 'qingshu-kefu' })
     const page = createAboutPage(h.ctx())
-    expect(page.phone).toBe('400-000-0000')
+    expect([page.phone, page.wechat]).toEqual(['400-000-0000', 'qingshu-kefu'])
     page.calPhone()
     await page.copy()
     expect(h.platform.dialled).toEqual(['400-000-0000'])
-    expect(h.platform.copied).toEqual(['400-000-0000'])
+    expect(h.platform.copied).toEqual(['qingshu-kefu'])
     expect(h.toasts).toEqual([{ message: '复制成功', icon: 'success' }])
     expect(h.calls()).toEqual([])
   })
 
+  it('has no WeChat item without a WeChat id setting, and copies nothing', async () => {
+    const h = setupApp()
+    const page = createAboutPage(h.ctx())
+    expect(page.wechat).toBe('')
+    await page.copy()
+    expect(h.platform.copied).toEqual([])
+    expect(h.toasts).toEqual([])
+  })
+
   it('shows nothing when the clipboard refuses', async () => {
     const h = setupApp()
+    useSettings({ ...testSettings, serviceWechat: 'qingshu-kefu' })
     h.platform.clipboard.write = () => Promise.reject(new Error('denied'))
     await createAboutPage(h.ctx()).copy()
     expect(h.toasts).toEqual([])

@@ -1,17 +1,19 @@
 import type { ScreenContext } from '@/screen/context'
 
 export function createAboutPage(ctx: ScreenContext) {
-  // One setting serves as the service phone and as the service WeChat contact.
   const phone = ctx.settings.servicePhone
+  // The WeChat contact is its own setting; without one the item is left out rather than showing the phone.
+  const wechat = ctx.settings.serviceWechat
   return {
     phone,
+    wechat,
     aboutText: ctx.settings.aboutText,
     calPhone() {
       if (phone) ctx.device.dialer.dial(phone)
     },
     copy(): Promise<void> {
-      if (!phone) return Promise.resolve()
-      return ctx.device.clipboard.write(phone).then(
+      if (!wechat) return Promise.resolve()
+      return ctx.device.clipboard.write(wechat).then(
         () => ctx.widget.showSuccess('复制成功'),
         () => undefined,
       )

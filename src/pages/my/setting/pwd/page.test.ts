@@ -47,7 +47,7 @@ describe('change password', () => {
     Object.assign(page.state, { oldpwd: 'qs123456', newpwd: 'qs654321', newpwd2: 'qs654321' })
     await page.doSubmit()
     await h.flush()
-    expect(h.toasts).toEqual([{ message: '密码修改成功' }])
+    expect(h.toasts).toEqual([{ message: '密码已修改，请重新登录' }])
     expect(page.state.isSubmit).toBe(true)
     expect(h.store.hasLogin).toBe(false)
     expect(h.platform.data.has('_CURR_USER_')).toBe(false)

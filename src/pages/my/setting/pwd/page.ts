@@ -17,6 +17,8 @@ const PWD_RULES: readonly Rule<PwdFields>[] = [
   { name: 'newpwd2', checkType: 'equal', to: 'newpwd', errorMsg: '确认密码不相等' },
 ]
 
+export const PWD_CHANGED_TEXT = '密码已修改，请重新登录'
+
 export function createPwdPage(ctx: ScreenContext) {
   const state = reactive({
     oldpwd: '',
@@ -34,7 +36,8 @@ export function createPwdPage(ctx: ScreenContext) {
       PWD_RULES,
       () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
       () => {
-        ctx.widget.showMsg('密码修改成功')
+        // The session ends with the change: the lawyer is told why the my tab is signed out.
+        ctx.widget.showMsg(PWD_CHANGED_TEXT)
         ctx.session.logout()
         leave.start(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
       },

@@ -116,7 +116,7 @@ describe('purchase and payment', () => {
   it('a failed payment says so and the next tap creates a new purchase', async () => {
     const page = await openWithPackages()
     page.changeType(2)
-    h.platform.nextPayment = () => ({ ok: false, message: '用户取消支付' })
+    h.platform.nextPayment = () => ({ ok: false, message: '支付未完成' })
     await page.doBuy()
     expect(h.toasts).toEqual([{ message: '支付失败' }])
     expect(page.state.isSubmit).toBe(false)
@@ -126,6 +126,15 @@ describe('purchase and payment', () => {
     expect(h.sent('pay/order').map((r) => r.target_code)).toEqual(['VP1', 'VP2'])
     expect(h.platform.payments).toHaveLength(2)
     expect(h.toasts.at(-1)).toEqual({ message: '支付成功' })
+  })
+
+  it('a cancelled payment says "支付已取消", not that it failed, and the screen stays', async () => {
+    const page = await openWithPackages()
+    page.changeType(2)
+    h.platform.nextPayment = () => ({ ok: false, message: '用户取消支付', cancelled: true })
+    await page.doBuy()
+    expect(h.toasts).toEqual([{ message: '支付已取消' }])
+    expect(h.nav).toEqual([])
   })
 
   it('a payment service that throws counts as a failed payment', async () => {

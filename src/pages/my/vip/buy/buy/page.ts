@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PaymentResult } from '@/device'
 import { readOrLeave } from '../../readOrLeave'
 import { SUCCESS } from '@/lib/status'
 import { VIP_PACKAGE } from '@/net/wire'
@@ -99,18 +100,19 @@ export function createVipBuyPage(ctx: ScreenContext) {
     }
     // The order information belongs to the payment service: handed over exactly as received.
     const payInfo = res.data.payInfo
-    let ok = false
+    let result: PaymentResult
     try {
-      ok = (await ctx.device.payment.pay('wxpay', payInfo)).ok
+      result = await ctx.device.payment.pay('wxpay', payInfo)
     } catch {
-      ok = false
+      result = { ok: false, message: '' }
     }
-    if (ok) {
+    if (result.ok) {
       paid = true
       ctx.widget.showMsg('支付成功')
       leave.start(1000, ctx.nav.goBack)
     } else {
-      ctx.widget.showMsg('支付失败')
+      // Leaving the payment is no failure: the lawyer hears what happened.
+      ctx.widget.showMsg(result.cancelled ? '支付已取消' : '支付失败')
     }
   }
 
