@@ -87,7 +87,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
     expect(await topScreen(page).getByTestId('mobile').innerText()).toBe(MAIN)
     expect(await topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
-    expect(await topScreen(page).getByTestId('score').innerText()).toContain('320.00')
+    expect(await topScreen(page).getByTestId('score').innerText()).toBe('320\n积分')
     expect(await topScreen(page).getByTestId('auth').innerText()).toContain('律师认证（已认证）')
     await settled(page)
     await phone.shot('my-signed-in')
@@ -151,14 +151,12 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await save.click()
     await expectToast(page, '未修改无需保存')
 
-    // Back on the my tab, the changes show after a pull-down.
+    // Back on the my tab, the changes show at once.
     await topScreen(page).getByTestId('back').click()
     await waitForScreen(page, 'pages/my/setting/home')
     await topScreen(page).getByTestId('back').click()
     await waitForScreen(page, 'pages/my/home/home')
-    expect(await topScreen(page).getByTestId('name').innerText()).toBe('明远律师')
-    await pullDown(page)
-    await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('清和律师')
+    expect(await topScreen(page).getByTestId('name').innerText()).toBe('清和律师')
     await expect
       .poll(() => topScreen(page).locator('[data-testid="profile"] img').getAttribute('src'))
       .toMatch(/\/res\/uploads\//)
@@ -274,7 +272,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await waitForScreen(page, 'pages/my/home/home')
     await expect.poll(() => topScreen(page).getByTestId('name').innerText()).toBe('赵文静')
     expect(await topScreen(page).getByTestId('balance').innerText()).toContain('12.50')
-    expect(await topScreen(page).getByTestId('score').innerText()).toContain('0.00')
+    expect(await topScreen(page).getByTestId('score').innerText()).toBe('0\n积分')
     assertClean(phone)
     await phone.close()
   })

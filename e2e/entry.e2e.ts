@@ -151,7 +151,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     const reset = topScreen(page)
     await reset.getByPlaceholder('请输入手机号').fill(mobile)
     await fillCodes(page, mobile)
-    await reset.getByPlaceholder('请输入密码').fill('xyz98765')
+    await reset.getByPlaceholder('请输入新密码(8~20位字母和数字的组合)').fill('xyz98765')
     await toastsGone(page)
     await phone.shot('reset-password')
     await reset.getByRole('button', { name: '确定重置' }).click()

@@ -103,7 +103,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     expect(await sheet.count()).toBe(1)
 
     await sheet.getByRole('button', { name: '取消' }).click()
-    await expectToast(page, '支付失败')
+    await expectToast(page, '支付已取消')
     await expect.poll(() => topScreen(page).getByTestId('busy-mark').count()).toBe(0)
     expect(page.url()).toContain('pages/my/vip/buy/buy')
 
@@ -186,13 +186,14 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     await phone.close()
   })
 
-  it('the wallet shows zero figures and the withdrawal checks its amount', async () => {
+  it('the wallet shows the figures of the my tab; a withdrawal that passes its checks offers the service phone', async () => {
     const phone = await phoneLoggedIn('13800000001', width)
     const { page } = phone
     await openMyTab(phone)
+    await expect.poll(() => topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
     await topScreen(page).getByTestId('balance').click()
     await waitForScreen(page, 'pages/my/balance/home/home')
-    expect(await topScreen(page).getByTestId('balance').textContent()).toBe('0.00')
+    expect(await topScreen(page).getByTestId('balance').textContent()).toBe('1288.50')
     expect(await topScreen(page).getByTestId('frozen').textContent()).toBe('冻结金额：0.00')
     expect(await topScreen(page).getByText('暂无明细').count()).toBe(1)
     await shot(phone, 'balance')
@@ -200,14 +201,31 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     await topScreen(page).getByRole('button', { name: '提现' }).click()
     await waitForScreen(page, 'pages/my/balance/withdraw/withdraw')
     const form = topScreen(page)
+    expect(await form.getByTestId('available').textContent()).toBe('可用余额 1288.50 元')
     await form.getByRole('button', { name: '提现', exact: true }).click()
     await expectToast(page, '请输入提现金额')
-    await form.getByRole('button', { name: '全部提现' }).click()
-    expect(await form.getByPlaceholder('请输入提现金额').inputValue()).toBe('0')
+    await form.getByPlaceholder('请输入提现金额').fill('2000')
     await form.getByRole('button', { name: '提现', exact: true }).click()
-    await expectToast(page, '可提金额不足')
-    expect(await form.getByText('可用余额 0 元').count()).toBe(1)
+    await expectToast(page, '提现金额错误')
+    await form.getByRole('button', { name: '全部提现' }).click()
+    expect(await form.getByPlaceholder('请输入提现金额').inputValue()).toBe('1288.50')
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    const dialog = page.locator('ion-alert')
+    await expect.poll(() => dialog.textContent()).toContain('暂不支持在线提现，请联系客服办理：400-860-1234')
     await shot(phone, 'withdraw')
+    // The browser's dialer follows a tel: link; caught here before it leaves the page.
+    const tel = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const orig = HTMLAnchorElement.prototype.click
+          HTMLAnchorElement.prototype.click = function () {
+            HTMLAnchorElement.prototype.click = orig
+            resolve(this.href)
+          }
+        }),
+    )
+    await dialog.getByRole('button', { name: '拨打客服电话' }).click()
+    expect(await tel).toBe('tel:4008601234')
     assertClean(phone)
     await phone.close()
   })

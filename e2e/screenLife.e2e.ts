@@ -105,7 +105,7 @@ describe('system back closes the topmost layer first', () => {
     await phone.close()
   })
 
-  it('the payment sheet is cancelled, never navigated away from: "支付失败" and the purchase screen stays', async () => {
+  it('the payment sheet is cancelled, never navigated away from: "支付已取消" and the purchase screen stays', async () => {
     const phone = await openPhoneLoggedIn(run.browser, run.platform, '13800000007')
     const { page } = phone
     await openAtHall(phone)
@@ -120,7 +120,7 @@ describe('system back closes the topmost layer first', () => {
     const sheet = page.getByTestId('pay-sheet')
     await sheet.waitFor()
     await systemBack(page)
-    await expectToast(page, '支付失败')
+    await expectToast(page, '支付已取消')
     expect(await sheet.count()).toBe(0)
     await page.waitForTimeout(400)
     expect(page.url()).toContain('pages/my/vip/buy/buy')

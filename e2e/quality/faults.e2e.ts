@@ -1,7 +1,8 @@
 /**
  * Fault injection through the local platform service: for the endpoints behind the main screens, HTTP 500,
- * malformed JSON, a dropped connection, a slow answer and "TOKEN_TIMEOUT". The screen keeps what it shows, the
- * refresh indicator stops, nothing throws, the session stays, and the screen works again once the fault is gone.
+ * malformed JSON, a dropped connection and a slow answer. The screen keeps what it shows, the refresh indicator
+ * stops, nothing throws, the session stays, and the screen works again once the fault is gone. ("TOKEN_TIMEOUT" to
+ * a signed-in lawyer ends the session instead: e2e/accountTruth.e2e.ts; the start-up, signed out, meets it here.)
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -12,7 +13,8 @@ import { BAD_TEXTS, launch, loggedInPhone, open, pullDown, startQualityPlatform,
 import type { QualityPlatform } from './support.ts'
 
 type Mode = 'http500' | 'malformed' | 'drop' | 'slow' | 'TOKEN_TIMEOUT'
-const MODES: Mode[] = ['http500', 'malformed', 'drop', 'slow', 'TOKEN_TIMEOUT']
+/** What a signed-in screen survives keeping its content. */
+const MODES: Mode[] = ['http500', 'malformed', 'drop', 'slow']
 const SLOW_MS = 2500
 
 // Chromium sends a request again by itself when a reused connection drops: a dropped answer is dropped twice.
@@ -131,7 +133,7 @@ describe('consultation detail under faults of question/to_detail', () => {
 })
 
 describe('start-up under faults of the version check', () => {
-  it.each(MODES)('%s: the hall is reached', async (mode) => {
+  it.each([...MODES, 'TOKEN_TIMEOUT'] as Mode[])('%s: the hall is reached', async (mode) => {
     await platform.dev('faults', fault('version', mode, null))
     const phone = await openPhone(browser, platform)
     try {

@@ -1,8 +1,9 @@
 /**
  * Fault injection on what the forms send: HTTP 500, malformed JSON, a dropped connection, a slow answer and
  * "TOKEN_TIMEOUT", each for one answer. A failed send keeps what was typed, stops the busy mark, shows no success
- * and no bad text, leaves the session and the screen as they were; "TOKEN_TIMEOUT" is an ordinary refusal whose
- * message is shown. Once the fault is gone the same form goes through; a slow answer goes through by itself.
+ * and no bad text, leaves the session and the screen as they were; "TOKEN_TIMEOUT" to a form sent signed out is an
+ * ordinary refusal whose message is shown, and to one sent with a session it ends that session (said once, what
+ * was typed kept). Once the fault is gone the same form goes through; a slow answer goes through by itself.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
@@ -461,6 +462,17 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       expect(new URL(page.url()).pathname).toBe('/' + screenPath)
       expect(await busyMarks(page)).toBe(0)
       const kept = await formContent(s.screen)
+      if (mode === 'TOKEN_TIMEOUT' && form.mobile && !form.silentRefusal) {
+        // The session sent is over: it ends on the phone too, said once, and what was typed stays on screen.
+        await expectToast(page, EXPIRED)
+        expect((await toastTexts(page)).split(EXPIRED).length - 1).toBe(1)
+        for (const key of form.refusalClears ?? []) kept[key] = typed[key]!
+        expect(kept).toEqual(typed)
+        expect(await savedLogin(page)).toBeNull()
+        clean(await seenText(page))
+        assertClean(phone)
+        return
+      }
       if (mode === 'TOKEN_TIMEOUT' && !form.silentRefusal) {
         // An ordinary refusal: its message is shown and the session is left alone.
         await expectToast(page, EXPIRED)
