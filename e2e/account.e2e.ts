@@ -210,7 +210,8 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
 
     await topScreen(page).getByTestId('score').click()
     await waitForScreen(page, 'pages/my/score/home/home')
-    expect(await topScreen(page).getByTestId('balance').innerText()).toBe('0')
+    // The points of the my tab.
+    expect(await topScreen(page).getByTestId('balance').innerText()).toBe('320')
     expect(await topScreen(page).getByTestId('frozen').innerText()).toBe('冻结：0')
     expect(await topScreen(page).getByText('暂无明细').count()).toBe(1)
     await phone.shot('points')
@@ -222,11 +223,10 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const about = topScreen(page)
     expect((await about.getByTestId('about-text').innerText()).length).toBeGreaterThan(100)
     expect(await about.getByTestId('call').innerText()).toContain('400-860-1234')
-    expect(await about.getByTestId('copy').innerText()).toContain('400-860-1234')
+    // No WeChat id is configured for development: the item is left out, not filled with the phone number.
+    expect(await about.getByTestId('copy').count()).toBe(0)
+    expect(await about.getByText('客服微信').count()).toBe(0)
     await phone.shot('about')
-    await about.getByTestId('copy').click()
-    await expectToast(page, '复制成功')
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-860-1234')
     // The dialer takes the number; the screen stays as it is.
     await about.getByTestId('call').click()
     await page.waitForTimeout(300)

@@ -155,6 +155,8 @@ describe('a push received while the app is open', () => {
     expect(await banner.innerText()).toBe('律师认证结果\n您的律师认证已通过审核')
     const seen = (await page.locator('body').innerText()) + (await toastTexts(page))
     for (const bad of ['{', 'recevice', 'payload', 'auth_result']) expect(seen).not.toContain(bad)
+    // At rest, once it has slid in.
+    await page.waitForTimeout(400)
     const box = (await banner.boundingBox())!
     expect(box.height).toBeGreaterThanOrEqual(44)
     expect(box.y).toBeGreaterThanOrEqual(0)
