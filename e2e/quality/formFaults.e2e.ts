@@ -261,7 +261,7 @@ const reset: Form = {
     const mobile = mobileFor('reset', s.i)
     await s.screen.getByPlaceholder('请输入手机号').fill(mobile)
     await receiveCode(s, mobile)
-    await s.screen.getByPlaceholder('请输入密码').fill('xyz98765')
+    await s.screen.getByPlaceholder('请输入新密码(8~20位字母和数字的组合)').fill('xyz98765')
   },
   submit: tapSubmit,
   async succeeded({ page }) {
@@ -462,11 +462,12 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       expect(new URL(page.url()).pathname).toBe('/' + screenPath)
       expect(await busyMarks(page)).toBe(0)
       const kept = await formContent(s.screen)
-      if (mode === 'TOKEN_TIMEOUT' && form.mobile && !form.silentRefusal) {
-        // The session sent is over: it ends on the phone too, said once, and what was typed stays on screen.
+      if (mode === 'TOKEN_TIMEOUT' && session !== null && !form.silentRefusal) {
+        // The session sent is over: it ends on the phone too, said once, and what was typed stays on screen
+        // (the password form's hidden user name is the lawyer's own mobile, and goes with the session).
         await expectToast(page, EXPIRED)
         expect((await toastTexts(page)).split(EXPIRED).length - 1).toBe(1)
-        for (const key of form.refusalClears ?? []) kept[key] = typed[key]!
+        for (const key of [...(form.refusalClears ?? []), 'username']) kept[key] = typed[key]!
         expect(kept).toEqual(typed)
         expect(await savedLogin(page)).toBeNull()
         clean(await seenText(page))
