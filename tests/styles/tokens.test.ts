@@ -101,7 +101,7 @@ describe('the look comes from the tokens', () => {
     // The dark block gives the app's roles other values; it names no role the light one lacks.
     expect(darkened.filter((name) => name.startsWith('--qs-') && !defined.includes(name))).toEqual([])
     const used = new Set(
-      Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qs-[\w-]+)/g)].map((m) => m[1])),
+      Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qs-[\w-]+)/g)].map((m) => m[1]!)),
     )
     expect([...used].filter((name) => !defined.includes(name))).toEqual([])
   })
