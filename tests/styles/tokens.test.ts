@@ -90,16 +90,18 @@ describe('the look comes from the tokens', () => {
     expect(scan(scripts, RAW_GLYPH)).toEqual([])
   })
 
-  it('every token a view or sheet uses is defined, once for each colour scheme', () => {
-    const [light = '', dark = ''] = (sheets[TOKENS] ?? '').split(DARK_SCHEME)
+  it('every token a view or sheet uses is defined, once for each colour scheme and window', () => {
+    // The tokens, then blocks that give some of them other values (the dark scheme, a short wide window).
+    const [base = '', ...others] = (sheets[TOKENS] ?? '').split(/^@media\b/m)
     const names = (text: string) => [...text.matchAll(/^\s*(--[\w-]+)\s*:/gm)].map((m) => m[1]!)
-    const defined = names(light)
-    const darkened = names(dark)
+    const defined = names(base)
     expect(defined.length).toBeGreaterThan(0)
-    expect(darkened.length).toBeGreaterThan(0)
-    for (const block of [defined, darkened]) expect(block.filter((name, i) => block.indexOf(name) !== i)).toEqual([])
-    // The dark block gives the app's roles other values; it names no role the light one lacks.
-    expect(darkened.filter((name) => name.startsWith('--qs-') && !defined.includes(name))).toEqual([])
+    expect(others.some((block) => ('@media' + block).startsWith(DARK_SCHEME) && names(block).length > 0)).toBe(true)
+    for (const block of [defined, ...others.map(names)]) {
+      expect(block.filter((name, i) => block.indexOf(name) !== i)).toEqual([])
+      // A block gives the app's roles other values; it names no role the tokens lack.
+      expect(block.filter((name) => name.startsWith('--qs-') && !defined.includes(name))).toEqual([])
+    }
     const used = new Set(
       Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qs-[\w-]+)/g)].map((m) => m[1]!)),
     )
