@@ -6,7 +6,14 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
 import { catalogue } from '../../src/core/catalogue.ts'
-import { assertClean, localRun, openPhone, startLocalPlatform, waitForScreen } from '../support/app.ts'
+import {
+  assertClean,
+  localRun,
+  openPhone,
+  startLocalPlatform,
+  waitForScreen,
+  waitForScreenLeft,
+} from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -154,16 +161,37 @@ export async function launch(phone: Phone): Promise<void> {
   await waitForScreen(phone.page, 'pages/hall/home/home', 15000)
 }
 
-/** Opens a screen by its path as the app's own navigation would (the router's push), and waits until it shows. */
+type RoutedApp = { config: { globalProperties: { $router: { push(p: string): Promise<unknown>; back(): void } } } }
+
+const TABS = catalogue.filter((e) => e.tab !== undefined).map((e) => e.path)
+
+/**
+ * Closes the screens over the tab bar, one by one, as the tab switch does: a tab pushed from a screen on top
+ * would be named in the address while the tab last shown stays on screen.
+ */
+async function closeScreensOverTabs(page: Page): Promise<void> {
+  for (let guard = 0; guard < 20; guard++) {
+    const here = new URL(page.url()).pathname.replace(/^\//, '')
+    if (TABS.includes(here)) return
+    await page.evaluate(() =>
+      (
+        document.querySelector('#app') as unknown as { __vue_app__: RoutedApp }
+      ).__vue_app__.config.globalProperties.$router.back(),
+    )
+    await waitForScreenLeft(page, here)
+  }
+}
+
+/**
+ * Opens a screen by its path as the app's own navigation would (the router's push; a tab as the tab switch
+ * does), and waits until it shows.
+ */
 export async function open(page: Page, path: string): Promise<void> {
   // A check must not pass quietly on the empty stand-in the router shows for a screen without a view.
   if (!hasView(path)) throw new Error(`${path.split('?')[0]} has no view (index.vue): nothing of it can be checked`)
+  if (TABS.includes(path.split('?')[0]!)) await closeScreensOverTabs(page)
   await page.evaluate((to) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-      }
-    ).__vue_app__
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: RoutedApp }).__vue_app__
     return app.config.globalProperties.$router.push(to).then(() => undefined)
   }, '/' + path)
   await waitForScreen(page, path)
