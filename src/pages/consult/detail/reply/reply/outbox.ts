@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
+import { onSessionChange } from '@/session/sessionChange'
 
 // Consultations with a reply on its way to the platform, whichever reply screen sent it: another one opened on
 // the same consultation meanwhile must not post the words a second time.
 const sending = reactive(new Set<string>())
+
+// A reply out for the session that ended does not hold back the next lawyer's.
+onSessionChange(() => sending.clear())
 
 export const replyOutbox = {
   /** Marks a reply to this consultation as sent; false when one is already on its way (then nothing is sent). */
