@@ -70,6 +70,7 @@ async function start(): Promise<void> {
         pushAppId: settings.pushAppId,
         appVersion: __APP_VERSION__,
         updatePublicKey: settings.updatePublicKey,
+        alert: (text) => import('@/ui/ionicPresenter').then((m) => m.showAlert(text)),
       }),
     )
   }
