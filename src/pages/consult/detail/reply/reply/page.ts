@@ -45,7 +45,8 @@ export function createReplyPage(ctx: ScreenContext) {
     const questionId = state.questionId
     // One reply to a consultation at a time: the same words sent again from here or from another reply screen
     // while the first is out would be posted twice.
-    if (!replyOutbox.start(questionId)) return
+    const mark = replyOutbox.start(questionId)
+    if (mark === null) return
     state.isSubmit = true
     // Opened without an id, the request goes without one and the platform's answer says why.
     const body: RequestOf<'question/reply'> =
@@ -54,12 +55,12 @@ export function createReplyPage(ctx: ScreenContext) {
     const pending = ctx.detached.post('question/reply', body)
     pending.then(
       (r) => {
-        replyOutbox.end(questionId)
+        replyOutbox.end(questionId, mark)
         if (r.status !== SUCCESS) return
         replyDrafts.clear(questionId)
         ctx.session.tell({ kind: 'reply-accepted', questionId })
       },
-      () => replyOutbox.end(questionId),
+      () => replyOutbox.end(questionId, mark),
     )
     let res
     try {
