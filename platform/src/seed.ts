@@ -336,7 +336,15 @@ export function seedDatabase(db: DB, now = Date.now()): void {
     }
     for (const s of hallSeeds.reverse()) addConsult(s)
 
-    // Paid consultations pushed to members: two pages.
+    // Paid consultations pushed to members: two pages. Fees of 20 to 50; the first page, newest first, also has
+    // one without a picture, one without a mobile, one without a fee, and a completed and a cancelled one.
+    const pushVariant: Record<number, Partial<ConsultSeed>> = {
+      1: { avatar: null },
+      2: { fee: undefined },
+      3: { mobile: '' },
+      4: { status: 0 },
+      6: { status: 11 },
+    }
     for (let i = 13; i >= 0; i--) {
       addConsult({
         status: 1,
@@ -346,6 +354,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         lawyerId: null,
         vipPush: true,
         at: now - (i + 1) * 3 * 3600 * 1000,
+        ...pushVariant[i],
       })
     }
 
