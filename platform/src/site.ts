@@ -6,7 +6,8 @@ import sharp from 'sharp'
 import type { Ctx } from './state.js'
 import { captchaPng, captchaText } from './images.js'
 import { AGREEMENT_HTML } from './agree.js'
-import { findCaller, MSG } from './api.js'
+import { MSG } from './api.js'
+import { findCaller } from './sessions.js'
 import { fail, ok } from './wire.js'
 
 const CAPTCHA_TTL_MS = 10 * 60 * 1000

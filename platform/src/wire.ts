@@ -76,3 +76,9 @@ export function maskMobile(s: string): string {
 export function isPlainObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+/** Blanks, format characters (zero-width spaces and joiners, direction marks) and filler letters show nothing. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800\u034F]/gu
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== ''
+}
