@@ -16,6 +16,7 @@ import { registerSiteRoutes, UPLOAD_MAX_BYTES } from './site.js'
 import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
 import { fail, isPlainObject, ParamError, Refusal } from './wire.js'
+import { addressOf, rewriteUrl } from './address.js'
 
 export interface PlatformOptions {
   /** 0 picks a free port; default 8787 */
@@ -119,10 +120,9 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
   return isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin!, vary: 'Origin' } : {}
 }
 
+/** The request's path as every guard and route reads it (address.ts). */
 function pathOf(req: FastifyRequest): string {
-  const url = req.url
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
+  return addressOf(req.raw).path
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -177,7 +177,18 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   }
 
   // requestTimeout: no request may take longer than this to arrive (Fastify's default is none).
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, requestTimeout: 120_000 })
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: 120_000,
+    rewriteUrl,
+  })
+
+  // An address that does not decode names nothing here.
+  app.addHook('onRequest', async (req, reply) => {
+    if (addressOf(req.raw).bad) return reply.code(404).send({ status: 'NOT_FOUND', msg: 'not found' })
+  })
 
   // The app sends JSON text under the form content type; read every text body as JSON.
   app.removeAllContentTypeParsers()
@@ -202,14 +213,15 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })
 
-  // Development controls answer the developer's own machine only: the Host (and the Origin, when sent) must
-  // name this service on a loopback address, so neither another site nor a rebinding name reaches them, and
+  // Development controls answer the developer's own machine only: the Host (and an absolute-form target's
+  // authority, and the Origin, when sent) must name this service on a loopback address, so neither another site nor a rebinding name reaches them, and
   // a body must be JSON, which no page of another origin can send without asking first.
   app.addHook('onRequest', async (req, reply) => {
-    const path = pathOf(req)
+    const { path, authority } = addressOf(req.raw)
     if (path !== '/dev' && !path.startsWith('/dev/')) return
     if (
       !isOwnLoopback(req.headers.host, ownPort) ||
+      (authority !== null && !isOwnLoopback(authority, ownPort)) ||
       (req.headers.origin !== undefined && !isOwnOrigin(req.headers.origin, ownPort))
     )
       return reply.code(403).send({ status: 'FORBIDDEN', msg: 'development endpoints answer this machine only' })

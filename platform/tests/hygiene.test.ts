@@ -122,14 +122,27 @@ describe('upload body time-out', () => {
 })
 
 describe('development endpoints answer the developer only', () => {
-  function devRequest(opts: { method?: string; host?: string; origin?: string; type?: string; body?: string }) {
+  function devRequest(opts: {
+    method?: string
+    path?: string
+    host?: string
+    origin?: string
+    type?: string
+    body?: string
+  }) {
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
       const headers: Record<string, string> = { host: opts.host ?? `127.0.0.1:${port()}` }
       if (opts.origin) headers.origin = opts.origin
       if (opts.type) headers['content-type'] = opts.type
       if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body))
       const req = request(
-        { host: '127.0.0.1', port: port(), path: '/dev/version', method: opts.method ?? 'GET', headers },
+        {
+          host: '127.0.0.1',
+          port: port(),
+          path: (opts.path ?? '/dev/version').replace('PORT', String(port())),
+          method: opts.method ?? 'GET',
+          headers,
+        },
         (res) => {
           let body = ''
           res.on('data', (c) => (body += c))
@@ -170,6 +183,45 @@ describe('development endpoints answer the developer only', () => {
   ])('refuses %s', async (_label, opts, status) => {
     expect((await devRequest(opts)).status).toBe(status)
     expect((await p.post('version', {})).data).toEqual({ update: false })
+  })
+
+  // Another page's plain HTML form: a "simple" request no browser asks permission for.
+  const form = { method: 'POST', type: 'text/plain', body: offer, origin: 'https://evil.example' }
+  it.each<[string, Parameters<typeof devRequest>[0], number]>([
+    ['an encoded letter', { ...form, path: '/%64ev/version' }, 403],
+    ['an encoded slash', { ...form, path: '/dev%2Fversion' }, 403],
+    ['dot segments', { ...form, path: '/site/../dev/./version' }, 403],
+    ['encoded dot segments', { ...form, path: '/res/%2e%2e/%64ev/version' }, 403],
+    ['an absolute-form target', { ...form, path: 'http://127.0.0.1:PORT/dev/version' }, 403],
+    ['an encoded absolute-form target', { ...form, path: 'http://127.0.0.1:PORT/%64ev/version' }, 403],
+    ['a form from another loopback port', { ...form, path: '/%64ev/version', origin: 'http://127.0.0.1:1' }, 403],
+    ['an encoded path without an Origin', { ...form, path: '/%64ev/version', origin: undefined }, 415],
+    [
+      'an absolute-form target without an Origin',
+      { ...form, path: 'http://127.0.0.1:PORT/dev/version', origin: undefined },
+      415,
+    ],
+    [
+      'an absolute-form target naming another host',
+      { method: 'POST', type: 'application/json', body: offer, path: 'http://evil.example/dev/version' },
+      403,
+    ],
+  ])('the guard reads the address as the router does: %s', async (_label, opts, status) => {
+    expect((await devRequest(opts)).status).toBe(status)
+    expect((await p.post('version', {})).data).toEqual({ update: false })
+  })
+
+  it('an encoded reset posted by another page leaves the database alone', async () => {
+    const token = await p.login('13800000007')
+    const r = await devRequest({ ...form, path: '/%64ev/reset', body: '{}' })
+    expect(r.status).toBe(403)
+    expect((await p.post('/lawyer/my-center', {}, token)).status).toBe('SUCCESS')
+  })
+
+  it('the developer may spell the address either way and reaches the same control', async () => {
+    const r = await devRequest({ path: '/%64ev/./version' })
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.body).data).toEqual({ update: false })
   })
 
   it.each<[string, Parameters<typeof devRequest>[0]]>([
