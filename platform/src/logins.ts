@@ -4,24 +4,40 @@ import type { Ctx } from './state.js'
 export const LOGIN_MAX_FAILURES = 10
 const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_LIMIT_MSG = '密码错误次数过多，请15分钟后再试'
+/** Numbers followed at once; beyond it a new number is refused until windows end, so memory stays bounded. */
+const MAX_KEYS = 10_000
 
-export function loginLocked(ctx: Ctx, key: string): boolean {
-  const rec = ctx.loginFailures.get(key)
-  if (!rec) return false
-  if (Date.now() - rec.since > LOGIN_WINDOW_MS) {
-    ctx.loginFailures.delete(key)
-    return false
-  }
-  return rec.count >= ctx.loginFailureLimit
+function prune(ctx: Ctx, now: number): void {
+  for (const [k, v] of ctx.loginFailures) if (now - v.since > LOGIN_WINDOW_MS) ctx.loginFailures.delete(k)
 }
 
-export function noteLoginFailure(ctx: Ctx, key: string): void {
+/**
+ * Takes one attempt for `key` before its password is checked, in the same turn as the check of the count, so
+ * however many attempts arrive at once at most the limit's number of passwords is ever checked in a window.
+ * False: the window's attempts are spent. An attempt whose password was right gives its count back with
+ * `clearAttempts`; a wrong one keeps it.
+ */
+export function takeAttempt(ctx: Ctx, key: string): boolean {
   const now = Date.now()
-  const rec = ctx.loginFailures.get(key)
-  if (rec && now - rec.since <= LOGIN_WINDOW_MS) rec.count++
-  else ctx.loginFailures.set(key, { count: 1, since: now })
-  // Unknown numbers count too; keep the memory bounded.
-  if (ctx.loginFailures.size > 10000) {
-    for (const [k, v] of ctx.loginFailures) if (now - v.since > LOGIN_WINDOW_MS) ctx.loginFailures.delete(k)
+  let rec = ctx.loginFailures.get(key)
+  if (rec && now - rec.since > LOGIN_WINDOW_MS) {
+    ctx.loginFailures.delete(key)
+    rec = undefined
   }
+  if (!rec) {
+    if (ctx.loginFailures.size >= MAX_KEYS) prune(ctx, now)
+    if (ctx.loginFailures.size >= MAX_KEYS) return false
+    rec = { count: 0, since: now }
+    ctx.loginFailures.set(key, rec)
+  }
+  if (rec.count >= ctx.loginFailureLimit) return false
+  rec.count++
+  return true
 }
+
+export function clearAttempts(ctx: Ctx, key: string): void {
+  ctx.loginFailures.delete(key)
+}
+
+/** The key the password change's old passwords are counted under (login keys are mobile numbers). */
+export const passwordChangeKey = (lawyerId: number): string => `change:${lawyerId}`

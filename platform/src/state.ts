@@ -49,7 +49,7 @@ export interface Ctx {
   sms: Map<string, SmsRecord>
   lastSmsByMobile: Map<string, SmsRecord>
   faults: Map<string, Fault>
-  /** wrong-password count per login number since the start of its window */
+  /** password attempts per login number (and per lawyer for the password change) since its window began */
   loginFailures: Map<string, { count: number; since: number }>
   loginFailureLimit: number
   /** how long an upload's body may take to arrive */

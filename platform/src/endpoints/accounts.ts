@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Ctx, SmsRecord } from '../state.js'
-import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js'
+import { hashPassword, passwordProblem, verifyPassword, verifyWithoutAccount } from '../passwords.js'
 import { endSessions, openSession, vipState, lawyerOf } from '../sessions.js'
-import { LOGIN_LIMIT_MSG, loginLocked, noteLoginFailure } from '../logins.js'
+import { clearAttempts, LOGIN_LIMIT_MSG, passwordChangeKey, takeAttempt } from '../logins.js'
 import { define, MSG } from './define.js'
 import { fail, isMobile, ok, optText, ParamError, Refusal, reqText } from '../wire.js'
 import type { LawyerRow } from '../sessions.js'
@@ -34,17 +34,17 @@ define('member/login', false, async (ctx, body) => {
   const pwd = optText(body, 'pwd', '密码')
   if (!key) throw new ParamError('账号不能为空')
   if (!pwd) throw new ParamError('密码不能为空')
-  if (loginLocked(ctx, key)) return fail('LOGIN_LIMIT', LOGIN_LIMIT_MSG)
+  // Refused before any bookkeeping: only a mobile number is ever followed by the limit.
+  if (!isMobile(key)) throw new ParamError('账号格式错误')
+  if (!takeAttempt(ctx, key)) return fail('LOGIN_LIMIT', LOGIN_LIMIT_MSG)
   const row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined
-  // Same answer for an unknown number and a wrong password.
-  if (!row || !(await verifyPassword(pwd, row.pwd_hash))) {
-    noteLoginFailure(ctx, key)
-    return fail('LOGIN_ERROR', '账号或密码错误')
-  }
+  // Same answer, and the same time, for an unknown number and a wrong password.
+  const right = row ? await verifyPassword(pwd, row.pwd_hash) : await verifyWithoutAccount(pwd)
+  if (!row || !right) return fail('LOGIN_ERROR', '账号或密码错误')
   const token = openSession(ctx, row.id, row.pwd_hash)
   // The password changed while it was being checked: it is no longer the one that opens a session.
   if (!token) return fail('LOGIN_ERROR', '账号或密码错误')
-  ctx.loginFailures.delete(key)
+  clearAttempts(ctx, key)
   return ok({
     token,
     id: row.id,
@@ -145,7 +145,7 @@ define('member/log_pwd_Reset', false, async (ctx, body) => {
     endSessions(ctx, row.id)
   })()
   // Proven by SMS: a number locked by wrong passwords may log in with the new one at once.
-  ctx.loginFailures.delete(mobile)
+  clearAttempts(ctx, mobile)
   return ok({})
 })
 
@@ -155,7 +155,11 @@ define('member/logpwd_update', true, async (ctx, body, caller) => {
   const oldpwd = optText(body, 'oldpwd', '旧密码')
   if (!oldpwd) throw new ParamError('旧密码不能为空')
   if (!newpwd) throw new ParamError('新密码不能为空')
+  // Old passwords are limited as logins are: a session in other hands must not become a way to guess.
+  const attempts = passwordChangeKey(me.id)
+  if (!takeAttempt(ctx, attempts)) return fail('PWD_ERROR', LOGIN_LIMIT_MSG)
   if (!(await verifyPassword(oldpwd, me.pwd_hash))) return fail('PWD_ERROR', '旧密码错误')
+  clearAttempts(ctx, attempts)
   const problem = passwordProblem(newpwd)
   if (problem) return fail('PARAM_ERROR', `新${problem}`)
   if (newpwd === oldpwd) return fail('PARAM_ERROR', '新密码不能与旧密码相同')
