@@ -3,7 +3,18 @@ import { formatTime, startOfDay, startOfMonth } from '../clock.js'
 import { HALL_PAGE_SIZE, PUSH_PAGE_SIZE } from '../seed.js'
 import { type LawyerRow, lawyerOf, vipState } from '../sessions.js'
 import { define, paged, pageOf } from './define.js'
-import { type Body, fail, idField, maskMobile, ok, optText, ParamError, Refusal } from '../wire.js'
+import {
+  type Body,
+  fail,
+  hasVisibleCharacter,
+  idField,
+  maskMobile,
+  ok,
+  optText,
+  ParamError,
+  Refusal,
+  unstorable,
+} from '../wire.js'
 
 interface ConsultRow {
   id: number
@@ -170,7 +181,9 @@ define('question/reply', true, (ctx, body, caller) => {
   const row = consultationById(ctx, body, 'question_id')
   checkReply(ctx, me, row)
   const content = optText(body, 'content', '回复内容')
-  if (!content.trim()) throw new ParamError('回复内容不能为空')
+  // Stored as written (line breaks and all), so only what shows nothing or cannot be stored is refused.
+  if (!hasVisibleCharacter(content)) throw new ParamError('回复内容不能为空')
+  if (unstorable(content, true)) throw new ParamError('回复内容含有不支持的字符')
   if ([...content].length > 2000) throw new ParamError('回复内容不能超过2000字')
   if (row.status === 10) return fail('STATE_ERROR', '该咨询尚未支付，暂不能回复')
   if (row.status !== 1) return fail('STATE_ERROR', '该咨询已结束，不能再回复')

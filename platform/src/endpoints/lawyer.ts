@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { startOfDay, formatTime } from '../clock.js'
 import { lawyerOf } from '../sessions.js'
 import { define, paged, pageOf } from './define.js'
-import { fail, hasVisibleCharacter, ok, optText, ParamError, reqText, wholeNumber } from '../wire.js'
+import { fail, ok, optText, reqText, wholeNumber } from '../wire.js'
 
 define('member/push-set', true, (ctx, body, caller) => {
   const appid = reqText(body, 'appid', '应用标识', 64)
@@ -108,7 +108,6 @@ define('member/avatar-set', true, (ctx, body, caller) => {
 define('member/nickname-set', true, (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const nickname = reqText(body, 'nickname', '昵称', 20)
-  if (!hasVisibleCharacter(nickname)) throw new ParamError('昵称不能为空')
   ctx.db.prepare('UPDATE lawyers SET nickname = ? WHERE id = ?').run(nickname, me.id)
   return ok({ nickname })
 })
