@@ -17,6 +17,7 @@ import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
 import { fail, isPlainObject, ParamError, Refusal } from './wire.js'
 import { addressOf, rewriteUrl } from './address.js'
+import { removeUnusedUploads } from './pictures.js'
 
 export interface PlatformOptions {
   /** 0 picks a free port; default 8787 */
@@ -158,11 +159,17 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     faults: new Map(),
     loginFailures: new Map(),
     loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
+    uploadsArriving: new Map(),
     uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
     versionOffer: presetOffer(startOffer),
     startOffer,
     push: new PushHub(),
   }
+
+  // Uploads no picture shows are removed a day after they came (each upload also looks).
+  removeUnusedUploads(ctx)
+  const sweeper = setInterval(() => removeUnusedUploads(ctx), 3600_000)
+  sweeper.unref()
 
   const reset = () => {
     rebuild(db, (d) => seedDatabase(d))
@@ -344,6 +351,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     url: baseUrl,
     db,
     async close() {
+      clearInterval(sweeper)
       ctx.push.closeAll()
       await app.close()
       db.close()

@@ -52,6 +52,8 @@ export interface Ctx {
   /** password attempts per login number (and per lawyer for the password change) since its window began */
   loginFailures: Map<string, { count: number; since: number }>
   loginFailureLimit: number
+  /** uploads per lawyer whose bodies are still arriving (they count against the day's quota) */
+  uploadsArriving: Map<number, number>
   /** how long an upload's body may take to arrive */
   uploadBodyTimeoutMs: number
   /** the offer `version` answers; null: no update */

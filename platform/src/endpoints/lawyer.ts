@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { startOfDay, formatTime } from '../clock.js'
 import { lawyerOf } from '../sessions.js'
 import { define, paged, pageOf } from './define.js'
+import { type PictureKind, storeAsAvatar } from '../pictures.js'
 import { fail, ok, optText, reqText, wholeNumber } from '../wire.js'
 
 define('member/push-set', true, (ctx, body, caller) => {
@@ -91,15 +92,20 @@ define('message/list', true, (ctx, body, caller) => {
   })
 })
 
-define('member/avatar-set', true, (ctx, body, caller) => {
+define('member/avatar-set', true, async (ctx, body, caller) => {
   const me = lawyerOf(caller)
   const avatar = optText(body, 'avatar', '头像')
+  const refused = fail('PARAM_ERROR', '头像地址无效，请重新上传')
   // Only a picture this lawyer uploaded to this site is accepted (or the one already set).
-  const own =
-    avatar === me.avatar ||
-    ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND lawyer_id = ?').get(avatar, me.id) !== undefined
-  if (!/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(avatar) || !own || !existsSync(join(ctx.resDir, avatar))) {
-    return fail('PARAM_ERROR', '头像地址无效，请重新上传')
+  const kind = /^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(avatar)?.[1] as PictureKind | undefined
+  if (!kind || !existsSync(join(ctx.resDir, avatar))) return refused
+  if (avatar === me.avatar) return ok({ avatar })
+  if (!ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND lawyer_id = ?').get(avatar, me.id)) return refused
+  // Shown on every reply of the lawyer's: stored at a head picture's size, whatever was uploaded.
+  try {
+    await storeAsAvatar(ctx.resDir, avatar, kind)
+  } catch {
+    return refused
   }
   ctx.db.prepare('UPDATE lawyers SET avatar = ? WHERE id = ?').run(avatar, me.id)
   return ok({ avatar })
