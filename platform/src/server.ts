@@ -42,6 +42,8 @@ export interface PlatformOptions {
   loginFailureLimit?: number
   /** how long an upload's body may take to arrive; default 30000 ms */
   uploadBodyTimeoutMs?: number
+  /** how long any request may take to arrive; default 120000 ms */
+  requestTimeoutMs?: number
 }
 
 export interface RunningPlatform {
@@ -183,12 +185,19 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     ctx.versionOffer = presetOffer(startOffer)
   }
 
-  // requestTimeout: no request may take longer than this to arrive (Fastify's default is none).
+  // No request may take longer than this to arrive (Fastify's default is none). Node looks at its connections
+  // every 30 s by default, which let a trickled body run to 150 s: it looks twice a second here.
+  const requestTimeout = opts.requestTimeoutMs ?? 120_000
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    requestTimeout: 120_000,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: 500,
+    },
     rewriteUrl,
   })
 

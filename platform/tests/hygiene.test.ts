@@ -97,27 +97,49 @@ describe('nickname', () => {
   })
 })
 
-describe('upload body time-out', () => {
+/** Sends `head`, then a byte every 100 ms; resolves how long the service kept the connection open. */
+function closedAfterTrickle(port: number, head: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(head)
+      const drip = setInterval(() => socket.write('a'), 100)
+      socket.on('close', () => {
+        clearInterval(drip)
+        resolve(Date.now() - started)
+      })
+    })
+    socket.on('error', () => undefined)
+    setTimeout(() => reject(new Error('still open after 5 s')), 5000)
+  })
+}
+
+describe('time-outs', () => {
   it('a trickled upload is cut off once its time is up', async () => {
     const token = await p.login(MAIN)
-    const closedAfter = await new Promise<number>((resolve, reject) => {
-      const started = Date.now()
-      const socket = connect(port(), '127.0.0.1', () => {
-        socket.write(
-          `POST /site/api/upload/oss?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n` +
-            'Content-Type: multipart/form-data; boundary=xx\r\nContent-Length: 100000\r\n\r\n--xx\r\n',
-        )
-        const drip = setInterval(() => socket.write('a'), 100)
-        socket.on('close', () => {
-          clearInterval(drip)
-          resolve(Date.now() - started)
-        })
-      })
-      socket.on('error', () => undefined)
-      setTimeout(() => reject(new Error('still open after 5 s')), 5000)
-    })
+    const closedAfter = await closedAfterTrickle(
+      port(),
+      `POST /site/api/upload/oss?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n` +
+        'Content-Type: multipart/form-data; boundary=xx\r\nContent-Length: 100000\r\n\r\n--xx\r\n',
+    )
     expect(closedAfter).toBeGreaterThanOrEqual(400)
-    expect(closedAfter).toBeLessThan(3000)
+    expect(closedAfter).toBeLessThan(1500)
+  })
+
+  it('any request trickled past its time is cut off within a second of it', async () => {
+    const q = await startTestPlatform({ requestTimeoutMs: 1500 })
+    try {
+      const qPort = Number(new URL(q.url).port)
+      const closedAfter = await closedAfterTrickle(
+        qPort,
+        `POST /v1/version HTTP/1.1\r\nHost: 127.0.0.1:${qPort}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"version":"',
+      )
+      expect(closedAfter).toBeGreaterThanOrEqual(1400)
+      expect(closedAfter).toBeLessThan(2500)
+    } finally {
+      await q.close()
+    }
   })
 })
 
