@@ -8,7 +8,7 @@ export const LOGIN_LIMIT_MSG = '密码错误次数过多，请15分钟后再试'
 const MAX_KEYS = 10_000
 
 function prune(ctx: Ctx, now: number): void {
-  for (const [k, v] of ctx.loginFailures) if (now - v.since > LOGIN_WINDOW_MS) ctx.loginFailures.delete(k)
+  for (const [k, v] of ctx.loginAttempts) if (now - v.since > LOGIN_WINDOW_MS) ctx.loginAttempts.delete(k)
 }
 
 /**
@@ -19,16 +19,16 @@ function prune(ctx: Ctx, now: number): void {
  */
 export function takeAttempt(ctx: Ctx, key: string): boolean {
   const now = Date.now()
-  let rec = ctx.loginFailures.get(key)
+  let rec = ctx.loginAttempts.get(key)
   if (rec && now - rec.since > LOGIN_WINDOW_MS) {
-    ctx.loginFailures.delete(key)
+    ctx.loginAttempts.delete(key)
     rec = undefined
   }
   if (!rec) {
-    if (ctx.loginFailures.size >= MAX_KEYS) prune(ctx, now)
-    if (ctx.loginFailures.size >= MAX_KEYS) return false
+    if (ctx.loginAttempts.size >= MAX_KEYS) prune(ctx, now)
+    if (ctx.loginAttempts.size >= MAX_KEYS) return false
     rec = { count: 0, since: now }
-    ctx.loginFailures.set(key, rec)
+    ctx.loginAttempts.set(key, rec)
   }
   if (rec.count >= ctx.loginFailureLimit) return false
   rec.count++
@@ -36,7 +36,7 @@ export function takeAttempt(ctx: Ctx, key: string): boolean {
 }
 
 export function clearAttempts(ctx: Ctx, key: string): void {
-  ctx.loginFailures.delete(key)
+  ctx.loginAttempts.delete(key)
 }
 
 /** The key the password change's old passwords are counted under (login keys are mobile numbers). */

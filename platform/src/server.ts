@@ -159,7 +159,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     sms: new Map(),
     lastSmsByMobile: new Map(),
     faults: new Map(),
-    loginFailures: new Map(),
+    loginAttempts: new Map(),
     loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
     uploadsArriving: new Map(),
     uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
@@ -181,7 +181,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     ctx.sms.clear()
     ctx.lastSmsByMobile.clear()
     ctx.faults.clear()
-    ctx.loginFailures.clear()
+    ctx.loginAttempts.clear()
     ctx.versionOffer = presetOffer(startOffer)
   }
 

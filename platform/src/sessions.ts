@@ -1,3 +1,4 @@
+/** Sessions: opened by a login, found by their token's digest, ended by a password change or reset. */
 import type { Ctx } from './state.js'
 import { newToken, tokenDigest } from './passwords.js'
 
@@ -20,8 +21,6 @@ export interface Caller {
 }
 
 const SESSION_DAYS = 30
-
-// ---- sessions --------------------------------------------------------------
 
 export function findCaller(ctx: Ctx, token: string): Caller | null {
   const row = ctx.db

@@ -50,7 +50,7 @@ export interface Ctx {
   lastSmsByMobile: Map<string, SmsRecord>
   faults: Map<string, Fault>
   /** password attempts per login number (and per lawyer for the password change) since its window began */
-  loginFailures: Map<string, { count: number; since: number }>
+  loginAttempts: Map<string, { count: number; since: number }>
   loginFailureLimit: number
   /** uploads per lawyer whose bodies are still arriving (they count against the day's quota) */
   uploadsArriving: Map<number, number>

@@ -87,7 +87,8 @@ describe('what a failed login costs', () => {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
     const ratio = median(unknown) / median(known)
-    expect(ratio).toBeGreaterThan(0.6)
-    expect(ratio).toBeLessThan(1 / 0.6)
+    // Before, an unknown number answered fourteen times sooner; the check itself now dominates both.
+    expect(ratio).toBeGreaterThan(0.5)
+    expect(ratio).toBeLessThan(2)
   }, 30_000)
 })

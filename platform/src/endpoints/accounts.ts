@@ -1,11 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Ctx, SmsRecord } from '../state.js'
 import { hashPassword, passwordProblem, verifyPassword, verifyWithoutAccount } from '../passwords.js'
-import { endSessions, openSession, vipState, lawyerOf } from '../sessions.js'
+import { endSessions, type LawyerRow, lawyerOf, openSession, vipState } from '../sessions.js'
 import { clearAttempts, LOGIN_LIMIT_MSG, passwordChangeKey, takeAttempt } from '../logins.js'
 import { define, MSG } from './define.js'
 import { fail, isMobile, ok, optText, ParamError, Refusal, reqText } from '../wire.js'
-import type { LawyerRow } from '../sessions.js'
 
 const SMS_TTL_MS = 10 * 60 * 1000
 const SMS_RESEND_MS = 60 * 1000
