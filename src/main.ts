@@ -22,7 +22,7 @@ import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { launch } from '@/app/launch'
 import { installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
-import { dismissBootScreen } from '@/screen/bootScreen'
+import { dismissBootScreen } from '@/screen/startup'
 
 declare const __APP_VERSION__: string
 
