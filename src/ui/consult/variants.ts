@@ -1,6 +1,6 @@
 import { Tool } from '@/lib/tool'
 import { num, text } from '@/lib/read'
-import type { Rec } from '@/lib/read'
+import type { Consultation } from '@/lib/records'
 import type { GlyphName } from '@/ui/glyphs'
 
 /** The screens that show a consultation card; each fills it a little differently. */
@@ -100,7 +100,7 @@ export const SAMPLE_TIME = '2020-07-01 12:45:12'
 export const SAMPLE_REWARD = '￥100.0'
 
 /** How a screen fills the card from the item it was sent. */
-export function cardView(screen: CardScreen, item: Rec): CardView {
+export function cardView(screen: CardScreen, item: Consultation): CardView {
   const content = text(item.content)
   const counts = {
     category: { glyph: 'label', text: text(item.catalog_title) } as FooterItem,

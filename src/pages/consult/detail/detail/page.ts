@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { text } from '@/lib/read'
-import type { Rec } from '@/lib/read'
+import { consultationOf } from '@/net/wire'
+import type { Consultation, Reply } from '@/net/wire'
 import type { Query } from '@/screen/page'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
@@ -10,8 +10,8 @@ import type { ScreenContext } from '@/screen/context'
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
     consultId: '',
-    info: {} as Rec,
-    list: [] as Rec[],
+    info: consultationOf({}) as Consultation,
+    list: [] as Reply[],
     loadFailed: false,
   })
   const first = firstLoad(state)
@@ -47,7 +47,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     toReply() {
-      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(text(state.info.id)), true)
+      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { num, text } from '@/lib/read'
-import type { Rec } from '@/lib/read'
+import type { Consultation } from '@/net/wire'
 import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
@@ -16,7 +16,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     iStatusBarHeight: statusBar,
     todayCount: 0,
     monthCount: 0,
-    list: [] as Rec[],
+    list: [] as Consultation[],
     // Kept as sent: the guard compares them by value.
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
