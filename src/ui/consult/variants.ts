@@ -99,61 +99,48 @@ export const SAMPLE_MOBILE = '138****8888'
 export const SAMPLE_TIME = '2020-07-01 12:45:12'
 export const SAMPLE_REWARD = '￥100.0'
 
-/** How a screen fills the card from the item it was sent. */
+/** How a screen fills the card from the consultation it was sent. */
 export function cardView(screen: CardScreen, item: Consultation): CardView {
-  const content = text(item.content)
+  const content = item.content
   const counts = {
-    category: { glyph: 'label', text: text(item.catalog_title) } as FooterItem,
-    views: { glyph: 'visible', text: text(item.view_count) } as FooterItem,
-    replies: { glyph: 'comment', text: text(item.reply_count) } as FooterItem,
+    category: { glyph: 'label', text: item.catalog_title } as FooterItem,
+    views: { glyph: 'visible', text: item.view_count } as FooterItem,
+    replies: { glyph: 'comment', text: item.reply_count } as FooterItem,
   }
   const tag = stateTag(screen, item.status)
+  // The cards of the lists: content cut to three lines, the category left, the counts right, the tag on top.
+  const listed = (who: Pick<CardView, 'head' | 'name' | 'mobile' | 'time'>): CardView => ({
+    ...who,
+    reward: null,
+    content,
+    clamp: true,
+    footerLeft: [counts.category],
+    footerRight: [counts.views, counts.replies],
+    tag,
+    tagAt: 'top',
+    tappable: true,
+  })
   switch (screen) {
     case 'hall':
     case 'centre':
-      return {
+      return listed({
         head: Tool.common.imgUrl(screen === 'centre' ? item.cover : item.avatar),
-        name: text(item.nickname),
-        mobile: text(item.mobile),
-        time: text(item.create_time),
-        reward: null,
-        content,
-        clamp: true,
-        footerLeft: [counts.category],
-        footerRight: [counts.views, counts.replies],
-        tag,
-        tagAt: 'top',
-        tappable: true,
-      }
+        name: item.nickname,
+        mobile: item.mobile,
+        time: item.create_time,
+      })
     case 'hallList':
-      return {
-        head: Tool.common.imgUrl(item.avatar),
-        name: text(item.mobile),
-        mobile: null,
-        time: null,
-        reward: null,
-        content,
-        clamp: true,
-        footerLeft: [counts.category],
-        footerRight: [counts.views, counts.replies],
-        tag,
-        tagAt: 'top',
-        tappable: true,
-      }
+      return listed({ head: Tool.common.imgUrl(item.avatar), name: item.mobile, mobile: null, time: null })
     case 'detail':
       return {
         head: Tool.common.imgUrl(item.avatar),
-        name: text(item.nickname),
-        mobile: text(item.mobile),
-        time: text(item.create_time),
+        name: item.nickname,
+        mobile: item.mobile,
+        time: item.create_time,
         reward: feeText(item.fee),
         content,
         clamp: false,
-        footerLeft: [
-          { glyph: 'label', text: text(item.cat1title) },
-          { glyph: 'location', text: text(item.city) },
-          counts.replies,
-        ],
+        footerLeft: [{ glyph: 'label', text: item.cat1title }, { glyph: 'location', text: item.city }, counts.replies],
         footerRight: [],
         tag,
         tagAt: 'bottom',
