@@ -12,6 +12,7 @@ import { onIonViewDidLeave, onIonViewWillLeave } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Component } from 'vue'
 import { APP_TAG, OUTLET_TAG, PAGE_CLASS, REGISTER_PAGE, VIEW_HOOKS, historyPosition, pagesInOutlet } from './internals'
+import { topScreenElement } from './internals'
 import { steadyScreen } from './steadyScreen'
 
 /** A screen that notes its view lifecycle and what the outlet hands it. */
@@ -104,6 +105,9 @@ describe("Ionic's internals the app relies on", () => {
     await router.push('/b')
     await flushPromises()
     expect([pagesInOutlet(), historyPosition()]).toEqual([2, first + 1])
+    // The screen left beneath is hidden; the one on top is what the lawyer sees.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(topScreenElement()?.textContent).toBe('b')
     router.back()
     await new Promise((resolve) => setTimeout(resolve, 50))
     await flushPromises()

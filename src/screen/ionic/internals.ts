@@ -33,6 +33,12 @@ export function pagesInOutlet(): number {
   return document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}`).length
 }
 
+/** The screen the lawyer sees: the last page in an outlet that Ionic has not hidden (a tab's, inside the shell). */
+export function topScreenElement(): Element | undefined {
+  const pages = document.querySelectorAll(`${OUTLET_TAG} .${PAGE_CLASS}:not(.${PAGE_CLASS}-hidden)`)
+  return pages[pages.length - 1]
+}
+
 /**
  * Where the current history entry stands: the router keeps a count in `history.state.position` (Ionic's router
  * reads the same to tell a back from a forward). 0 when there is none.
