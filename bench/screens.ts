@@ -1,6 +1,7 @@
 /**
  * The list screens fed one answer of 10,000 records, and the long day: every screen opened and closed again and
- * again. Both run on the built app against the local platform service, in the browser `runtime.ts` drives.
+ * again, with the peer's long day over its own screens beside it. Both run on the built apps against the local
+ * platform service, in the browser `runtime.ts` drives.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
