@@ -3,13 +3,8 @@ import { SUCCESS } from '@/lib/status'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
+import type { Customer } from '@/net/wire'
 import { signedInTab } from '@/screen/signedInTab'
-
-export interface Customer {
-  avatar: string
-  nickname: string
-  mobile: string
-}
 
 export function createCustomerCenterPage(ctx: ScreenContext) {
   const { state, reset } = resettable(() => ({
