@@ -240,9 +240,8 @@ export const endpoints = {
   'question/vip_push_list': {
     data: orNone(
       rec({
-        list: checkedOnly(
-          recsAs(consultationOf, { content: str, catalog_title: str, view_count: int, reply_count: int }),
-        ),
+        // Read like the hall's items: a field an item lacks is left out of its card.
+        list: checkedOnly(recsAs(consultationOf, { ...HALL_ITEM, fee: opt(asSent()) })),
         pager,
       }),
     ),
