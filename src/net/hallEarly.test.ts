@@ -22,11 +22,11 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
-    expect(p.state.consults.map((c) => c.id)).toEqual([1])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['1'])
     // A pull-down asks again.
     await p.onPullDownRefresh()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([2])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['2'])
   })
 
   it('is waited for while still on its way', async () => {
@@ -36,7 +36,7 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await held.release(answer(7))
     expect(h.sent(PATH)).toHaveLength(1)
-    expect(p.state.consults.map((c) => c.id)).toEqual([7])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['7'])
   })
 
   it('shows a failure answer when the hall opens, as the hall’s own would', async () => {
@@ -64,7 +64,7 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([3])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['3'])
   })
 
   it('is not reused once the session changed', async () => {
@@ -76,6 +76,6 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([4])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['4'])
   })
 })

@@ -3,6 +3,7 @@ import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
+import type { Consultation } from '@/net/wire'
 import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
 import { HALL_CENTRE, hallCentre } from '@/net/hallEarly'
@@ -15,7 +16,7 @@ export function createHallHomePage(ctx: ScreenContext) {
   const state = reactive({
     iStatusBarHeight: ctx.device.system.statusBarHeight(),
     banners: [] as Rec[],
-    consults: [] as Rec[],
+    consults: [] as Consultation[],
     loadFailed: false,
   })
   const first = firstLoad(state)

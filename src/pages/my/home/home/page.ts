@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
-import type { SessionChange } from '@/session/sessionChange'
 import { loadAccount } from '@/blocks/account/account'
 import type { ScreenContext } from '@/screen/context'
+import { signedInTab } from '@/screen/signedInTab'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -38,8 +38,6 @@ export function createMyCenterPage(ctx: ScreenContext) {
       return account()?.authFlag ?? 0
     },
   })
-  // A lawyer logged in since the last load and the refresh flag went to another screen.
-  let stale = false
 
   function getData(finish?: () => void): Promise<void> {
     return loadAccount(ctx)
@@ -82,6 +80,10 @@ export function createMyCenterPage(ctx: ScreenContext) {
     else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 
+  // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
+  // Nothing to reset at a session change: the session drops the account itself.
+  const tab = signedInTab(ctx, { load: getData, reset: () => undefined })
+
   return {
     /** The status bar's height, read once when the screen is made. */
     statusBar: ctx.device.system.statusBarHeight(),
@@ -91,20 +93,12 @@ export function createMyCenterPage(ctx: ScreenContext) {
     },
     onShow() {
       const s = ctx.session
-      if (s.parentRefresh) {
-        // Lowered before the answer, so a second showing does not load again.
-        s.setParentRefresh(false)
-        stale = false
-        void getData()
-      } else if (stale && s.hasLogin) {
-        stale = false
-        void getData()
-      }
+      if (!s.parentRefresh) return tab.onShow()
+      // Lowered before the answer, so a second showing does not load again.
+      s.setParentRefresh(false)
+      void tab.reload()
     },
-    /** Nothing of an ended session stays on screen (the session drops it); a new one is loaded when next shown. */
-    onSessionChange(change: SessionChange) {
-      stale = change === 'login'
-    },
+    onSessionChange: tab.onSessionChange,
     onPullDownRefresh(): Promise<void> {
       if (!ctx.session.hasLogin) {
         ctx.widget.showMsg('未登录')
