@@ -2,6 +2,7 @@ import { Tool } from '@/lib/tool'
 import { num, text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
 import type { GlyphName } from '@/ui/glyphs'
+import { chinaTimeOf, readableTime } from '@/lib/readableTime'
 
 /** The screens that show a consultation card; each fills it a little differently. */
 export type CardScreen = 'hall' | 'hallList' | 'centre' | 'detail' | 'payfee'
@@ -91,6 +92,22 @@ export interface CardView {
   tag: StateTagView | null
   tagAt: 'top' | 'bottom'
   tappable: boolean
+  /** Created after the lawyer last saw the list. */
+  isNew: boolean
+}
+
+/** What a list card is read against: the list's clock, and since when a consultation counts as new. */
+export interface ListMoment {
+  now: number
+  /** null: nothing is new (the list's first visit, or a list that marks nothing). */
+  newSince: number | null
+}
+
+/** Whether the consultation was created after `since`; one without a readable time never is. */
+export function isNewSince(createTime: unknown, since: number | null): boolean {
+  if (since === null) return false
+  const at = chinaTimeOf(createTime)
+  return at !== null && at > since
 }
 
 export const SAMPLE_HEAD = '/static/images/demo/userhead.png'
@@ -99,8 +116,21 @@ export const SAMPLE_MOBILE = '138****8888'
 export const SAMPLE_TIME = '2020-07-01 12:45:12'
 export const SAMPLE_REWARD = '￥100.0'
 
-/** How a screen fills the card from the item it was sent. */
-export function cardView(screen: CardScreen, item: Rec): CardView {
+/**
+ * How a screen fills the card from the item it was sent. A list gives its moment: its times then read as a person
+ * says them and what is new is marked; without one (the detail) the time stays exact.
+ */
+export function cardView(screen: CardScreen, item: Rec, at?: ListMoment): CardView {
+  const card = cardFields(screen, item)
+  if (!at) return { ...card, isNew: false }
+  return {
+    ...card,
+    time: card.time === null ? null : readableTime(card.time, at.now),
+    isNew: isNewSince(item.create_time, at.newSince),
+  }
+}
+
+function cardFields(screen: CardScreen, item: Rec): Omit<CardView, 'isNew'> {
   const content = text(item.content)
   const counts = {
     category: { glyph: 'label', text: text(item.catalog_title) } as FooterItem,

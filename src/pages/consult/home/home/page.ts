@@ -6,6 +6,11 @@ import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
+import { listClock } from '@/screen/listClock'
+import { lawyerOf } from '@/session/kept'
+import { newMarks } from '@/session/newMarks'
+import type { ListMoment } from '@/ui/consult/variants'
+import { computed } from 'vue'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -23,6 +28,9 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     loadFailed: false,
   }))
   const first = firstLoad(state)
+  const clock = listClock(ctx.life)
+  const marks = newMarks(ctx.device.storage, 'centre')
+  const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks.since.value }))
   // A lawyer logged in since the last load: the next showing loads their figures.
   let stale = false
 
@@ -51,11 +59,15 @@ export function createConsultCentrePage(ctx: ScreenContext) {
 
   return {
     state,
+    at,
     loadData,
+    onHide: clock.stop,
     onCreate() {
       if (ctx.session.hasLogin) void loadData()
     },
     onShow() {
+      clock.start()
+      if (ctx.session.hasLogin) void marks.visit(lawyerOf(ctx.session), Date.now())
       if (!stale || !ctx.session.hasLogin) return
       stale = false
       void loadData()
