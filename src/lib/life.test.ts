@@ -37,7 +37,7 @@ describe("a screen's life", () => {
     expect(h.toasts).toEqual([])
     expect(h.store.parentRefresh).toBe(false)
     // Accepted by the server: the draft left behind goes all the same.
-    expect(replyDrafts.get('7')).toBe('')
+    expect(await replyDrafts(h.platform.storage, 'guest').get('7')).toBe('')
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '@/device'
+import { onSessionChange } from './sessionChange'
 
 /**
  * What the phone keeps of one lawyer between runs, each under `qs.<kind>.<lawyer>`: when each list was last seen,
@@ -96,5 +97,20 @@ export function kept<T>(
       await writing
       if (current()) await storage.remove(key).catch(() => undefined)
     },
+  }
+}
+
+/**
+ * One `make` per phone and lawyer, shared by the screens that ask for it; a session change starts afresh, so
+ * nothing of an ended session is held in memory either.
+ */
+export function perLawyer<T>(make: (storage: KeyValueStorage, lawyer: string) => T) {
+  let made = new WeakMap<KeyValueStorage, Map<string, T>>()
+  onSessionChange(() => (made = new WeakMap()))
+  return (storage: KeyValueStorage, lawyer: string): T => {
+    const byLawyer = made.get(storage) ?? new Map<string, T>()
+    made.set(storage, byLawyer)
+    if (!byLawyer.has(lawyer)) byLawyer.set(lawyer, make(storage, lawyer))
+    return byLawyer.get(lawyer)!
   }
 }

@@ -1,7 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { KeyValueStorage } from '@/device'
-import { kept } from './kept'
-import { onSessionChange } from './sessionChange'
+import { kept, perLawyer } from './kept'
 
 /** A message as the count needs it: its id, and whether the platform says it is unread. */
 export interface LoadedMessage {
@@ -48,18 +47,5 @@ function readHereOf(storage: KeyValueStorage, lawyer: string): ReadHere {
   }
 }
 
-// One per phone and lawyer, for the messages screen and the my tab's count alike; a session change starts afresh.
-let cache = new WeakMap<KeyValueStorage, Map<string, ReadHere>>()
-onSessionChange(() => (cache = new WeakMap()))
-
-/** The messages this lawyer has read on this phone, kept across restarts. */
-export function readHere(storage: KeyValueStorage, lawyer: string): ReadHere {
-  const byLawyer = cache.get(storage) ?? new Map<string, ReadHere>()
-  cache.set(storage, byLawyer)
-  let made = byLawyer.get(lawyer)
-  if (!made) {
-    made = readHereOf(storage, lawyer)
-    byLawyer.set(lawyer, made)
-  }
-  return made
-}
+/** The messages this lawyer has read on this phone, kept across restarts; one for every screen that asks. */
+export const readHere = perLawyer(readHereOf)
