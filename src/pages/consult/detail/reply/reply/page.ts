@@ -51,6 +51,8 @@ export function createReplyPage(ctx: ScreenContext) {
   const phrases = savedPhrases(ctx.device.storage, lawyer)
   // Typed before the kept draft came in: what is typed stays.
   let typed = false
+  // The kept draft is in (or something was typed): what the box holds is the draft from now on.
+  let settled = false
   // Accepted: the words are on the server now, so leaving keeps no draft of them.
   let sent = false
   const state = reactive({
@@ -99,6 +101,7 @@ export function createReplyPage(ctx: ScreenContext) {
 
   function descInput(): void {
     typed = true
+    settled = true
     state.txtVal = state.desc.length
     // Kept as it is typed: a closed or killed app loses nothing.
     if (!sent) drafts.keep(state.questionId, state.desc)
@@ -111,6 +114,7 @@ export function createReplyPage(ctx: ScreenContext) {
     onLoad(query: Query) {
       state.questionId = query.id ?? ''
       void life.own(drafts.get(state.questionId)).then((draft) => {
+        settled = true
         if (typed || draft === '') return
         state.desc = draft
         state.txtVal = draft.length
@@ -118,7 +122,7 @@ export function createReplyPage(ctx: ScreenContext) {
     },
     /** Left without sending: what was typed waits for the next time this consultation's reply is opened. */
     onUnload() {
-      if (!sent && typed) drafts.keep(state.questionId, state.desc)
+      if (!sent && (typed || settled)) drafts.keep(state.questionId, state.desc)
     },
     /** Counts UTF-16 code units, as the text box's own length does. */
     descInput,
