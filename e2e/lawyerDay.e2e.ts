@@ -95,6 +95,7 @@ describe('times on the lists', () => {
     await page.clock.setFixedTime(NOW)
     await hallAnswers(page, () => table.map(([t], i) => consult(i + 1, t)))
     await openAtHall(phone)
+    await waitForScreen(page, 'pages/hall/home/home')
     await expect.poll(() => cards(page).count()).toBe(table.length)
     // The phone really is in New York: there it is still the morning of the 25th.
     expect(await page.evaluate(() => new Date().getHours())).toBe(5)
@@ -140,6 +141,7 @@ describe('what is new', () => {
     await openAtHall(phone)
     await expect.poll(() => cards(page).count()).toBe(3)
     await expect.poll(async () => (await cardMarks(page)).map(([, isNew]) => isNew)).toEqual([true, false, false])
+    await waitForScreen(page, 'pages/hall/home/home')
     await phone.shot('hall-new')
     await topScreen(page).getByTestId('more').click()
     await waitForScreen(page, 'pages/hall/consult/list/list')
