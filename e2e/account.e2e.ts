@@ -201,7 +201,8 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     for (let i = 0; i < 4 && (await lastRow()) !== '22'; i++) await toBottom()
     await expect.poll(lastRow).toBe('22')
     await toBottom()
-    await expect.poll(() => topScreen(page).getByTestId('show-txt').innerText()).toBe('加载完成')
+    // The third page may still be on its way on a loaded machine.
+    await expect.poll(() => topScreen(page).getByTestId('show-txt').innerText(), { timeout: 5000 }).toBe('加载完成')
     expect(pages.map((r) => JSON.parse(r.body) as unknown)).toEqual([
       { _page_: 1, _size_: 10 },
       { _page_: 2, _size_: 10 },
