@@ -103,35 +103,34 @@ export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: 
     }, 1000)
   }
 
-  /** The send button. */
-  function sendCode(): void {
-    if (state.checkTimerCount > 0) return
-    const mobile = state.form.mobile
-    const fields = { mobile, code: state.code }
-    // The running-request guard sits between the mobile checks and the captcha checks, and says nothing.
-    const mobileError = firstError(fields, MOBILE_RULES)
-    if (mobileError !== null) return ctx.widget.showMsg(mobileError)
-    if (!state.checkCanSend) return
-    const captchaError = firstError(fields, captchaChecks)
-    if (captchaError !== null) return ctx.widget.showMsg(captchaError)
+  // Held (`checkCanSend` false) while its request is out.
+  const submit = ctx.submit((busy) => (state.checkCanSend = !busy))
 
-    state.checkCanSend = false
-    ctx.api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
-      (res) => {
-        state.checkCanSend = true
-        if (res.status === SUCCESS) {
-          ctx.widget.showSuccess('发送成功！')
-          state.form.check_flow = res.data.flow
-          startCountdown()
-        } else {
-          refreshCaptcha()
-          if (res.msg) ctx.widget.showMsg(res.msg)
-        }
-      },
-      () => {
-        state.checkCanSend = true
-      },
-    )
+  /** The send button. */
+  function sendCode(): Promise<void> {
+    return submit(async () => {
+      if (state.checkTimerCount > 0) return
+      const mobile = state.form.mobile
+      const fields = { mobile, code: state.code }
+      const mobileError = firstError(fields, MOBILE_RULES)
+      if (mobileError !== null) return ctx.widget.showMsg(mobileError)
+      const captchaError = firstError(fields, captchaChecks)
+      if (captchaError !== null) return ctx.widget.showMsg(captchaError)
+      const res = await ctx.api.post('sms/send', {
+        action: options.action,
+        mobile,
+        image_flow: state.flow,
+        image_code: state.code,
+      })
+      if (res.status === SUCCESS) {
+        ctx.widget.showSuccess('发送成功！')
+        state.form.check_flow = res.data.flow
+        startCountdown()
+      } else {
+        refreshCaptcha()
+        if (res.msg) ctx.widget.showMsg(res.msg)
+      }
+    })
   }
 
   return {

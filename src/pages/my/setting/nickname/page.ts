@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { submitSettingForm } from '../submit'
+import { settingSubmit } from '../submit'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 
@@ -9,21 +9,17 @@ const NICKNAME_RULES: readonly Rule<{ nickname: string }>[] = [
 
 export function createNicknamePage(ctx: ScreenContext) {
   const state = reactive({ nickname: '', isSubmit: false })
-  const leave = ctx.delay()
-
-  function doSubmit(): Promise<void> {
-    return submitSettingForm(
-      ctx,
-      state,
-      NICKNAME_RULES,
-      () => ctx.api.post('member/nickname-set', { nickname: state.nickname }),
-      () => {
-        // The button stays disabled until the screen closes.
-        ctx.widget.showMsg('昵称修改成功')
-        leave.start(1000, ctx.nav.goBack)
-      },
-    )
-  }
+  const doSubmit = settingSubmit(
+    ctx,
+    state,
+    NICKNAME_RULES,
+    () => ctx.api.post('member/nickname-set', { nickname: state.nickname }),
+    (done) => {
+      // The button stays disabled until the screen closes.
+      ctx.widget.showMsg('昵称修改成功')
+      done.succeeded(1000, ctx.nav.goBack)
+    },
+  )
 
   return {
     state,

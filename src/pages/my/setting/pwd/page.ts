@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { submitSettingForm } from '../submit'
+import { settingSubmit } from '../submit'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 
@@ -25,21 +25,17 @@ export function createPwdPage(ctx: ScreenContext) {
     eye: false,
     isSubmit: false,
   })
-  const leave = ctx.delay()
-
-  function doSubmit(): Promise<void> {
-    return submitSettingForm(
-      ctx,
-      state,
-      PWD_RULES,
-      () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
-      () => {
-        ctx.widget.showMsg('密码修改成功')
-        ctx.session.logout()
-        leave.start(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
-      },
-    )
-  }
+  const doSubmit = settingSubmit(
+    ctx,
+    state,
+    PWD_RULES,
+    () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
+    (done) => {
+      ctx.widget.showMsg('密码修改成功')
+      ctx.session.logout()
+      done.succeeded(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
+    },
+  )
 
   return {
     state,

@@ -27,41 +27,31 @@ export function createReplyPage(ctx: ScreenContext) {
     isSubmit: false,
   })
 
-  async function doReply(): Promise<void> {
-    const message = firstError(state, REPLY_RULES)
-    if (message !== null) {
-      ctx.widget.showMsg(message)
-      return
-    }
-    state.isSubmit = true
-    // Opened without an id, the request goes without one and the platform's answer says why.
-    const body: RequestOf<'question/reply'> =
-      state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
-    const questionId = state.questionId
-    // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
-    const pending = ctx.detached.post('question/reply', body)
-    pending.then(
-      (r) => {
-        if (r.status === SUCCESS) replyDrafts.clear(questionId)
-      },
-      () => undefined,
-    )
-    let res
-    try {
-      res = await life.own(pending)
-    } catch {
-      return
-    } finally {
-      state.isSubmit = false
-    }
-    if (res.status !== SUCCESS) {
-      ctx.widget.showMsg(res.msg)
-      return
-    }
-    sent = true
-    ctx.widget.showMsg(REPLIED_TEXT)
-    ctx.session.tell({ kind: 'reply-accepted', questionId })
-    life.after(BACK_DELAY_MS, ctx.nav.goBack)
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
+
+  function doReply(): Promise<void> {
+    return submit(async (done) => {
+      const message = firstError(state, REPLY_RULES)
+      if (message !== null) return ctx.widget.showMsg(message)
+      // Opened without an id, the request goes without one and the platform's answer says why.
+      const body: RequestOf<'question/reply'> =
+        state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
+      const questionId = state.questionId
+      // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
+      const pending = ctx.detached.post('question/reply', body)
+      pending.then(
+        (r) => {
+          if (r.status === SUCCESS) replyDrafts.clear(questionId)
+        },
+        () => undefined,
+      )
+      const res = await life.own(pending)
+      if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
+      sent = true
+      ctx.widget.showMsg(REPLIED_TEXT)
+      ctx.session.tell({ kind: 'reply-accepted', questionId })
+      done.succeeded(BACK_DELAY_MS, ctx.nav.goBack)
+    })
   }
 
   return {

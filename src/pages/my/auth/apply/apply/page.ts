@@ -3,6 +3,7 @@ import { SUCCESS } from '@/lib/status'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
+import type { Submitted } from '@/screen/submit'
 
 /** The text fields of the form, by their request key. */
 export type AuthField =
@@ -49,7 +50,7 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     isSubmit: false,
   })
 
-  const leave = ctx.delay()
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
 
   function setField(key: AuthField, value: string): void {
     state.formData[key] = value
@@ -65,8 +66,9 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     if (choice !== undefined) state.gender = choice
   }
 
-  async function doSubmit(): Promise<void> {
-    if (state.isSubmit) return
+  const doSubmit = (): Promise<void> => submit((done) => send(done))
+
+  async function send(done: Submitted): Promise<void> {
     const message = firstError({ ...state.formData, edu: state.edu, gender: state.gender }, REQUIRED)
     if (message !== null) {
       ctx.widget.showMsg(message)
@@ -91,20 +93,12 @@ export function createAuthApplyPage(ctx: ScreenContext) {
       education: state.edu,
       gender: state.gender,
     }
-    state.isSubmit = true
-    let res
-    try {
-      res = await ctx.api.post('lawyer/auth-submit', record)
-    } catch {
-      // No answer: the form stays as it is and can be sent again.
-      return
-    } finally {
-      state.isSubmit = false
-    }
+    // No answer: the form stays as it is and can be sent again.
+    const res = await ctx.api.post('lawyer/auth-submit', record)
     if (res.status === SUCCESS) {
       ctx.widget.showMsg('认证申请提交成功')
       ctx.session.tell({ kind: 'certification-sent' })
-      leave.start(1000, ctx.nav.goBack)
+      done.succeeded(1000, ctx.nav.goBack)
     } else {
       ctx.widget.showMsg(res.msg)
     }
