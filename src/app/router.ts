@@ -3,6 +3,7 @@ import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { catalogue, ENTRY_PATH } from '@/screen/catalogue'
 import type { ScreenEntry } from '@/screen/catalogue'
 import { steadyScreen } from '@/screen/ionic/steadyScreen'
+import { retryScreen } from '@/screen/ionic/retryScreen'
 import type { Component } from 'vue'
 import TabsShell from '@/app/TabsShell.vue'
 import StartupScreen from '@/pages/common/startup/startup/index.vue'
@@ -29,7 +30,12 @@ function viewOf(entry: ScreenEntry): RouteComponent | Loader {
   const first = firstViews[entry.path]
   if (first) return first
   const found = views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen)
-  return () => found().then((view) => steadyScreen(view as Component))
+  // Never rejects: a screen whose code cannot be fetched opens on the failure state, which fetches it again.
+  return () =>
+    found().then(
+      (view) => steadyScreen(view as Component),
+      () => steadyScreen(retryScreen(() => found() as Promise<Component>)),
+    )
 }
 
 function meta(entry: ScreenEntry) {

@@ -70,7 +70,7 @@ describe('submit', () => {
     const h = setupApp()
     const { page, leave } = h.screen((ctx) => ({ submit: ctx.submit() }))
     const held = h.hold('member/login')
-    const pending = page.submit(() => h.ctx().api.post('member/login', {}))
+    const pending = page.submit(() => h.ctx().api.post('member/login', { key: 'k', pwd: 'p' }))
     leave()
     await held.release('drop')
     await page.submit(() => expect.unreachable())
