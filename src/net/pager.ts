@@ -25,6 +25,8 @@ export interface PagedState<T = Rec> {
   loadFailed: boolean
   /** Page 1 has been answered or given up on (an empty state waits for it). */
   loaded: boolean
+  /** Page 1 is on its way and nothing has been answered yet: the list draws its skeleton. */
+  waiting: boolean
 }
 
 export interface PagedOptions<T> {
@@ -88,6 +90,7 @@ export function createPagedList<T = Rec>(
     pullingText: '',
     loadFailed: false,
     loaded: false,
+    waiting: false,
   }) as PagedState<T>
   const first = firstLoad(state)
   // The page last asked for, which the next one follows when the list counts its requests.
@@ -96,6 +99,7 @@ export function createPagedList<T = Rec>(
   const inFlight = new Map<number, Promise<void>>()
 
   async function request(page: number): Promise<void> {
+    if (page === 1) first.asking()
     try {
       const res = await api.post(path, { _page_: page, ...options.query })
       first.answered()

@@ -21,6 +21,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
     loadFailed: false,
+    waiting: false,
   }))
   const first = firstLoad(state)
   // A lawyer logged in since the last load: the next showing loads their figures.
@@ -28,6 +29,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
 
   async function loadData(done?: () => void): Promise<void> {
     let res
+    first.asking()
     try {
       res = await ctx.api.post('lawyer/consult-center', {})
     } catch {

@@ -18,12 +18,14 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     totalCount: 0,
     list: [] as Customer[],
     loadFailed: false,
+    waiting: false,
   }))
   const first = firstLoad(state)
   // A lawyer logged in since the last load: the next showing loads their customers.
   let stale = false
 
   function loadData(complete?: () => void): Promise<void> {
+    first.asking()
     return ctx.api.post('lawyer/customer-center', {}).then(
       (res) => {
         complete?.()

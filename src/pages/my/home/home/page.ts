@@ -21,15 +21,20 @@ export function createMyCenterPage(ctx: ScreenContext) {
     rmbBalance: '-',
     jfBalance: '-',
     auditFlag: 0,
+    /** Signed in and the figures not answered yet: they and the certification state are drawn as waiting. */
+    waiting: false,
   }))
+  let answered = false
   // A lawyer logged in since the last load and the refresh flag went to another screen.
   let stale = false
 
   function getData(finish?: () => void): Promise<void> {
+    if (!answered) state.waiting = true
     return ctx.api
       .post('/lawyer/my-center', {})
       .then(
         (res) => {
+          answered = true
           if (res.status !== SUCCESS) {
             ctx.widget.showMsg(res.msg)
             return
@@ -44,7 +49,10 @@ export function createMyCenterPage(ctx: ScreenContext) {
         },
         () => undefined,
       )
-      .finally(() => finish?.())
+      .finally(() => {
+        state.waiting = false
+        finish?.()
+      })
   }
 
   function getAuthStatus(): string {
@@ -99,6 +107,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
     /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
     onSessionChange(change: SessionChange) {
       reset()
+      answered = false
       stale = change === 'login'
     },
     onPullDownRefresh(): Promise<void> {

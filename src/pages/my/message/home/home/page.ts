@@ -69,6 +69,10 @@ export function createMessagesPage(ctx: ScreenContext) {
     get loadFailed() {
       return paged.state.loadFailed
     },
+    /** The first page is on its way and nothing has been answered yet. */
+    get waiting() {
+      return paged.state.waiting
+    },
     /** The cell shown whole (by its place in the list); -1 when every cell shows its first lines. */
     opened: -1,
   })

@@ -31,10 +31,13 @@ export function createVipBuyPage(ctx: ScreenContext) {
     currType: '' as unknown,
     /** A purchase is under way, from the tap until the payment service reports (or a step fails). */
     isSubmit: false,
+    /** The packages have not been answered yet: their tiles are drawn as waiting. */
+    waiting: true,
   })
 
   async function loadData(): Promise<void> {
     const data = await readOrLeave(ctx, 'member/vip-types', { from: 'lawyer' })
+    state.waiting = false
     if (data) state.buyTypes = data.list
   }
 
