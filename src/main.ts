@@ -20,6 +20,7 @@ import { createAppRouter } from '@/app/router'
 import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { launch } from '@/app/launch'
+import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 import { installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
 import { dismissBootScreen } from '@/screen/bootScreen'
@@ -83,8 +84,10 @@ async function start(): Promise<void> {
   app.use(router)
   installPresenter(lazyPresenter())
   installNavigator(createIonicNavigator(app, router))
+  const hall = createHallEarly()
+  installHallEarly(hall)
 
-  await launch()
+  await launch(hall)
   // Every launch starts on the start-up screen, whatever address the page was opened at.
   await router.replace('/' + ENTRY_PATH)
   await router.isReady()

@@ -12,6 +12,8 @@ import { onScreenResult } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
 import { api, createClient } from '@/net/api'
 import type { ApiClient } from '@/net/api'
+import { hallEarly } from '@/net/hallEarly'
+import type { HallEarly } from '@/net/hallEarly'
 import { goBack, prefetch, switchTab, toPage } from './navigation'
 import { createSubmit } from './submit'
 import type { Submit } from './submit'
@@ -52,6 +54,8 @@ export interface ScreenContext {
    * saying so when no answer came. `held` feeds the view's busy mark.
    */
   submit(held?: (busy: boolean) => void): Submit
+  /** The hall's content ahead of the hall: the copy kept from an earlier run and the start-up's early read. */
+  readonly hallEarly: HallEarly
 }
 
 const nav: ScreenNav = { toPage, goBack, switchTab, prefetch }
@@ -71,5 +75,6 @@ export function screenContext(life: ScreenLife): ScreenContext {
     delay: () => screenDelay(life),
     onResult: (fn) => void life.onEnd(onScreenResult(fn)),
     submit: (held) => createSubmit({ life, widget }, held),
+    hallEarly: hallEarly(),
   }
 }

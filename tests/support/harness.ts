@@ -13,6 +13,7 @@ import { createScreen, openScreenLife, resetScreenLives } from '@/screen/lives'
 import type { ScreenFactory } from '@/screen/lives'
 import { screenContext } from '@/screen/context'
 import type { ScreenContext } from '@/screen/context'
+import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -78,6 +79,7 @@ export function setupApp(): Harness {
   installPlatform(platform)
   resetScreenLives()
   useSettings(testSettings)
+  installHallEarly(createHallEarly())
   installStore(createPinia())
   const nav: string[] = []
   const navigator: Navigator = {

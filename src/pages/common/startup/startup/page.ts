@@ -2,7 +2,6 @@ import { bootPictureShownFor, dismissBootScreen } from '@/screen/bootScreen'
 import { appLife, screenDelay } from '@/lib/life'
 import { buildTabBeneath, revealTabBuiltBeneath } from '@/screen/navigation'
 import { createVersionUploader } from '@/blocks/version-uploader/versionUploader'
-import { readHallEarly } from '@/net/hallEarly'
 import type { ScreenContext } from '@/screen/context'
 
 export const CHECK_DELAY_MS = 200
@@ -19,7 +18,7 @@ export function createStartupPage(ctx: ScreenContext) {
     if (flag || movingOn) return
     movingOn = true
     // The hall's content is read during the wait, so the hall draws its cards as soon as it is built.
-    readHallEarly()
+    ctx.hallEarly.readEarly()
     // With no popup up, the tab shell and the hall are built beneath a copy of this picture during the wait, and
     // the tab switch only reveals them. Building them closes this screen, so the wait is the app's own from then on.
     const built = !uploader.state.visible && buildTabBeneath(HALL_TAB)
