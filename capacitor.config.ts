@@ -40,9 +40,10 @@ const config: CapacitorConfig = {
     // upload call the native HTTP plugin explicitly instead (src/device/native/http.ts).
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
-    // Content runs under the status bar (each screen leaves room for it); dark icons on white.
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#ffffff' },
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
+    // Content runs under the status bar (each screen leaves room for it). Its icons follow the phone's light or
+    // dark setting, as the screens' colours do: dark on the light palette, light on the dark one.
+    StatusBar: { overlaysWebView: true, style: 'DEFAULT', backgroundColor: '#ffffff' },
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DEFAULT' },
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorUpdater: {

@@ -39,7 +39,17 @@ function layerRule(layer, i) {
   return {
     files: [`src/${layer}/**/*.{ts,vue}`],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns, paths }],
+      // A lazy import() is held to the same order.
+      'no-restricted-syntax': [
+        'error',
+        ...patterns.map((p) => ({
+          selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, '\\/')}/]`,
+          message: p.message,
+        })),
+      ],
+    },
   }
 }
 

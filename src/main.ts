@@ -32,7 +32,7 @@ function refuse(problems: string[]): void {
   const root = document.getElementById('app')!
   const box = document.createElement('div')
   box.setAttribute('role', 'alert')
-  box.style.cssText = 'padding:48px 24px;font:15px/1.6 sans-serif;color:#333'
+  box.style.cssText = 'padding:48px 24px;font:15px/1.6 sans-serif;color:var(--qs-text)'
   const title = document.createElement('h1')
   title.textContent = '应用配置错误'
   title.style.cssText = 'font-size:20px;margin:0 0 12px'
@@ -71,6 +71,7 @@ async function start(): Promise<void> {
         pushAppId: settings.pushAppId,
         appVersion: __APP_VERSION__,
         updatePublicKey: settings.updatePublicKey,
+        alert: (text) => import('@/ui/ionicPresenter').then((m) => m.showAlert(text)),
       }),
     )
   }

@@ -1,11 +1,12 @@
 /**
  * Accessibility of every screen that exists: axe-core finds no serious or critical violation (text contrast
- * included), and controls that show only an icon (back, eye, tick box, tab icons) have a name.
+ * included) with the phone set to light and to dark, and controls that show only an icon (back, eye, tick box,
+ * tab icons) have a name.
  */
 import { describe, expect, it } from 'vitest'
 import { openPhone } from '../support/app.ts'
-import { SCREENS, axe, open, phonesByLogin, qualityRun, top } from './support.ts'
-import type { AxeViolation } from './support.ts'
+import { SCREENS, axe, inScheme, open, phonesByLogin, qualityRun, top } from './support.ts'
+import type { AxeViolation, Scheme } from './support.ts'
 import type { Phone } from '../support/app.ts'
 
 const run = qualityRun()
@@ -106,33 +107,62 @@ async function smallTargets(phone: Phone): Promise<string[]> {
   })
 }
 
-describe('accessibility', () => {
-  it('the start-up screen has no serious or critical violation', async () => {
-    const phone = await openPhone(run.browser, run.platform)
+/** A screen's findings against the known ones: nothing new, and nothing listed that is gone. */
+function expectOnlyKnown(path: string, found: AxeViolation[]): void {
+  const ids = found.map((v) => v.id)
+  const known = KNOWN.filter(([p]) => p === path).map(([, id]) => id)
+  expect({
+    unexpected: found.filter((v) => !known.includes(v.id)),
+    mended: known.filter((id) => !ids.includes(id)),
+  }).toEqual({
+    unexpected: [],
+    mended: [],
+  })
+}
+
+async function startupFindings(scheme: Scheme): Promise<AxeViolation[]> {
+  const phone = await openPhone(run.browser, run.platform)
+  try {
+    await inScheme(scheme)(phone)
     await phone.page.goto('/')
     await phone.page.locator('[data-testid=startup]').waitFor()
-    expect(await findings(phone)).toEqual([])
+    return await findings(phone)
+  } finally {
     await phone.close()
+  }
+}
+
+describe('accessibility', () => {
+  it('the start-up screen has no serious or critical violation', async () => {
+    expect(await startupFindings('light')).toEqual([])
   })
 
   // One phone logged out and one logged in, each opening screen after screen on top of the hall.
-  const phoneFor = phonesByLogin(run)
+  const phoneFor = phonesByLogin(run, inScheme('light'))
 
   it.each(SCREENS)('%s: no serious or critical violation, icon controls named, targets 44 px', async (path, logged) => {
     const phone = await phoneFor(logged)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).waitFor()
-    const found = (await findings(phone)).map((v) => v.id)
-    const known = KNOWN.filter(([p]) => p === path).map(([, id]) => id)
-    expect({
-      unexpected: found.filter((id) => !known.includes(id)),
-      mended: known.filter((id) => !found.includes(id)),
-    }).toEqual({
-      unexpected: [],
-      mended: [],
-    })
+    expectOnlyKnown(path, await findings(phone))
     expect(await unnamedIconControls(phone)).toEqual([])
     expect(await smallTargets(phone)).toEqual([])
+  })
+})
+
+// The dark palette draws every text anew: contrast is checked again with the phone set to dark.
+describe('accessibility with the phone set to dark', () => {
+  it('the start-up screen has no serious or critical violation', async () => {
+    expect(await startupFindings('dark')).toEqual([])
+  })
+
+  const phoneFor = phonesByLogin(run, inScheme('dark'))
+
+  it.each(SCREENS)('%s: no serious or critical violation', async (path, logged) => {
+    const phone = await phoneFor(logged)
+    await open(phone.page, path.replace('ID', run.consultId))
+    await top(phone.page).waitFor()
+    expectOnlyKnown(path, await findings(phone))
   })
 })
 

@@ -6,7 +6,14 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { appCredentials } from '../../platform/src/config.ts'
 import { SEED_LOGINS } from '../../platform/src/seed.ts'
 import { catalogue } from '../../src/screen/catalogue.ts'
-import { assertClean, localRun, openPhone, startLocalPlatform, waitForScreen } from '../support/app.ts'
+import {
+  assertClean,
+  localRun,
+  openPhone,
+  startLocalPlatform,
+  waitForScreen,
+  waitForScreenLeft,
+} from '../support/app.ts'
 import type { Phone, PlatformHandle } from '../support/app.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -154,16 +161,37 @@ export async function launch(phone: Phone): Promise<void> {
   await waitForScreen(phone.page, 'pages/hall/home/home', 15000)
 }
 
-/** Opens a screen by its path as the app's own navigation would (the router's push), and waits until it shows. */
+type RoutedApp = { config: { globalProperties: { $router: { push(p: string): Promise<unknown>; back(): void } } } }
+
+const TABS = catalogue.filter((e) => e.tab !== undefined).map((e) => e.path)
+
+/**
+ * Closes the screens over the tab bar, one by one, as the tab switch does: a tab pushed from a screen on top
+ * would be named in the address while the tab last shown stays on screen.
+ */
+async function closeScreensOverTabs(page: Page): Promise<void> {
+  for (let guard = 0; guard < 20; guard++) {
+    const here = new URL(page.url()).pathname.replace(/^\//, '')
+    if (TABS.includes(here)) return
+    await page.evaluate(() =>
+      (
+        document.querySelector('#app') as unknown as { __vue_app__: RoutedApp }
+      ).__vue_app__.config.globalProperties.$router.back(),
+    )
+    await waitForScreenLeft(page, here)
+  }
+}
+
+/**
+ * Opens a screen by its path as the app's own navigation would (the router's push; a tab as the tab switch
+ * does), and waits until it shows.
+ */
 export async function open(page: Page, path: string): Promise<void> {
   // A check must not pass quietly on the empty stand-in the router shows for a screen without a view.
   if (!hasView(path)) throw new Error(`${path.split('?')[0]} has no view (index.vue): nothing of it can be checked`)
+  if (TABS.includes(path.split('?')[0]!)) await closeScreensOverTabs(page)
   await page.evaluate((to) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-      }
-    ).__vue_app__
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: RoutedApp }).__vue_app__
     return app.config.globalProperties.$router.push(to).then(() => undefined)
   }, '/' + path)
   await waitForScreen(page, path)
@@ -193,26 +221,34 @@ export interface AxeViolation {
   nodes: { target: unknown[]; html: string }[]
 }
 
-/** axe-core over the top screen (and the tab bar when it shows); the page's own security policy is left in place. */
-export async function axe(page: Page, rules?: string[]): Promise<AxeViolation[]> {
+/**
+ * axe-core over the top screen (and the tab bar when it shows), or over what `scope` selects (an overlay); the
+ * page's own security policy is left in place.
+ */
+export async function axe(page: Page, rules?: string[], scope?: string): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource + '\n;0')
-  return page.evaluate(async (only) => {
-    const w = window as unknown as {
-      axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> }
-    }
-    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
-    const include = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean)
-    const res = await w.axe.run(
-      { include },
-      only ? { runOnly: { type: 'rule', values: only } } : { resultTypes: ['violations'] },
-    )
-    return res.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.slice(0, 4).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
-    }))
-  }, rules)
+  return page.evaluate(
+    async ({ only, scope }) => {
+      const w = window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> }
+      }
+      const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+      const include = scope
+        ? [...document.querySelectorAll(scope)]
+        : [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean)
+      const res = await w.axe.run(
+        { include },
+        only ? { runOnly: { type: 'rule', values: only } } : { resultTypes: ['violations'] },
+      )
+      return res.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 4).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+      }))
+    },
+    { only: rules, scope },
+  )
 }
 
 /** A finger pulling the top screen down from near its top (the pull-down refresh gesture). */
@@ -228,4 +264,69 @@ export async function pullDown(page: Page): Promise<void> {
   await page.waitForTimeout(100)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The phone's colour-scheme setting (its dark mode). */
+export type Scheme = 'light' | 'dark'
+
+/** Sets the phone to a colour scheme (its dark-mode setting), as `phonesByLogin`'s preparation. */
+export const inScheme =
+  (scheme: Scheme) =>
+  (phone: Phone): Promise<void> =>
+    phone.page.emulateMedia({ colorScheme: scheme })
+
+/**
+ * Light grounds on screen: every box of the top screen, the tab bar and any open overlay (toasts, dialogs,
+ * sheets, the loading card, their shadow parts included) filled with a colour or a colour gradient brighter than
+ * `limit` (relative luminance, 0 black to 1 white), with its size and colour. Pictures (an image, or a ground
+ * with a picture drawn over it) and marks smaller than 24 px (dots, tick boxes, lines) are not grounds.
+ */
+export function lightGrounds(page: Page, limit = 0.4): Promise<string[]> {
+  return page.evaluate((limit) => {
+    const channel = (v: number) => {
+      const c = v / 255
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    }
+    // The colours a computed ground names, with their alpha: rgb(…), rgba(…), or color(srgb …) from a mix.
+    const colours = (text: string) =>
+      [...text.matchAll(/rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:[,/]\s*([\d.]+))?\)/g)].map((m) => ({
+        luminance: 0.2126 * channel(+m[1]!) + 0.7152 * channel(+m[2]!) + 0.0722 * channel(+m[3]!),
+        alpha: m[4] === undefined ? 1 : +m[4],
+      }))
+    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    const overlays = [
+      ...document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet, ion-loading, ion-picker'),
+    ].filter((o) => !o.classList.contains('overlay-hidden'))
+    const roots = [pages[pages.length - 1], document.querySelector('ion-tab-bar'), ...overlays].filter(
+      Boolean,
+    ) as Element[]
+    const width = document.documentElement.clientWidth
+    const height = document.documentElement.clientHeight
+    const found: string[] = []
+    const visit = (el: Element) => {
+      const cs = getComputedStyle(el)
+      if (cs.display === 'none' || cs.visibility === 'hidden' || +cs.opacity === 0) return
+      const r = el.getBoundingClientRect()
+      const onScreen = r.right > 0 && r.bottom > 0 && r.left < width && r.top < height
+      const picture = el.tagName === 'IMG' || el.tagName === 'VIDEO' || /url\(/.test(cs.backgroundImage)
+      if (onScreen && !picture && r.width >= 24 && r.height >= 24) {
+        const fills = [
+          ...colours(cs.backgroundColor),
+          ...(cs.backgroundImage === 'none' ? [] : colours(cs.backgroundImage)),
+        ].filter((c) => c.alpha >= 0.5)
+        const light = fills.find((c) => c.luminance > limit)
+        if (light) {
+          const what =
+            el.tagName.toLowerCase() +
+            (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '')
+          found.push(
+            `${what} ${Math.round(r.width)}x${Math.round(r.height)}: ${cs.backgroundColor} ${cs.backgroundImage === 'none' ? '' : cs.backgroundImage}`.trim(),
+          )
+        }
+      }
+      for (const child of el.shadowRoot ? [...el.shadowRoot.children, ...el.children] : el.children) visit(child)
+    }
+    roots.forEach(visit)
+    return [...new Set(found)]
+  }, limit)
 }

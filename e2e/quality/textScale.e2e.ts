@@ -1,7 +1,8 @@
 /**
  * Text at twice its size (the browser's font size set to 32 px, as a phone's largest text setting): every screen
  * shows all of its text, nothing is cut off by a box that does not grow, and nothing runs out of the screen sideways.
- * Text the design truncates on purpose (one line with an ellipsis, or a clamp to a number of lines) is left alone.
+ * Text the design truncates on purpose (one line with an ellipsis, or a clamp to a number of lines) is left alone,
+ * except people's names and mobiles: those are always shown whole.
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -28,6 +29,52 @@ async function clipped(page: Page): Promise<string[]> {
   } finally {
     await squares.evaluate((el) => (el as Element).remove())
   }
+}
+
+/** Where the screens show a person's name or mobile: askers, customers, replying lawyers, the lawyer. */
+const NAMES_AND_MOBILES = [
+  '.consult-card__name',
+  '.reply__name',
+  '.cc-row__name',
+  '.mc-profile__name',
+  '[data-testid=mobile]',
+].join(', ')
+
+/**
+ * Names and mobiles on the top screen that are not shown whole: drawn with an ellipsis, clamped, cut off by a box
+ * around them, or running out of the screen.
+ */
+function cutNames(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    const root = pages[pages.length - 1]
+    if (!root) return ['no screen']
+    const width = document.documentElement.clientWidth
+    const found: string[] = []
+    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      const words = (el.textContent ?? '').trim()
+      if (!words || !el.getClientRects().length) continue
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+      const say = (why: string) => found.push(`"${words}": ${why}`)
+      for (let a: HTMLElement | null = el; a && a !== root; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (a.tagName === 'ION-CONTENT' || /auto|scroll/.test(cs.overflowY)) break
+        if (cs.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1)
+          say(`ends in an ellipsis (${a.className})`)
+        if (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '' && a.scrollHeight > a.clientHeight + 1)
+          say(`clamped (${a.className})`)
+        if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') {
+          const box = a.getBoundingClientRect()
+          if (rects.some((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1))
+            say(`cut off by ${a.className}`)
+        }
+      }
+      if (rects.some((r) => r.left < -1 || r.right > width + 1)) say('runs out of the screen')
+    }
+    return [...new Set(found)]
+  }, NAMES_AND_MOBILES)
 }
 
 function overflows(page: Page): Promise<string[]> {
@@ -172,12 +219,13 @@ describe('text at 200 %', () => {
     }
   })
 
-  it.each(SCREENS)('%s shows all its text', async (path, logged) => {
+  it.each(SCREENS)('%s shows all its text, names and mobiles whole', async (path, logged) => {
     const phone = await phoneFor(logged)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).waitFor()
     const problems = await clipped(phone.page)
     await phone.shot('text200-' + path.split('?')[0]!.replaceAll('/', '-'))
     expect(problems).toEqual([])
+    expect(await cutNames(phone.page)).toEqual([])
   })
 })

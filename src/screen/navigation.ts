@@ -1,6 +1,6 @@
 import { isScreen, isTab, LOGIN_PATH } from './catalogue'
 import { store } from '@/session/store'
-import { leaveAllScreens, leaveTopScreen } from './lives'
+import { leaveAllScreens, leaveTopScreen } from './stack'
 
 /** What opens and closes screens: Ionic's router in the app, a recorder in tests. */
 export interface Navigator {

@@ -6,7 +6,9 @@ const eslint = new ESLint({ cwd: root })
 
 async function restricted(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.message)
 }
 
 describe('the folder rule', () => {
@@ -34,6 +36,7 @@ describe('the folder rule', () => {
       "import { createLoginPage } from '@/pages/common/login/login/page'\nvoid createLoginPage\n",
     ],
     ['a screen taking the ambient client', 'src/pages/my/planted.ts', "import { api } from '@/net/api'\nvoid api\n"],
+    ['a lazy import reaching up', 'src/device/planted.ts', "export const f = () => import('@/ui/widget')\n"],
     [
       'a block taking the ambient session',
       'src/blocks/planted.ts',

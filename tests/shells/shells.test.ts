@@ -79,11 +79,13 @@ describe('Capacitor configuration', () => {
     // Left unset, Capacitor enables WebView debugging for debug builds only.
     expect(config.android).not.toHaveProperty('webContentsDebuggingEnabled')
     expect(config.ios).not.toHaveProperty('webContentsDebuggingEnabled')
+    // The status bar's icons follow the phone's light or dark setting, as the palette does.
     expect(config.plugins?.StatusBar).toMatchObject({
       overlaysWebView: true,
-      style: 'LIGHT',
+      style: 'DEFAULT',
       backgroundColor: '#ffffff',
     })
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DEFAULT' })
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false })
     expect(config.plugins?.CapacitorUpdater).toMatchObject({ autoUpdate: false, statsUrl: '', updateUrl: '' })
   })
@@ -155,6 +157,11 @@ describe('Android shell', () => {
     expect(manifest).toContain('<package android:name="com.tencent.mm" />')
   })
 
+  it('keeps the app upright: the main activity is locked to portrait', () => {
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? ''
+    expect(main).toContain('android:screenOrientation="portrait"')
+  })
+
   it('declares the permissions the facilities need', () => {
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
     expect(permissions.sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'])
@@ -190,6 +197,13 @@ describe('iOS shell', () => {
     expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain('$(WECHAT_APP_ID)')
     expect(settings('WECHAT_APP_ID')).toHaveLength(2)
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI']))
+  })
+
+  // The layout is a phone's portrait column; an iPad runs it full screen, upright, like a phone.
+  it('keeps the app upright on iPhone and iPad', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(info.UIRequiresFullScreen).toBe(true)
   })
 
   it('can receive push notifications', () => {

@@ -27,6 +27,8 @@ const fontTable =
 
 /** The one file that holds colour values. */
 const TOKENS = 'src/styles/tokens.css'
+/** Where, in it, the values for a phone set to dark begin. */
+const DARK_SCHEME = '@media (prefers-color-scheme: dark)'
 
 function fromRoot(files: Texts): Texts {
   return Object.fromEntries(Object.entries(files).map(([k, v]) => [k.replace(/^(\.\.\/)+/, ''), v]))
@@ -35,6 +37,8 @@ function fromRoot(files: Texts): Texts {
 // A colour written as #rgb, #rgba, #rrggbb or #rrggbbaa; not a character reference (&#x…), an escaped %23 in a
 // data address, or a slot shorthand (<template #fab>).
 const HEX_COLOUR = /(?<![&\w%])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b(?![>=])/gi
+// A colour written as a function: rgb(), rgba(), hsl(), hsla() (a see-through shadow or mark is a colour too).
+const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\(/gi
 // An icon-font glyph written out: a character reference, an escape, or the private-use character itself.
 const RAW_GLYPH = /&#x[ef][0-9a-f]{3};|\\u[ef][0-9a-f]{3}|[\ue000-\uf8ff]/gi
 
@@ -65,8 +69,20 @@ describe('the look comes from the tokens', () => {
     expect(offences('x', line, HEX_COLOUR).length > 0).toBe(found)
   })
 
+  it.each([
+    ['box-shadow: 0 1px 2px rgba(0, 0, 0, 0.2);', true],
+    ['--border: 0.5px solid RGB(0 0 0 / 40%);', true],
+    ['color: hsl(210, 80%, 50%);', true],
+    ['background: var(--qs-scrim);', false],
+    ['/* a sheet on white */', false],
+  ])('%s is a colour function: %s', (line, found) => {
+    expect(offences('x', line, COLOUR_FUNCTION).length > 0).toBe(found)
+  })
+
   it('no view or style sheet but the tokens file writes a colour value', () => {
-    expect(scan(sheets, HEX_COLOUR, (path) => path === TOKENS)).toEqual([])
+    const notTokens = (path: string) => path === TOKENS
+    expect(scan(sheets, HEX_COLOUR, notTokens)).toEqual([])
+    expect(scan(sheets, COLOUR_FUNCTION, notTokens)).toEqual([])
   })
 
   it('no view writes an icon glyph of its own, and no script but the glyph map does', () => {
@@ -74,12 +90,20 @@ describe('the look comes from the tokens', () => {
     expect(scan(scripts, RAW_GLYPH)).toEqual([])
   })
 
-  it('every token a view or sheet uses is defined, once', () => {
-    const defined = [...(sheets[TOKENS] ?? '').matchAll(/^\s*(--[\w-]+)\s*:/gm)].map((m) => m[1])
+  it('every token a view or sheet uses is defined, once for each colour scheme and window', () => {
+    // The tokens, then blocks that give some of them other values (the dark scheme, a short wide window).
+    const [base = '', ...others] = (sheets[TOKENS] ?? '').split(/^@media\b/m)
+    const names = (text: string) => [...text.matchAll(/^\s*(--[\w-]+)\s*:/gm)].map((m) => m[1]!)
+    const defined = names(base)
     expect(defined.length).toBeGreaterThan(0)
-    expect(defined.filter((name, i) => defined.indexOf(name) !== i)).toEqual([])
+    expect(others.some((block) => ('@media' + block).startsWith(DARK_SCHEME) && names(block).length > 0)).toBe(true)
+    for (const block of [defined, ...others.map(names)]) {
+      expect(block.filter((name, i) => block.indexOf(name) !== i)).toEqual([])
+      // A block gives the app's roles other values; it names no role the tokens lack.
+      expect(block.filter((name) => name.startsWith('--qs-') && !defined.includes(name))).toEqual([])
+    }
     const used = new Set(
-      Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qs-[\w-]+)/g)].map((m) => m[1])),
+      Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qs-[\w-]+)/g)].map((m) => m[1]!)),
     )
     expect([...used].filter((name) => !defined.includes(name))).toEqual([])
   })

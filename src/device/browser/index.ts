@@ -13,6 +13,8 @@ export interface BrowserPlatformOptions {
   pushAppId: string
   appVersion: string
   updatePublicKey: string
+  /** Draws the modal message (the app's own dialog: the browser has none worth showing). */
+  alert(text: string): Promise<void>
 }
 
 /** The payment sheet's code is fetched when a membership is first paid for, not with the start-up bundle. */
@@ -39,7 +41,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     updater: browserUpdater(opts.appVersion, opts.updatePublicKey),
     appInfo: { versionName: () => Promise.resolve(opts.appVersion) },
     system: browserSystem(),
-    runtime: browserRuntime(),
+    runtime: browserRuntime(opts.alert),
     clipboard: browserClipboard(),
     dialer: browserDialer(),
   }

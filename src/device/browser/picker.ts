@@ -1,6 +1,7 @@
 import type { ImagePicker, PickedImage } from '../types'
+import { shrinkPicture } from '../shrink'
 
-/** A file input offering the album and (on phones) the camera. */
+/** A file input offering the album and (on phones) the camera; a large picture is sent shrunk. */
 export function fileInputPicker(): ImagePicker {
   return {
     pickOne: () =>
@@ -15,7 +16,8 @@ export function fileInputPicker(): ImagePicker {
         }
         input.addEventListener('change', () => {
           const file = input.files?.[0]
-          finish(file ? { file, name: file.name } : null)
+          if (!file) return finish(null)
+          void shrinkPicture({ file, name: file.name }).then(finish)
         })
         input.addEventListener('cancel', () => finish(null))
         document.body.append(input)

@@ -26,7 +26,7 @@ export function browserSystem(): SystemInfo {
   }
 }
 
-export function browserRuntime(): AppRuntime {
+export function browserRuntime(alert: (text: string) => Promise<void>): AppRuntime {
   return {
     openWithSystem: (url) => {
       window.open(url, '_blank', 'noopener')
@@ -37,10 +37,7 @@ export function browserRuntime(): AppRuntime {
       document.fonts.add(face)
       await face.load()
     },
-    async alert(text) {
-      const { showAlert } = await import('@/ui/ionicPresenter')
-      await showAlert(text)
-    },
+    alert,
   }
 }
 

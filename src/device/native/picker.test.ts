@@ -15,6 +15,8 @@ describe('native image picker', () => {
         source: 'PROMPT',
         resultType: 'uri',
         quality: 80,
+        width: 2560,
+        height: 2560,
         promptLabelPhoto: '从相册选择',
         promptLabelPicture: '拍照',
       }),

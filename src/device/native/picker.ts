@@ -1,7 +1,8 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { ImagePicker, PickedImage } from '../types'
+import { MAX_PICTURE_SIDE } from '../shrink'
 
-/** One picture from the album or the camera (the system asks which); compressed JPEG, upright. */
+/** One picture from the album or the camera (the system asks which); compressed JPEG, upright, bounded. */
 export function cameraPicker(): ImagePicker {
   return {
     async pickOne(): Promise<PickedImage | null> {
@@ -10,6 +11,9 @@ export function cameraPicker(): ImagePicker {
           resultType: CameraResultType.Uri,
           source: CameraSource.Prompt,
           quality: 80,
+          // The camera's 12–50 MP are scaled down on the phone, aspect kept, before anything is sent.
+          width: MAX_PICTURE_SIDE,
+          height: MAX_PICTURE_SIDE,
           correctOrientation: true,
           promptLabelHeader: '选择图片',
           promptLabelCancel: '取消',
