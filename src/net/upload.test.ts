@@ -56,6 +56,10 @@ describe('chooseImage', () => {
     ['no answer', null],
     ['a body that is not JSON', { status: 200, headers: {}, body: '<html>' }],
     ['an HTTP error without a message', { status: 500, headers: {}, body: '' }],
+    [
+      'an HTTP error with a message',
+      { status: 500, headers: {}, body: '{"status":"SYSTEM_ERROR","msg":"服务器内部错误"}' },
+    ],
   ])('keeps the picture and rejects as unanswered on %s, once the indicator is gone', async (_n, answer) => {
     const h = setupApp()
     h.platform.nextPick = () => png()

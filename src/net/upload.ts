@@ -40,8 +40,8 @@ export class UploadUnanswered extends Error {}
 /**
  * Picks one picture (album or camera) and uploads it to `url` under the form field "file".
  * `onUploaded` receives the stored picture's address; a cancelled pick, a refused file or an
- * answer without an address changes nothing (a refusal's message is shown). An upload that gets no answer, or
- * one that says nothing readable, rejects with `UploadUnanswered` once the indicator is gone.
+ * answer without an address changes nothing (a refusal's message is shown). An upload that gets no answer, an
+ * HTTP error or an answer that says nothing readable rejects with `UploadUnanswered` once the indicator is gone.
  */
 export async function chooseImage(
   screen: { life: ScreenLife; device: Platform; widget: Widget },
@@ -72,8 +72,8 @@ export async function chooseImage(
   if (!answer) throw new UploadUnanswered()
   const address = uploadedUrl(answer.body)
   if (address) return onUploaded(address)
-  const refusal = refusalText(answer.body)
-  // An answer that says nothing readable (an HTTP error page, broken JSON) is as good as none.
+  // An HTTP error, or an answer that says nothing readable (broken JSON), is as good as none.
+  const refusal = answer.status === 200 ? refusalText(answer.body) : ''
   if (!refusal) throw new UploadUnanswered()
   widget.showMsg(refusal)
 }
