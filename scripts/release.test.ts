@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { readDevDefaults, releasePolicy, releaseProblems } from './release-settings.ts'
+import { isLoopbackHost, readDevDefaults, releasePolicy, releaseProblems } from './release-settings.ts'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dev = readDevDefaults(join(root, '.env'))
@@ -65,6 +65,51 @@ describe('release settings', () => {
     const problems = releaseProblems({ ...RELEASE, ...change }, dev)
     expect(problems).toHaveLength(1)
     expect(problems[0]).toMatch(problem)
+  })
+
+  const devKey = () => dev.VITE_UPDATE_PUBLIC_KEY!
+  it.each<[string, () => string]>([
+    ['without its final "="', () => devKey().replace(/=+$/, '')],
+    ['after a blank', () => ` ${devKey()}`],
+    ['before a line break', () => `${devKey()}\n`],
+    ['broken over lines', () => `${devKey().slice(0, 20)}\n${devKey().slice(20)}`],
+    ['in the URL-safe alphabet', () => devKey().replace(/\+/g, '-').replace(/\//g, '_')],
+  ])('refuses the development update key written %s', (_label, spell) => {
+    const spelled = spell()
+    expect(spelled).not.toBe(devKey())
+    expect(releaseProblems({ ...RELEASE, VITE_UPDATE_PUBLIC_KEY: spelled }, dev)).toEqual([
+      'VITE_UPDATE_PUBLIC_KEY (update public key) is still the development value',
+    ])
+  })
+
+  it.each([
+    'https://[::ffff:127.0.0.1]/',
+    'https://[::ffff:7f00:1]/',
+    'https://[::127.0.0.1]/',
+    'https://[0:0:0:0:0:0:0:1]/',
+    'https://[::]/',
+    'https://localhost./',
+    'https://LOCALHOST/',
+    'https://api.localhost/',
+    'https://api.localhost./',
+    'https://127.1/',
+    'https://2130706433/',
+    'https://0x7f.0.0.1/',
+    'https://127.0.0.1./',
+    'https://0.0.0.0/',
+  ])('refuses the loopback address %s', (address) => {
+    expect(releaseProblems({ ...RELEASE, VITE_API_BASE_URL: address }, dev)).toEqual([
+      'VITE_API_BASE_URL (API address) must not be a loopback address',
+    ])
+  })
+
+  it.each([
+    'https://api.qingshu.example./',
+    'https://[2001:db8::1]/',
+    'https://128.0.0.1/',
+    'https://localhost.example/',
+  ])('takes %s as an address elsewhere', (address) => {
+    expect(isLoopbackHost(new URL(address).hostname)).toBe(false)
   })
 
   it('the policy names only the configured hosts and forbids plug-ins, <base> and form posts', () => {

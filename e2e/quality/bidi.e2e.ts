@@ -49,8 +49,8 @@ describe('a right-to-left override in a nickname', () => {
     const phone = await phoneFor(true)
     await open(phone.page, path.replace('ID', run.consultId))
     await top(phone.page).locator('[data-testid=mobile]').first().waitFor()
-    // A customer without a mobile shows empty brackets.
-    const found = (await mobiles(phone.page)).filter((m) => m.text !== '()')
+    // Someone without a mobile has no brackets at all.
+    const found = await mobiles(phone.page)
     expect(found.length).toBeGreaterThan(0)
     for (const m of found)
       expect(m).toEqual({ text: expect.stringMatching(/^\(1[\d*]{10}\)$/) as string, inOrder: true })

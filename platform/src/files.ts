@@ -27,16 +27,10 @@ const TYPES: Record<string, string> = {
 }
 
 /**
- * Resolves a URL path below `root`, or null when it would leave it (after
- * decoding, "..", absolute parts and symbolic links are all accounted for).
+ * Resolves a decoded URL path (the request's one reading, address.ts) below `root`, or null when it would leave
+ * it ("..", absolute parts and symbolic links are all accounted for).
  */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(urlPath)
-  } catch {
-    return null
-  }
+export function resolveInside(root: string, decoded: string): string | null {
   if (decoded.includes('\0') || decoded.includes('\\')) return null
   let realRoot: string
   try {

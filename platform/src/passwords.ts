@@ -35,6 +35,14 @@ export async function verifyPassword(pwd: string, stored: string): Promise<boole
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
+const NO_ACCOUNT = encode(Buffer.alloc(16), Buffer.alloc(KEY_LEN))
+
+/** Takes the time a check against a stored password takes, for a number without an account: always false. */
+export async function verifyWithoutAccount(pwd: string): Promise<false> {
+  await verifyPassword(pwd, NO_ACCOUNT)
+  return false
+}
+
 /** Session tokens are kept only as their digest, so the database never holds a usable token. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')

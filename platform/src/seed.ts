@@ -2,6 +2,7 @@ import type { DB } from './db.js'
 import { SEED_PICTURES } from './images.js'
 import { hashPasswordSync } from './passwords.js'
 import { DAY_MS, startOfDay, startOfMonth } from './clock.js'
+import { CATEGORIES, CITIES, MESSAGE_TEXTS, MESSAGE_TITLES, NICKNAMES, QUESTIONS, REPLIES } from './seedTexts.js'
 
 export const SEED_PASSWORD = 'qs123456'
 
@@ -113,90 +114,6 @@ export const SEED_LOGINS: SeedLogin[] = LAWYERS.map((l) => ({
 export const HALL_PAGE_SIZE = 10
 /** Items per page of question/vip_push_list. */
 export const PUSH_PAGE_SIZE = 10
-
-const CATEGORIES = [
-  '婚姻家庭',
-  '劳动纠纷',
-  '合同纠纷',
-  '债权债务',
-  '交通事故',
-  '房产纠纷',
-  '刑事辩护',
-  '公司法务',
-  '知识产权',
-  '医疗纠纷',
-]
-const CITIES = ['北京', '上海', '杭州', '广州', '成都', '武汉', '南京', '西安', '深圳', '长沙']
-const NICKNAMES = [
-  '晴天小猪',
-  '老王',
-  '阿杰',
-  '风中的树',
-  '小雨',
-  '陈女士',
-  '李先生',
-  '海边的鱼',
-  '一只猫',
-  '刘阿姨',
-  '大鹏',
-  '木子',
-]
-const QUESTIONS: Record<string, string[]> = {
-  婚姻家庭: [
-    '结婚八年，准备协议离婚，婚后按揭买的房子只写了对方名字，离婚时我能分到多少？',
-    '离婚后孩子跟着对方，对方一直不让我探望，我该怎么办？',
-  ],
-  劳动纠纷: [
-    '公司拖欠了我三个月工资，老板一直说下个月发，我能不能直接申请劳动仲裁？',
-    '试用期被公司无故辞退，没有签劳动合同，可以要求双倍工资吗？',
-  ],
-  合同纠纷: [
-    '装修公司收了定金后迟迟不开工，合同里没写工期，定金能要回来吗？',
-    '网上签的租车合同，对方以车辆有划痕为由扣了全部押金，合理吗？',
-  ],
-  债权债务: [
-    '朋友借了我五万元，有微信转账记录但没有借条，现在不还钱，起诉能赢吗？',
-    '替别人做了担保，借款人跑了，债权人要我还钱，我该怎么应对？',
-  ],
-  交通事故: [
-    '骑电动车被汽车撞了，交警认定对方全责，保险公司赔偿太低，能起诉吗？',
-    '停在路边的车被撞，肇事者逃逸了，后来找到了人，修车费怎么要？',
-  ],
-  房产纠纷: [
-    '买的二手房过户后发现漏水严重，卖家说不知道，可以要求赔偿吗？',
-    '开发商延期交房半年，合同约定的违约金很少，能不能多要一些？',
-  ],
-  刑事辩护: [
-    '家人因为帮朋友转账被警方带走，说是涉嫌帮信罪，家属现在能做什么？',
-    '酒后和人发生争执把对方打成轻伤，对方要求高额赔偿，会判刑吗？',
-  ],
-  公司法务: [
-    '和朋友合伙开公司，对方私自挪用公司资金，我作为股东怎么维权？',
-    '公司注销前还有供应商的货款没结清，股东要承担责任吗？',
-  ],
-  知识产权: [
-    '我拍的照片被一家公众号未经许可使用并商用，能要求多少赔偿？',
-    '自己设计的商标还没注册，被别人抢先注册了，还有办法拿回来吗？',
-  ],
-  医疗纠纷: [
-    '家人在医院做手术后出现严重并发症，怀疑医疗过错，应该先做什么？',
-    '在美容机构做项目后脸部过敏留疤，机构拒绝负责，怎么维权？',
-  ],
-}
-const REPLIES = [
-  '您好，根据您描述的情况，建议先保留好相关证据，包括聊天记录、转账凭证等，再考虑协商或起诉。',
-  '这种情况可以先向对方发送律师函，协商不成再向人民法院提起诉讼，诉讼时效一般为三年。',
-  '建议尽快整理书面材料，必要时可以申请仲裁或诉讼，具体可以电话详细沟通。',
-  '从法律角度看您的诉求是有依据的，关键在于举证，请把合同和付款记录准备好。',
-]
-const MESSAGE_TITLES = ['系统通知', '咨询提醒', '回复提醒', '平台公告', '账户消息']
-const MESSAGE_TEXTS = [
-  '您有一条新的咨询，请及时查看并回复。',
-  '您回复的咨询收到了用户的追问。',
-  '平台将于本周六凌晨 2:00 至 6:00 进行系统维护，届时咨询大厅、回复和会员购买可能短暂不可用。维护期间收到的咨询将在维护结束后推送，已支付的订单不受影响。如有疑问，请联系客服 400-860-1234。',
-  '您的积分已到账，可在“我的”中查看。',
-  '新的付费咨询已推送，VIP 会员可在“付费推送”中查看。',
-]
 
 /** A small deterministic generator, so every fresh start shows the same seed. */
 function prng(seed: number): () => number {
@@ -336,7 +253,15 @@ export function seedDatabase(db: DB, now = Date.now()): void {
     }
     for (const s of hallSeeds.reverse()) addConsult(s)
 
-    // Paid consultations pushed to members: two pages.
+    // Paid consultations pushed to members: two pages. Fees of 20 to 50; the first page, newest first, also has
+    // one without a picture, one without a mobile, one without a fee, and a completed and a cancelled one.
+    const pushVariant: Record<number, Partial<ConsultSeed>> = {
+      1: { avatar: null },
+      2: { fee: undefined },
+      3: { mobile: '' },
+      4: { status: 0 },
+      6: { status: 11 },
+    }
     for (let i = 13; i >= 0; i--) {
       addConsult({
         status: 1,
@@ -346,6 +271,7 @@ export function seedDatabase(db: DB, now = Date.now()): void {
         lawyerId: null,
         vipPush: true,
         at: now - (i + 1) * 3 * 3600 * 1000,
+        ...pushVariant[i],
       })
     }
 

@@ -9,11 +9,15 @@ import { seedDatabase, SEED_LOGINS } from './seed.js'
 import { ensureSeedPictures } from './images.js'
 import { UPDATE_FILES, writeUpdatePackages } from './updates.js'
 import { type Ctx, type VersionOfferName, faultKey, PushHub } from './state.js'
-import { endpoint, findCaller, LOGIN_MAX_FAILURES, MSG } from './api.js'
+import { endpoint, MSG } from './api.js'
+import { findCaller } from './sessions.js'
+import { LOGIN_MAX_FAILURES } from './logins.js'
 import { registerSiteRoutes, UPLOAD_MAX_BYTES } from './site.js'
 import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
 import { fail, isPlainObject, ParamError, Refusal } from './wire.js'
+import { addressOf, rewriteUrl } from './address.js'
+import { removeUnusedUploads } from './pictures.js'
 
 export interface PlatformOptions {
   /** 0 picks a free port; default 8787 */
@@ -38,6 +42,8 @@ export interface PlatformOptions {
   loginFailureLimit?: number
   /** how long an upload's body may take to arrive; default 30000 ms */
   uploadBodyTimeoutMs?: number
+  /** how long any request may take to arrive; default 120000 ms */
+  requestTimeoutMs?: number
 }
 
 export interface RunningPlatform {
@@ -117,10 +123,9 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
   return isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin!, vary: 'Origin' } : {}
 }
 
+/** The request's path as every guard and route reads it (address.ts). */
 function pathOf(req: FastifyRequest): string {
-  const url = req.url
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
+  return addressOf(req.raw).path
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -154,13 +159,19 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     sms: new Map(),
     lastSmsByMobile: new Map(),
     faults: new Map(),
-    loginFailures: new Map(),
+    loginAttempts: new Map(),
     loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
+    uploadsArriving: new Map(),
     uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
     versionOffer: presetOffer(startOffer),
     startOffer,
     push: new PushHub(),
   }
+
+  // Uploads no picture shows are removed a day after they came (each upload also looks).
+  removeUnusedUploads(ctx)
+  const sweeper = setInterval(() => removeUnusedUploads(ctx), 3600_000)
+  sweeper.unref()
 
   const reset = () => {
     rebuild(db, (d) => seedDatabase(d))
@@ -170,12 +181,30 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     ctx.sms.clear()
     ctx.lastSmsByMobile.clear()
     ctx.faults.clear()
-    ctx.loginFailures.clear()
+    ctx.loginAttempts.clear()
     ctx.versionOffer = presetOffer(startOffer)
   }
 
-  // requestTimeout: no request may take longer than this to arrive (Fastify's default is none).
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, requestTimeout: 120_000 })
+  // No request may take longer than this to arrive (Fastify's default is none). Node looks at its connections
+  // every 30 s by default, which let a trickled body run to 150 s: it looks twice a second here.
+  const requestTimeout = opts.requestTimeoutMs ?? 120_000
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: 500,
+    },
+    rewriteUrl,
+  })
+
+  // An address that does not decode names nothing here.
+  app.addHook('onRequest', async (req, reply) => {
+    if (addressOf(req.raw).bad) return reply.code(404).send({ status: 'NOT_FOUND', msg: 'not found' })
+  })
 
   // The app sends JSON text under the form content type; read every text body as JSON.
   app.removeAllContentTypeParsers()
@@ -200,14 +229,15 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })
 
-  // Development controls answer the developer's own machine only: the Host (and the Origin, when sent) must
-  // name this service on a loopback address, so neither another site nor a rebinding name reaches them, and
+  // Development controls answer the developer's own machine only: the Host (and an absolute-form target's
+  // authority, and the Origin, when sent) must name this service on a loopback address, so neither another site nor a rebinding name reaches them, and
   // a body must be JSON, which no page of another origin can send without asking first.
   app.addHook('onRequest', async (req, reply) => {
-    const path = pathOf(req)
+    const { path, authority } = addressOf(req.raw)
     if (path !== '/dev' && !path.startsWith('/dev/')) return
     if (
       !isOwnLoopback(req.headers.host, ownPort) ||
+      (authority !== null && !isOwnLoopback(authority, ownPort)) ||
       (req.headers.origin !== undefined && !isOwnOrigin(req.headers.origin, ownPort))
     )
       return reply.code(403).send({ status: 'FORBIDDEN', msg: 'development endpoints answer this machine only' })
@@ -330,6 +360,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     url: baseUrl,
     db,
     async close() {
+      clearInterval(sweeper)
       ctx.push.closeAll()
       await app.close()
       db.close()

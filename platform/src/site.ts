@@ -1,20 +1,28 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import type { Ctx } from './state.js'
 import { captchaPng, captchaText } from './images.js'
 import { AGREEMENT_HTML } from './agree.js'
-import { findCaller, MSG } from './api.js'
+import { MSG } from './api.js'
+import { findCaller } from './sessions.js'
 import { fail, ok } from './wire.js'
+import {
+  type PictureKind,
+  pictureProblem,
+  removeUnusedUploads,
+  takeUpload,
+  uploadDone,
+  UPLOADS_PER_DAY,
+} from './pictures.js'
 
 const CAPTCHA_TTL_MS = 10 * 60 * 1000
 const CAPTCHA_KEEP = 5000
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 /** Picture kind from the file's first bytes; the name and declared type are not trusted. */
-export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+export function imageKind(buf: Buffer): PictureKind | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png'
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
@@ -60,6 +68,17 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const caller = findCaller(ctx, token)
     if (!caller) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
     if (!req.isMultipart()) return fail('UPLOAD_ERROR', '请以表单方式上传图片')
+    const lawyerId = caller.lawyer.id
+    removeUnusedUploads(ctx)
+    if (!takeUpload(ctx, lawyerId)) return fail('UPLOAD_ERROR', `每天最多上传${UPLOADS_PER_DAY}张图片，请明天再试`)
+    try {
+      return await receivePicture(req, lawyerId)
+    } finally {
+      uploadDone(ctx, lawyerId)
+    }
+  })
+
+  async function receivePicture(req: FastifyRequest, lawyerId: number) {
     let buf: Buffer | null = null
     // A body trickled in byte by byte would hold the connection for ever: it has this long to arrive.
     const timer = setTimeout(() => req.raw.destroy(), ctx.uploadBodyTimeoutMs)
@@ -82,18 +101,12 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!buf || buf.length === 0) return fail('UPLOAD_ERROR', '请选择要上传的图片')
     const kind = imageKind(buf)
     if (!kind) return fail('UPLOAD_ERROR', '只能上传 PNG、JPG、GIF 或 WEBP 图片')
-    try {
-      const meta = await sharp(buf, { limitInputPixels: 50_000_000 }).metadata()
-      if (!meta.width || !meta.height) throw new Error('no size')
-    } catch {
-      return fail('UPLOAD_ERROR', '图片已损坏，无法识别')
-    }
+    const problem = await pictureProblem(buf)
+    if (problem) return fail('UPLOAD_ERROR', problem)
     const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`
     writeFileSync(join(ctx.resDir, rel), buf, { flag: 'wx' })
     // Whose picture it is: only its uploader may set it as a head picture.
-    ctx.db
-      .prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)')
-      .run(rel, caller.lawyer.id, Date.now())
+    ctx.db.prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)').run(rel, lawyerId, Date.now())
     return ok({ url: rel })
-  })
+  }
 }

@@ -49,9 +49,11 @@ export interface Ctx {
   sms: Map<string, SmsRecord>
   lastSmsByMobile: Map<string, SmsRecord>
   faults: Map<string, Fault>
-  /** wrong-password count per login number since the start of its window */
-  loginFailures: Map<string, { count: number; since: number }>
+  /** password attempts per login number (and per lawyer for the password change) since its window began */
+  loginAttempts: Map<string, { count: number; since: number }>
   loginFailureLimit: number
+  /** uploads per lawyer whose bodies are still arriving (they count against the day's quota) */
+  uploadsArriving: Map<number, number>
   /** how long an upload's body may take to arrive */
   uploadBodyTimeoutMs: number
   /** the offer `version` answers; null: no update */

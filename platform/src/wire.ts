@@ -35,12 +35,47 @@ export function optText(body: Body, key: string, label: string): string {
   return v
 }
 
-/** Text field that must hold something other than blanks; returned trimmed. */
-export function reqText(body: Body, key: string, label: string, max: number): string {
+/**
+ * Text field to be stored: trimmed, with a visible character (`${label}不能为空` otherwise), no character
+ * `unstorable` finds and at most `max` characters; returned as it is stored. `lines` lets line breaks and tabs in.
+ */
+export function reqText(body: Body, key: string, label: string, max: number, lines = false): string {
   const v = optText(body, key, label).trim()
-  if (!v) throw new ParamError(`${label}不能为空`)
-  if ([...v].length > max) throw new ParamError(`${label}不能超过${max}个字`)
+  checkText(v, label, max, lines)
   return v
+}
+
+/** The same for a text the app may leave empty: "" passes and is stored as "". */
+export function optStoredText(body: Body, key: string, label: string, max: number): string {
+  const v = optText(body, key, label).trim()
+  if (v) checkText(v, label, max, false)
+  return v
+}
+
+function checkText(v: string, label: string, max: number, lines: boolean): void {
+  if (!hasVisibleCharacter(v)) throw new ParamError(`${label}不能为空`)
+  if (unstorable(v, lines)) throw new ParamError(`${label}含有不支持的字符`)
+  if ([...v].length > max) throw new ParamError(`${label}不能超过${max}个字`)
+}
+
+/**
+ * Whether a text holds what no stored text may: control characters (line breaks and tabs aside where `lines`),
+ * lone surrogates (stored as U+FFFD they would differ from what was acknowledged), private-use characters,
+ * noncharacters, and the direction overrides and isolates that make a text read other than it is.
+ */
+export function unstorable(text: string, lines: boolean): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) {
+      if (lines && (c === 0x0a || c === 0x0d || c === 0x09)) continue
+      return true
+    }
+    if (c >= 0xd800 && c <= 0xdfff) return true
+    if ((c >= 0xe000 && c <= 0xf8ff) || c >= 0xf0000) return true
+    if ((c >= 0xfdd0 && c <= 0xfdef) || (c & 0xfffe) === 0xfffe) return true
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true
+  }
+  return false
 }
 
 /** Whole number given as a number or as decimal digits; absent gives `dflt`. */
@@ -75,4 +110,10 @@ export function maskMobile(s: string): string {
 
 export function isPlainObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Blanks, format characters (zero-width spaces and joiners, direction marks) and filler letters show nothing. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800\u034F]/gu
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== ''
 }

@@ -77,6 +77,75 @@ describe('picture upload', () => {
   )
 })
 
+describe('picture bounds', () => {
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#45B08C' } })
+      .png()
+      .toBuffer()
+
+  it.each<[string, number, number, string]>([
+    ['7000 × 7000', 7000, 7000, '图片边长不能超过4096像素'],
+    ['4097 px wide', 4097, 16, '图片边长不能超过4096像素'],
+    ['over 16 megapixels', 4096, 3907, '图片不能超过1600万像素'],
+  ])(
+    'refuses a picture of %s, small as its file is',
+    async (_n, width, height, msg) => {
+      const file = await solid(width, height)
+      expect(file.length).toBeLessThan(5 * 1024 * 1024)
+      expect(await upload(token, file)).toEqual({ status: 'UPLOAD_ERROR', msg })
+    },
+    30_000,
+  )
+
+  it('refuses a picture cut off after its header', async () => {
+    const file = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer()
+    expect(await upload(token, file.subarray(0, 400))).toEqual({ status: 'UPLOAD_ERROR', msg: '图片已损坏，无法识别' })
+  })
+
+  it('stores a head picture at most 512 px a side, at the address it was uploaded to', async () => {
+    const t = await p.login('13800000002')
+    const a = await upload(t, await solid(2000, 1000))
+    expect(a.status).toBe('SUCCESS')
+    expect(await p.post('member/avatar-set', { avatar: a.data.url }, t)).toEqual({
+      status: 'SUCCESS',
+      msg: '',
+      data: { avatar: a.data.url },
+    })
+    const stored = await sharp(Buffer.from(await (await p.raw(`res/${a.data.url}`)).arrayBuffer())).metadata()
+    expect([stored.width, stored.height, stored.format]).toEqual([512, 256, 'png'])
+  })
+
+  it('a lawyer has 30 uploads a day, however many are sent at once', async () => {
+    const t = await p.login('13800000006')
+    const answers = await Promise.all(Array.from({ length: 40 }, () => upload(t, png)))
+    expect(answers.filter((a) => a.status === 'SUCCESS')).toHaveLength(30)
+    for (const a of answers.filter((x) => x.status !== 'SUCCESS'))
+      expect(a).toEqual({ status: 'UPLOAD_ERROR', msg: '每天最多上传30张图片，请明天再试' })
+    // Another lawyer's quota is their own.
+    expect((await upload(token, png)).status).toBe('SUCCESS')
+  })
+
+  it('an upload no picture shows is removed after a day; a head picture stays', async () => {
+    const dayAgo = Date.now() - 25 * 3600 * 1000
+    const id = (m: string) => (p.db.prepare('SELECT id FROM lawyers WHERE mobile = ?').get(m) as Loose).id
+    const plant = (name: string, lawyer: string) => {
+      const rel = `uploads/${name.repeat(32)}.png`
+      writeFileSync(join(p.dataDir, 'res', rel), png)
+      p.db.prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)').run(rel, id(lawyer), dayAgo)
+      return rel
+    }
+    const unused = plant('a', '13800000007')
+    const shown = plant('b', '13800000007')
+    p.db.prepare('UPDATE lawyers SET avatar = ? WHERE id = ?').run(shown, id('13800000007'))
+    expect((await upload(token, png)).status).toBe('SUCCESS')
+    expect((await p.raw(`res/${unused}`)).status).toBe(404)
+    expect(p.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(unused)).toBeUndefined()
+    expect((await p.raw(`res/${shown}`)).status).toBe(200)
+  })
+})
+
 describe('resource domain and app', () => {
   it.each([
     'seed/banners/banner1.jpg',

@@ -97,39 +97,74 @@ describe('nickname', () => {
   })
 })
 
-describe('upload body time-out', () => {
+/** Sends `head`, then a byte every 100 ms; resolves how long the service kept the connection open. */
+function closedAfterTrickle(port: number, head: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(head)
+      const drip = setInterval(() => socket.write('a'), 100)
+      socket.on('close', () => {
+        clearInterval(drip)
+        resolve(Date.now() - started)
+      })
+    })
+    socket.on('error', () => undefined)
+    setTimeout(() => reject(new Error('still open after 5 s')), 5000)
+  })
+}
+
+describe('time-outs', () => {
   it('a trickled upload is cut off once its time is up', async () => {
     const token = await p.login(MAIN)
-    const closedAfter = await new Promise<number>((resolve, reject) => {
-      const started = Date.now()
-      const socket = connect(port(), '127.0.0.1', () => {
-        socket.write(
-          `POST /site/api/upload/oss?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n` +
-            'Content-Type: multipart/form-data; boundary=xx\r\nContent-Length: 100000\r\n\r\n--xx\r\n',
-        )
-        const drip = setInterval(() => socket.write('a'), 100)
-        socket.on('close', () => {
-          clearInterval(drip)
-          resolve(Date.now() - started)
-        })
-      })
-      socket.on('error', () => undefined)
-      setTimeout(() => reject(new Error('still open after 5 s')), 5000)
-    })
+    const closedAfter = await closedAfterTrickle(
+      port(),
+      `POST /site/api/upload/oss?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n` +
+        'Content-Type: multipart/form-data; boundary=xx\r\nContent-Length: 100000\r\n\r\n--xx\r\n',
+    )
     expect(closedAfter).toBeGreaterThanOrEqual(400)
-    expect(closedAfter).toBeLessThan(3000)
+    expect(closedAfter).toBeLessThan(1500)
+  })
+
+  it('any request trickled past its time is cut off within a second of it', async () => {
+    const q = await startTestPlatform({ requestTimeoutMs: 1500 })
+    try {
+      const qPort = Number(new URL(q.url).port)
+      const closedAfter = await closedAfterTrickle(
+        qPort,
+        `POST /v1/version HTTP/1.1\r\nHost: 127.0.0.1:${qPort}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"version":"',
+      )
+      expect(closedAfter).toBeGreaterThanOrEqual(1400)
+      expect(closedAfter).toBeLessThan(2500)
+    } finally {
+      await q.close()
+    }
   })
 })
 
 describe('development endpoints answer the developer only', () => {
-  function devRequest(opts: { method?: string; host?: string; origin?: string; type?: string; body?: string }) {
+  function devRequest(opts: {
+    method?: string
+    path?: string
+    host?: string
+    origin?: string
+    type?: string
+    body?: string
+  }) {
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
       const headers: Record<string, string> = { host: opts.host ?? `127.0.0.1:${port()}` }
       if (opts.origin) headers.origin = opts.origin
       if (opts.type) headers['content-type'] = opts.type
       if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body))
       const req = request(
-        { host: '127.0.0.1', port: port(), path: '/dev/version', method: opts.method ?? 'GET', headers },
+        {
+          host: '127.0.0.1',
+          port: port(),
+          path: (opts.path ?? '/dev/version').replace('PORT', String(port())),
+          method: opts.method ?? 'GET',
+          headers,
+        },
         (res) => {
           let body = ''
           res.on('data', (c) => (body += c))
@@ -170,6 +205,45 @@ describe('development endpoints answer the developer only', () => {
   ])('refuses %s', async (_label, opts, status) => {
     expect((await devRequest(opts)).status).toBe(status)
     expect((await p.post('version', {})).data).toEqual({ update: false })
+  })
+
+  // Another page's plain HTML form: a "simple" request no browser asks permission for.
+  const form = { method: 'POST', type: 'text/plain', body: offer, origin: 'https://evil.example' }
+  it.each<[string, Parameters<typeof devRequest>[0], number]>([
+    ['an encoded letter', { ...form, path: '/%64ev/version' }, 403],
+    ['an encoded slash', { ...form, path: '/dev%2Fversion' }, 403],
+    ['dot segments', { ...form, path: '/site/../dev/./version' }, 403],
+    ['encoded dot segments', { ...form, path: '/res/%2e%2e/%64ev/version' }, 403],
+    ['an absolute-form target', { ...form, path: 'http://127.0.0.1:PORT/dev/version' }, 403],
+    ['an encoded absolute-form target', { ...form, path: 'http://127.0.0.1:PORT/%64ev/version' }, 403],
+    ['a form from another loopback port', { ...form, path: '/%64ev/version', origin: 'http://127.0.0.1:1' }, 403],
+    ['an encoded path without an Origin', { ...form, path: '/%64ev/version', origin: undefined }, 415],
+    [
+      'an absolute-form target without an Origin',
+      { ...form, path: 'http://127.0.0.1:PORT/dev/version', origin: undefined },
+      415,
+    ],
+    [
+      'an absolute-form target naming another host',
+      { method: 'POST', type: 'application/json', body: offer, path: 'http://evil.example/dev/version' },
+      403,
+    ],
+  ])('the guard reads the address as the router does: %s', async (_label, opts, status) => {
+    expect((await devRequest(opts)).status).toBe(status)
+    expect((await p.post('version', {})).data).toEqual({ update: false })
+  })
+
+  it('an encoded reset posted by another page leaves the database alone', async () => {
+    const token = await p.login('13800000007')
+    const r = await devRequest({ ...form, path: '/%64ev/reset', body: '{}' })
+    expect(r.status).toBe(403)
+    expect((await p.post('/lawyer/my-center', {}, token)).status).toBe('SUCCESS')
+  })
+
+  it('the developer may spell the address either way and reaches the same control', async () => {
+    const r = await devRequest({ path: '/%64ev/./version' })
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.body).data).toEqual({ update: false })
   })
 
   it.each<[string, Parameters<typeof devRequest>[0]]>([

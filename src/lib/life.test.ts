@@ -23,7 +23,7 @@ afterEach(() => {
 })
 
 describe("a screen's life", () => {
-  it("a request's answer that arrives after the screen was left reaches nothing, yet the call is made", async () => {
+  it("a reply's answer after its screen was left toasts and closes nothing, yet its acceptance is told", async () => {
     const held = h.hold('question/reply')
     const { page, leave } = h.screen(createReplyPage)
     page.onLoad({ id: '7' })
@@ -35,8 +35,9 @@ describe("a screen's life", () => {
     expect(h.sent('question/reply')).toEqual([{ question_id: '7', content: '您好' }])
     expect(h.nav).toEqual([])
     expect(h.toasts).toEqual([])
-    expect(h.store.parentRefresh).toBe(false)
-    // Accepted by the server: the draft left behind goes all the same.
+    // The reply is on the server all the same: the detail it was written from must show it when it is seen
+    // again, so the acceptance goes out on the session's channel (which raises the flag) and the draft goes.
+    expect(h.store.parentRefresh).toBe(true)
     expect(replyDrafts.get('7')).toBe('')
   })
 

@@ -29,6 +29,11 @@ export function text(v: unknown, fallback = ''): string {
   return fallback
 }
 
+/** A mobile number to show in parentheses after a name; null when there is none, so never "()". */
+export function mobileText(v: unknown): string | null {
+  return text(v) || null
+}
+
 /** A number from a number or a numeric text; the fallback otherwise. */
 export function num(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : fallback

@@ -228,7 +228,8 @@ export const endpoints = {
   'question/vip_push_list': {
     data: orNone(
       rec({
-        list: checkedOnly(sentRecs({ content: str, catalog_title: str, view_count: int, reply_count: int })),
+        // The card reads each item itself, like the hall's (a field an item lacks is left out of its card).
+        list: checkedOnly(sentRecs({ ...HALL_ITEM, fee: opt(asSent()) })),
         pager,
       }),
     ),

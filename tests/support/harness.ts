@@ -12,6 +12,7 @@ import { installPresenter } from '@/ui/widget'
 import { createScreen, openScreenLife, resetScreenLives } from '@/screen/lives'
 import type { ScreenFactory } from '@/screen/lives'
 import { screenContext } from '@/screen/context'
+import type { ScreenLife } from '@/lib/life'
 import type { ScreenContext } from '@/screen/context'
 import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 
@@ -73,11 +74,15 @@ async function resolveAnswer(a: Scripted, data: Record<string, unknown>): Promis
   return json(a)
 }
 
+const outsideLives: ScreenLife[] = []
+
 /** Fresh app state for a test: fake platform, settings, store, navigation recorder and toast recorder. */
 export function setupApp(): Harness {
   const platform = createFakePlatform()
   installPlatform(platform)
   resetScreenLives()
+  // Modules made outside a view live for one test: what they listen to must not reach the next.
+  for (const life of outsideLives.splice(0)) life.end()
   useSettings(testSettings)
   installHallEarly(createHallEarly())
   installStore(createPinia())
@@ -151,6 +156,10 @@ export function setupApp(): Harness {
         alive: () => life.alive,
       }
     },
-    ctx: () => screenContext(openScreenLife('test', false)),
+    ctx() {
+      const life = openScreenLife('test', false)
+      outsideLives.push(life)
+      return screenContext(life)
+    },
   }
 }

@@ -7,40 +7,36 @@ beforeEach(() => {
   setupApp()
 })
 
-const tag = (screen: CardScreen, status: unknown) => {
-  const t = stateTag(screen, status)
+const tag = (status: unknown) => {
+  const t = stateTag(status)
   return t ? `${t.text}/${t.colour}` : null
 }
 
-describe('state tag tables', () => {
-  it.each<[CardScreen, unknown, string | null]>([
-    ['hall', 1, '咨询中/blue'],
-    ['hall', 10, '等待支付/orange'],
-    ['hall', '10', '等待支付/orange'],
-    ['hall', 0, '已完成/grey'],
-    ['hall', 11, '已取消/grey'],
-    ['hall', 2, null],
-    ['hallList', 1, '咨询中/blue'],
-    ['hallList', '0', '已关闭/orange'],
-    ['hallList', 10, null],
-    ['hallList', 11, null],
-    ['centre', 10, '等待支付/orange'],
-    ['centre', 1, '咨询中/blue'],
-    ['centre', 0, '已关闭/blue'],
-    ['centre', 11, '已关闭/blue'],
-    ['centre', 5, null],
-    ['detail', 1, '咨询中/blue'],
-    ['detail', 0, '已完成/grey'],
-    ['detail', 11, '已取消/grey'],
-    ['detail', 10, null],
-    ['payfee', 0, '咨询中/blue'],
-    ['payfee', undefined, '咨询中/blue'],
-  ])('%s: status %j shows %s', (screen, status, expected) => {
-    expect(tag(screen, status)).toBe(expected)
+describe('state tags', () => {
+  // One label per status, whichever screen shows the card.
+  it.each<[unknown, string | null]>([
+    [1, '咨询中/blue'],
+    [10, '等待支付/orange'],
+    ['10', '等待支付/orange'],
+    [0, '已完成/grey'],
+    ['0', '已完成/grey'],
+    [11, '已取消/grey'],
+    [2, null],
+    [5, null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['abc', null],
+    [{}, null],
+    [[], null],
+    [Number.NaN, null],
+  ])('status %j shows %s', (status, expected) => {
+    expect(tag(status)).toBe(expected)
   })
 
-  it.each([undefined, null, '', 'abc', {}, [], Number.NaN])('status %j shows no tag', (status) => {
-    for (const screen of ['hall', 'hallList', 'centre', 'detail'] as const) expect(stateTag(screen, status)).toBeNull()
+  it.each<CardScreen>(['hall', 'hallList', 'centre', 'detail', 'payfee'])('%s cards carry that one label', (screen) => {
+    for (const status of [1, 10, 0, 11, 2])
+      expect(cardView(screen, { status }).tag, `status ${status}`).toEqual(stateTag(status))
   })
 })
 
@@ -111,30 +107,57 @@ describe('card field variants', () => {
     })
   })
 
-  it('paid pushes show the fixed sample upper part and the item below it', () => {
-    const a = cardView('payfee', { ...item, status: 0 })
-    const b = cardView('payfee', { content: '另一个', catalog_title: '婚姻家庭', view_count: 1, reply_count: 0 })
-    for (const v of [a, b]) {
-      expect(v).toMatchObject({
-        head: '/static/images/demo/userhead.png',
-        name: '用户昵称',
-        time: '2020-07-01 12:45:12',
-        reward: '￥100.0',
-        tag: { text: '咨询中', colour: 'blue' },
-        tagAt: 'bottom',
-        tappable: false,
-      })
-      expect(v.mobile).toBe(a.mobile)
-    }
-    expect(b.content).toBe('另一个')
-    expect(b.footerLeft.map((f) => f.text)).toEqual(['婚姻家庭', '1', '0'])
+  it('a paid push shows what it carries, as the hall does, with its reward, and opens', () => {
+    expect(cardView('payfee', item)).toMatchObject({
+      head: 'https://res.test/a/head.png',
+      name: '老王',
+      mobile: '138****0000',
+      time: '2024-05-01 10:00',
+      reward: '￥30',
+      content: '问题',
+      clamp: true,
+      footerLeft: [
+        { glyph: 'label', text: '劳动纠纷' },
+        { glyph: 'visible', text: '12' },
+        { glyph: 'comment', text: '3' },
+      ],
+      tag: { text: '咨询中', colour: 'blue' },
+      tagAt: 'bottom',
+      tappable: true,
+    })
+  })
+
+  it('a paid push leaves out what it lacks: no sample in its place', () => {
+    const v = cardView('payfee', { id: 8, content: '另一个', reply_count: 0, status: 0 })
+    expect(v).toMatchObject({
+      head: '/static/images/icon_defaulthead.png',
+      name: '',
+      mobile: null,
+      time: null,
+      reward: null,
+      footerLeft: [{ glyph: 'comment', text: '0' }],
+      tag: { text: '已完成', colour: 'grey' },
+    })
+    expect(JSON.stringify(v)).not.toMatch(/用户昵称|138\*\*\*\*8888|2020-07-01|100\.0|userhead/)
+  })
+
+  it.each<[CardScreen, unknown, string | null]>([
+    ['hall', '', null],
+    ['hall', undefined, null],
+    ['centre', null, null],
+    ['detail', '', null],
+    ['payfee', '', null],
+    ['hall', '138****0000', '138****0000'],
+    ['detail', 13912345678, '13912345678'],
+  ])('%s: mobile %j is shown in parentheses as %j (none: no parentheses)', (screen, mobile, expected) => {
+    expect(cardView(screen, { mobile }).mobile).toBe(expected)
   })
 
   it.each<CardScreen>(['hall', 'hallList', 'centre', 'detail', 'payfee'])(
     '%s: an empty record gives the default head and empty texts, never undefined or null',
     (screen) => {
       const v = cardView(screen, { mobile: null, view_count: Number.NaN, reply_count: {} })
-      if (screen !== 'payfee') expect(v.head).toBe('/static/images/icon_defaulthead.png')
+      expect(v.head).toBe('/static/images/icon_defaulthead.png')
       // null means the line is not drawn at all
       const texts = [
         v.name,
@@ -145,7 +168,7 @@ describe('card field variants', () => {
         ...v.footerRight.map((f) => f.text),
       ].filter((t) => t !== null)
       for (const t of texts) expect(String(t)).not.toMatch(/undefined|null|NaN|object/)
-      if (screen === 'hall' || screen === 'centre' || screen === 'detail') expect(v.mobile).toBe('')
+      expect(v.mobile).toBeNull()
     },
   )
 })

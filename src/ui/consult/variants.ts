@@ -1,5 +1,6 @@
 import { Tool } from '@/lib/tool'
-import { num, text } from '@/lib/read'
+import { mobileText, num, text } from '@/lib/read'
+import { CONSULT_STATUS, statusCode } from '@/lib/consultStatus'
 import type { Rec } from '@/lib/read'
 import type { GlyphName } from '@/ui/glyphs'
 
@@ -17,38 +18,18 @@ const BLUE = (t: string): StateTagView => ({ text: t, colour: 'blue' })
 const ORANGE = (t: string): StateTagView => ({ text: t, colour: 'orange' })
 const GREY = (t: string): StateTagView => ({ text: t, colour: 'grey' })
 
-/** Each screen's own table of status codes; a code without an entry shows no tag. */
-export const TAG_TABLES: Record<Exclude<CardScreen, 'payfee'>, ReadonlyMap<number, StateTagView>> = {
-  hall: new Map([
-    [1, BLUE('咨询中')],
-    [10, ORANGE('等待支付')],
-    [0, GREY('已完成')],
-    [11, GREY('已取消')],
-  ]),
-  hallList: new Map([
-    [1, BLUE('咨询中')],
-    [0, ORANGE('已关闭')],
-  ]),
-  centre: new Map([
-    [10, ORANGE('等待支付')],
-    [1, BLUE('咨询中')],
-    [0, BLUE('已关闭')],
-    [11, BLUE('已关闭')],
-  ]),
-  detail: new Map([
-    [1, BLUE('咨询中')],
-    [0, GREY('已完成')],
-    [11, GREY('已取消')],
-  ]),
-}
+/** One label per status, on every screen that shows a card; a code without an entry shows no tag. */
+const STATE_TAGS: ReadonlyMap<number, StateTagView> = new Map([
+  [CONSULT_STATUS.inConsultation, BLUE('咨询中')],
+  [CONSULT_STATUS.awaitingPayment, ORANGE('等待支付')],
+  [CONSULT_STATUS.completed, GREY('已完成')],
+  [CONSULT_STATUS.cancelled, GREY('已取消')],
+])
 
-/** The tag for a status code on a screen; codes compare by value, so the text "10" is 10. */
-export function stateTag(screen: CardScreen, status: unknown): StateTagView | null {
-  // Pushed consultations are always shown as open, whatever the platform says of them.
-  if (screen === 'payfee') return BLUE('咨询中')
-  const code = num(status, Number.NaN)
-  if (!Number.isFinite(code)) return null
-  return TAG_TABLES[screen].get(code) ?? null
+/** The tag for a status code; codes compare by value, so the text "10" is 10. */
+export function stateTag(status: unknown): StateTagView | null {
+  const code = statusCode(status)
+  return code === null ? null : (STATE_TAGS.get(code) ?? null)
 }
 
 /** The reward label's amount, or null when there is none to show (0, missing, negative, not a number). */
@@ -93,12 +74,6 @@ export interface CardView {
   tappable: boolean
 }
 
-export const SAMPLE_HEAD = '/static/images/demo/userhead.png'
-export const SAMPLE_NAME = '用户昵称'
-export const SAMPLE_MOBILE = '138****8888'
-export const SAMPLE_TIME = '2020-07-01 12:45:12'
-export const SAMPLE_REWARD = '￥100.0'
-
 /** How a screen fills the card from the item it was sent. */
 export function cardView(screen: CardScreen, item: Rec): CardView {
   const content = text(item.content)
@@ -107,14 +82,14 @@ export function cardView(screen: CardScreen, item: Rec): CardView {
     views: { glyph: 'visible', text: text(item.view_count) } as FooterItem,
     replies: { glyph: 'comment', text: text(item.reply_count) } as FooterItem,
   }
-  const tag = stateTag(screen, item.status)
+  const tag = stateTag(item.status)
   switch (screen) {
     case 'hall':
     case 'centre':
       return {
         head: Tool.common.imgUrl(screen === 'centre' ? item.cover : item.avatar),
         name: text(item.nickname),
-        mobile: text(item.mobile),
+        mobile: mobileText(item.mobile),
         time: text(item.create_time),
         reward: null,
         content,
@@ -144,7 +119,7 @@ export function cardView(screen: CardScreen, item: Rec): CardView {
       return {
         head: Tool.common.imgUrl(item.avatar),
         name: text(item.nickname),
-        mobile: text(item.mobile),
+        mobile: mobileText(item.mobile),
         time: text(item.create_time),
         reward: feeText(item.fee),
         content,
@@ -159,20 +134,23 @@ export function cardView(screen: CardScreen, item: Rec): CardView {
         tagAt: 'bottom',
         tappable: false,
       }
-    case 'payfee':
+    case 'payfee': {
+      // Filled from what the pushed item carries, like the hall's card; a field it lacks is left out.
       return {
-        head: SAMPLE_HEAD,
-        name: SAMPLE_NAME,
-        mobile: SAMPLE_MOBILE,
-        time: SAMPLE_TIME,
-        reward: SAMPLE_REWARD,
+        head: Tool.common.imgUrl(item.avatar),
+        name: text(item.nickname),
+        mobile: mobileText(item.mobile),
+        time: text(item.create_time) || null,
+        reward: feeText(item.fee),
         content,
         clamp: true,
-        footerLeft: [counts.category, counts.views, counts.replies],
+        footerLeft: [counts.category, counts.views, counts.replies].filter((f) => f.text !== ''),
         footerRight: [],
         tag,
+        // The reward stands at the top right, so the tag goes to the bottom.
         tagAt: 'bottom',
-        tappable: false,
+        tappable: true,
       }
+    }
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultDetailPage } from './page'
+import { knownStatus } from '@/net/knownStatus'
 
 const PATH = 'question/to_detail'
 const answer = (replies: number) => ({
@@ -93,4 +94,47 @@ describe('consultation detail', () => {
     p.toReply()
     expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/consult/detail/reply/reply?id=4'])
   })
+
+  it('hears a reply accepted for it, also one whose screen was left: reloads at once, and once only', async () => {
+    // An id of its own: the lives of the other cases' screens are not ended and still hear results.
+    h.on(
+      PATH,
+      { status: 'SUCCESS', data: { detail: { id: 46, reply_count: 0 } } },
+      { status: 'SUCCESS', data: { detail: { id: 46, reply_count: 1 } } },
+    )
+    const { page: p } = h.screen(createConsultDetailPage)
+    p.onLoad({ id: '46' })
+    p.onShow()
+    await h.flush()
+    h.store.tell({ kind: 'reply-accepted', questionId: '9' })
+    await h.flush()
+    expect(h.sent(PATH)).toHaveLength(1)
+    h.store.setParentRefresh(false)
+
+    h.store.tell({ kind: 'reply-accepted', questionId: '46' })
+    await h.flush()
+    expect(p.state.info.reply_count).toBe(1)
+    // Loaded already: showing it again (the reply screen closing) asks for nothing more.
+    expect(h.store.parentRefresh).toBe(false)
+    p.onShow()
+    await h.flush()
+    expect(h.sent(PATH)).toHaveLength(2)
+  })
+
+  it.each<[unknown, string | null]>([
+    [1, null],
+    [10, null],
+    [0, '该咨询已完成，不能再回复'],
+    [11, '该咨询已取消，不能再回复'],
+  ])(
+    'status %j: the reply bar gives way to %j, and the status is known to the reply screen',
+    async (status, closed) => {
+      h.on(PATH, { status: 'SUCCESS', data: { detail: { id: 4, status }, list: [] } })
+      const p = createConsultDetailPage(h.ctx())
+      p.onLoad({ id: '4' })
+      await h.flush()
+      expect(p.closed()).toBe(closed)
+      expect(knownStatus.of('4')).toBe(status)
+    },
+  )
 })

@@ -5,6 +5,8 @@ import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
 import type { Query } from '@/screen/page'
 import { firstLoad } from '@/lib/firstLoad'
+import { closedText } from '@/lib/consultStatus'
+import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
@@ -25,6 +27,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
+        knownStatus.note(text(state.info.id) || state.consultId, state.info.status)
       } else {
         ctx.widget.showMsg(res.msg)
       }
@@ -34,9 +37,20 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     }
   }
 
+  // A reply to this consultation was accepted, also one whose screen the lawyer left before the answer came:
+  // load it now, so the detail shows it however the lawyer comes back to it. The flag was raised for this.
+  ctx.onResult((result) => {
+    if (result.kind !== 'reply-accepted') return
+    if (result.questionId !== state.consultId && result.questionId !== text(state.info.id)) return
+    ctx.session.setParentRefresh(false)
+    void loadData()
+  })
+
   return {
     state,
     loadData,
+    /** What stands in place of the reply bar when the consultation can no longer be answered; null: the bar. */
+    closed: () => closedText(state.info.status),
     onLoad(query: Query) {
       state.consultId = query.id ?? ''
       void loadData()

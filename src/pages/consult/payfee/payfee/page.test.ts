@@ -24,4 +24,13 @@ describe('paid pushes', () => {
     expect(p.state.list.map((i) => i.id)).toEqual([1, 2])
     expect(p.state.isEnd).toBe(true)
   })
+
+  it('a card opens its consultation behind the login gate', () => {
+    const p = createPayfeePage(h.ctx())
+    p.consultShow(21)
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+    h.store.login({ token: 't' })
+    p.consultShow(21)
+    expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/consult/detail/detail?id=21'])
+  })
 })

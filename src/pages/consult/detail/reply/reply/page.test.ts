@@ -3,6 +3,7 @@ import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createReplyPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
+import { knownStatus } from '@/net/knownStatus'
 
 const PATH = 'question/reply'
 let h: Harness
@@ -102,5 +103,53 @@ describe('reply', () => {
     await p.doReply()
     expect(h.sent(PATH)).toEqual([{ content: 'x' }])
     expect(h.toasts).toEqual([{ message: '咨询不存在或已删除' }])
+  })
+
+  it.each([
+    [0, '该咨询已完成，不能再回复'],
+    [11, '该咨询已取消，不能再回复'],
+  ])('opened on a consultation of status %j, says %j and sends nothing', async (status, closed) => {
+    knownStatus.note('31', status)
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '31' })
+    expect(p.state.closed).toBe(closed)
+    typed(p, '您好')
+    await p.doReply()
+    expect(h.toasts).toEqual([{ message: closed }])
+    expect(h.calls()).toEqual([])
+  })
+
+  it('a second screen on the same consultation posts nothing while the first reply is out, and empties once it is accepted', async () => {
+    const held = h.hold(PATH)
+    const first = h.screen(createReplyPage)
+    first.page.onLoad({ id: '32' })
+    typed(first.page, '同一段话')
+    void first.page.doReply()
+    first.leave()
+    const second = h.screen(createReplyPage)
+    second.page.onLoad({ id: '32' })
+    expect(second.page.state.desc).toBe('同一段话')
+    expect(second.page.sending()).toBe(true)
+    await second.page.doReply()
+    await second.page.doReply()
+    expect(h.sent(PATH)).toHaveLength(1)
+
+    await held.release({ status: 'SUCCESS' })
+    expect(second.page.state).toMatchObject({ desc: '', txtVal: 0 })
+    expect(second.page.sending()).toBe(false)
+    await second.page.doReply()
+    expect(h.toasts).toEqual([{ message: '请输入回复内容' }])
+    expect(h.sent(PATH)).toHaveLength(1)
+  })
+
+  it('once the first reply is refused, the words may be sent again', async () => {
+    h.on(PATH, { status: 'FAIL', msg: '内容违规' }, { status: 'SUCCESS' })
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '33' })
+    typed(p, '再发一次')
+    await p.doReply()
+    await p.doReply()
+    expect(h.sent(PATH)).toHaveLength(2)
+    expect(h.toasts).toEqual([{ message: '内容违规' }, { message: '回复成功' }])
   })
 })

@@ -5,6 +5,9 @@ import type { Query } from '@/screen/page'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { replyDrafts } from './drafts'
+import { replyOutbox } from './outbox'
+import { closedText } from '@/lib/consultStatus'
+import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
@@ -25,40 +28,59 @@ export function createReplyPage(ctx: ScreenContext) {
     desc: '',
     txtVal: 0,
     isSubmit: false,
+    /** Why this consultation can no longer be answered; null while it can. */
+    closed: null as string | null,
   })
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
 
   function doReply(): Promise<void> {
     return submit(async (done) => {
+      if (state.closed !== null) return ctx.widget.showMsg(state.closed)
       const message = firstError(state, REPLY_RULES)
       if (message !== null) return ctx.widget.showMsg(message)
+      const questionId = state.questionId
+      // One reply to a consultation at a time: the same words sent again from another reply screen while the
+      // first is out would be posted twice.
+      const mark = replyOutbox.start(questionId)
+      if (mark === null) return
       // Opened without an id, the request goes without one and the platform's answer says why.
       const body: RequestOf<'question/reply'> =
-        state.questionId === '' ? { content: state.desc } : { question_id: state.questionId, content: state.desc }
-      const questionId = state.questionId
-      // The draft goes once the server has accepted the reply, even if the lawyer has left the screen by then.
+        questionId === '' ? { content: state.desc } : { question_id: questionId, content: state.desc }
+      // Acceptance counts even once the lawyer has left this screen: the draft goes and the detail hears of it.
       const pending = ctx.detached.post('question/reply', body)
       pending.then(
         (r) => {
-          if (r.status === SUCCESS) replyDrafts.clear(questionId)
+          replyOutbox.end(questionId, mark)
+          if (r.status !== SUCCESS) return
+          replyDrafts.clear(questionId)
+          ctx.session.tell({ kind: 'reply-accepted', questionId })
         },
-        () => undefined,
+        () => replyOutbox.end(questionId, mark),
       )
       const res = await life.own(pending)
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       sent = true
       ctx.widget.showMsg(REPLIED_TEXT)
-      ctx.session.tell({ kind: 'reply-accepted', questionId })
       done.succeeded(BACK_DELAY_MS, ctx.nav.goBack)
     })
   }
 
+  // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
+  ctx.onResult((result) => {
+    if (result.kind !== 'reply-accepted' || result.questionId !== state.questionId) return
+    state.desc = ''
+    state.txtVal = 0
+  })
+
   return {
     state,
     doReply,
+    /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
+    sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
     onLoad(query: Query) {
       state.questionId = query.id ?? ''
+      state.closed = closedText(knownStatus.of(state.questionId))
       state.desc = replyDrafts.get(state.questionId)
       state.txtVal = state.desc.length
     },

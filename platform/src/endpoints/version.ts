@@ -1,0 +1,39 @@
+import { define } from './define.js'
+import { ok, optText } from '../wire.js'
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
+  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return d
+  }
+  return 0
+}
+
+/** Relative update addresses are answered as absolute ones on this service. */
+function absolutise(data: Record<string, unknown>, origin: string): Record<string, unknown> {
+  const out = { ...data }
+  for (const k of ['wgtUrl', 'pkgUrl']) {
+    const v = out[k]
+    if (typeof v === 'string' && v.startsWith('/')) out[k] = origin + v
+  }
+  return out
+}
+
+define('version', false, (ctx, body, _c, info) => {
+  const version = optText(body, 'version', '版本号')
+  optText(body, 'app', '应用')
+  optText(body, 'os', '系统')
+  const offer = ctx.versionOffer
+  if (!offer) return ok({ update: false })
+  if (
+    offer.preset &&
+    typeof offer.data.version === 'string' &&
+    version &&
+    compareVersions(version, offer.data.version) >= 0
+  ) {
+    return ok({ update: false })
+  }
+  return ok(absolutise(offer.data, info.origin))
+})
