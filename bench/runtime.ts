@@ -5,7 +5,7 @@ import { launchBrowser, openScreen } from '../e2e/support/app.ts'
 import { callApi, growHall, seededLogin, startBenchPlatform, type LocalPlatform } from './platform.ts'
 import { ms, NA, type Row } from './table.ts'
 import type { Manifest } from './bundle.ts'
-import { hugeLists, longDay, sample, type ScreenCtx } from './screens.ts'
+import { hugeLists, longDays, type ScreenCtx } from './screens.ts'
 
 const THROTTLE = 4
 const LONG_LIST = 5000
@@ -446,38 +446,6 @@ async function peerTapToItem(ctx: Ctx): Promise<number[]> {
   }
 }
 
-/**
- * The peer's long day: each round visits its three tabs and opens and closes the page over them; the heap after the
- * last round against the first, as the app's goal counts it (warm-up included).
- */
-async function peerLongDay(ctx: Ctx, rounds: number): Promise<number> {
-  const { context, page, cdp } = await phone(ctx, ctx.peer.url)
-  try {
-    await page.goto('/tabs/tab1')
-    await page.locator(`${ACTIVE} ion-item`).first().waitFor()
-    const tab = async (n: number) => {
-      await page.locator('ion-tab-button', { hasText: `Tab ${n}` }).tap()
-      await page.locator(`${ACTIVE} ion-title`, { hasText: `Tab ${n}` }).waitFor()
-    }
-    const heaps: number[] = []
-    for (let r = 1; r <= rounds; r++) {
-      await tab(2)
-      // The first tab's items stay in the page beneath: the visible one is the second tab's.
-      await page.locator('ion-item:visible', { hasText: 'Item 3' }).first().tap()
-      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Item 3' }).waitFor()
-      await page.goBack()
-      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Tab 2' }).waitFor()
-      await tab(3)
-      await tab(1)
-      heaps.push((await sample(cdp)).heap)
-    }
-    return heaps.at(-1)! / heaps[0]!
-  } finally {
-    await context.close()
-  }
-}
-
-/** Scrolls the list screen to its end again and again until `pages` pages have been answered. */
 async function growList(page: Page, pages: number): Promise<void> {
   let answered = 1
   page.on('response', (r) => {
@@ -701,6 +669,7 @@ export async function measureRuntime(root: string, appDir: string, peerDir: stri
     if (want('input')) await step('input', () => inputLatency(ctx, login))
     const screens: ScreenCtx = {
       phone: async (loggedIn) => phone(ctx, app.url, loggedIn ? login : undefined),
+      peerPhone: () => phone(ctx, peer.url),
       has: (screen) => has(root, screen),
       throttle,
       rate: THROTTLE,
@@ -708,18 +677,7 @@ export async function measureRuntime(root: string, appDir: string, peerDir: stri
     if (want('huge list')) await step('huge list', () => hugeLists(screens))
     if (want('long day')) {
       const id = String((await hallItems(app.url))[0]?.id ?? 1)
-      await step('long day', async () => {
-        const rows = await longDay(screens, id)
-        // Beside the goal's figure: the peer's heap over the same number of rounds of its own screens.
-        const peer = await peerLongDay(ctx, Number(process.env.BENCH_ROUNDS ?? 30)).catch((e: unknown) => {
-          console.warn(
-            `bench: the peer's long day could not be measured: ${e instanceof Error ? e.message : String(e)}`,
-          )
-          return NaN
-        })
-        if (rows[0] && Number.isFinite(peer)) rows[0].peer = `${peer.toFixed(2)}×`
-        return rows
-      })
+      await step('long day', () => longDays(screens, id))
     }
     if (want('long list')) await step('long list', () => longList(ctx, login))
   } finally {

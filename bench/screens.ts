@@ -1,6 +1,7 @@
 /**
  * The list screens fed one answer of 10,000 records, and the long day: every screen opened and closed again and
- * again. Both run on the built app against the local platform service, in the browser `runtime.ts` drives.
+ * again, with the peer's long day over its own screens beside it. Both run on the built apps against the local
+ * platform service, in the browser `runtime.ts` drives.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,6 +21,8 @@ export interface Phone {
 export interface ScreenCtx {
   /** A phone on the app, logged in or not, with the page's marks script installed. */
   phone(login: boolean): Promise<Phone>
+  /** A phone on the peer app. */
+  peerPhone(): Promise<Phone>
   has(screen: string): boolean
   throttle(cdp: CDPSession, rate: number): Promise<unknown>
   rate: number
@@ -363,7 +366,7 @@ const WARM_ROUNDS = Number(process.env.BENCH_WARM ?? 10)
  * and caches filled while the app warms up) is told apart from growth that goes on: when the last ten rounds still
  * grow, each screen is opened and closed alone to name the one that does.
  */
-export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
+async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 30)
   // The first rounds warm the app up: heap snapshots (BENCH_HEAP_DIFF) show what grows after them is compiled code
   // and the browser's own records, not the app's objects. Beside the goal's figure (from round 1) the heap is also
@@ -490,5 +493,49 @@ export async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]>
   } finally {
     await context.close()
   }
+  return rows
+}
+
+/**
+ * The peer's long day: each round visits its three tabs and opens and closes the page over them; the heap after the
+ * last round against the first, as the app's goal counts it (warm-up included).
+ */
+async function peerLongDay(ctx: ScreenCtx, rounds: number): Promise<number> {
+  const { context, page, cdp } = await ctx.peerPhone()
+  try {
+    await page.goto('/tabs/tab1')
+    await page.locator(`${ACTIVE} ion-item`).first().waitFor()
+    const tab = async (n: number) => {
+      await page.locator('ion-tab-button', { hasText: `Tab ${n}` }).tap()
+      await page.locator(`${ACTIVE} ion-title`, { hasText: `Tab ${n}` }).waitFor()
+    }
+    const heaps: number[] = []
+    for (let r = 1; r <= rounds; r++) {
+      await tab(2)
+      // The first tab's items stay in the page beneath: the visible one is the second tab's.
+      await page.locator('ion-item:visible', { hasText: 'Item 3' }).first().tap()
+      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Item 3' }).waitFor()
+      await page.goBack()
+      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Tab 2' }).waitFor()
+      await tab(3)
+      await tab(1)
+      heaps.push((await sample(cdp)).heap)
+    }
+    return heaps.at(-1)! / heaps[0]!
+  } finally {
+    await context.close()
+  }
+}
+
+/** Scrolls the list screen to its end again and again until `pages` pages have been answered. */
+
+/** The long day of the app, with the peer's heap over the same number of rounds of its own screens beside it. */
+export async function longDays(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
+  const rows = await longDay(ctx, consultId)
+  const peer = await peerLongDay(ctx, Number(process.env.BENCH_ROUNDS ?? 30)).catch((e: unknown) => {
+    console.warn(`bench: the peer's long day could not be measured: ${e instanceof Error ? e.message : String(e)}`)
+    return NaN
+  })
+  if (rows[0] && Number.isFinite(peer)) rows[0].peer = `${peer.toFixed(2)}×`
   return rows
 }

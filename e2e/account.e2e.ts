@@ -11,6 +11,8 @@ import {
   openPhone,
   openPhoneLoggedIn,
   topScreen,
+  untilSteady,
+  untilStill,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -38,6 +40,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] })
+    // A finger's pace, one move a frame: the pull is the gesture's own time.
     await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -98,7 +101,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect.poll(() => topScreen(page).getByTestId('total-count').innerText()).not.toBe('0')
     await pullDown(page)
     expect(await topScreen(page).locator('.cc-row').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(600)
+    await untilStill(page)
     await phone.shot('customer-signed-in')
     assertClean(phone)
     await phone.close()
@@ -147,7 +150,8 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await phone.shot('avatar')
     await save.click()
     await expectToast(page, '保存成功')
-    await page.waitForTimeout(2100)
+    // The toast's 2000 ms go by before the next tap, as a lawyer's would.
+    await settled(page)
     await save.click()
     await expectToast(page, '未修改无需保存')
 
@@ -170,7 +174,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const cells = topScreen(page).getByTestId('message')
     // Ten to a page; a first page that does not overflow the screen brings the second by itself.
     await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(10)
-    await page.waitForTimeout(500)
+    await untilStill(page)
     await phone.shot('messages')
     // The six newest are unread; a cell shows two lines of its content until tapped, then all of it.
     expect(await cells.locator('[data-testid=unread]').count()).toBe(6)
@@ -191,9 +195,8 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
       await content.evaluate((el) =>
         (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 0),
       )
-      await page.waitForTimeout(100)
       await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom())
-      await page.waitForTimeout(400)
+      await untilSteady(page, () => cells.count())
     }
     // The list is windowed: the rows near the end are drawn, the 23rd last.
     const lastRow = () => topScreen(page).locator('.msg-list [data-index]').last().getAttribute('data-index')
@@ -231,6 +234,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-860-1234')
     // The dialer takes the number; the screen stays as it is.
     await about.getByTestId('call').click()
+    // Making sure nothing happens: no navigation follows the tap.
     await page.waitForTimeout(300)
     expect(page.url()).toContain('pages/my/about/about')
     assertClean(phone)

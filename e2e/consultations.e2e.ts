@@ -14,6 +14,7 @@ import {
   openPhoneLoggedIn,
   openScreen,
   topScreen,
+  untilSteady,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -128,8 +129,7 @@ describe.each([375, 320])('at %i px', (width) => {
     const list = (await answer).data.list as Item[]
     const screen = topScreen(page)
     await expect.poll(() => screen.getByTestId('consult-card').count()).toBeGreaterThan(4)
-    await page.waitForTimeout(300)
-    const cards = await drawnCards(screen)
+    const cards = await untilSteady(page, () => drawnCards(screen))
     for (const card of cards) {
       const item = list[card.index]!
       const fee = Number(item.fee)
@@ -244,6 +244,7 @@ describe('an accepted reply', () => {
       await expect(second.getByTestId('reply-text').inputValue()).resolves.toBe(words)
       await expect(second.getByTestId('send').isDisabled()).resolves.toBe(true)
       await second.getByTestId('send').dispatchEvent('click')
+      // Making sure nothing happens: the disabled button sends no second request.
       await page.waitForTimeout(300)
       expect(posted.length).toBe(1)
       await phone.shot('reply-waiting')
@@ -313,8 +314,7 @@ describe('one status, one label on every card screen', () => {
     const list = listOf((await answer).data)
     const screen = topScreen(page)
     await expect.poll(() => screen.getByTestId('consult-card').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
-    const cards = await drawnCards(screen)
+    const cards = await untilSteady(page, () => drawnCards(screen))
     await expectOneLabelPerStatus(page, cards, (c) => list[c.index]!.status)
     // The seed puts codes of more than one kind on each screen.
     expect(new Set(cards.map((c) => c.tag?.text)).size, name).toBeGreaterThan(1)
@@ -354,7 +354,7 @@ describe('no brackets without a mobile', () => {
     await waitForScreen(page, to)
     const screen = topScreen(page)
     await expect.poll(() => screen.locator(rowSel).count()).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await untilSteady(page, () => screen.locator(rowSel).count())
     const rows = await screen
       .locator(rowSel)
       .evaluateAll((els) => els.map((e) => [e.textContent ?? '', !!e.querySelector('[data-testid=mobile]')] as const))

@@ -9,6 +9,7 @@ import {
   openAtHall,
   openPhone,
   topScreen,
+  untilStill,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -182,7 +183,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     expect(await frameEl.getAttribute('sandbox')).not.toContain('allow-same-origin')
     const frame = page.frameLocator('[data-testid="webview-frame"]')
     await expect.poll(() => frame.locator('h1').innerText()).toBe('青枢服务条款及协议')
-    await page.waitForTimeout(300)
+    await untilStill(page)
     await phone.shot('webview')
     // The page runs as an opaque origin: it cannot read the app's storage (the login record) or its DOM.
     const shown = page.frames().find((f) => f.url().endsWith('/site/agree'))!
@@ -241,7 +242,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
       '1.优化咨询大厅加载速度',
       '2.修复部分机型上传头像失败的问题',
     ])
-    await page.waitForTimeout(300)
+    await untilStill(page)
     await phone.shot('version-offer')
     await popup.getByRole('button', { name: '暂不更新' }).click()
     await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
@@ -281,7 +282,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await phone.shot('version-downloading')
     expect(await alertText(page)).toBe('更新完成，须重启应用！')
     expect(await popup.getByTestId('download-percent').innerText()).toBe('100%')
-    await page.waitForTimeout(500)
+    await untilStill(page)
     await phone.shot('version-installed')
     // No more offers after the restart: the app goes on to the hall.
     await run.platform.dev('version', {})
@@ -305,7 +306,7 @@ describe.each([375, 320])('entry and account at %d px', (width) => {
     await page.goto('/')
     await page.getByTestId('version-uploader').getByRole('button', { name: '立即更新' }).click()
     expect(await alertText(page)).toBe('更新失败！\n更新包未签名')
-    await page.waitForTimeout(500)
+    await untilStill(page)
     await phone.shot('version-refused')
     await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
     await page.locator('ion-alert button').click()

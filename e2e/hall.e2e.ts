@@ -8,6 +8,8 @@ import {
   openPhoneLoggedIn,
   toastTexts,
   topScreen,
+  untilSteady,
+  untilStill,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -75,7 +77,9 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await expect.poll(() => back.getByTestId('reply').count(), { timeout: 5000 }).toBe(repliesBefore + 1)
       await expect(back.getByTestId('reply').last().locator('.reply__content').innerText()).resolves.toBe(words)
       await expect.poll(async () => Number(await back.locator('[data-glyph="comment"]').innerText())).toBe(before + 1)
-      await page.waitForTimeout(1600)
+      // The reply's toast has gone and the screen is at rest.
+      await expect.poll(() => page.locator('ion-toast:not(.overlay-hidden)').count(), { timeout: 5000 }).toBe(0)
+      await untilStill(page)
       await phone.shot('consult-detail-replied')
       assertClean(phone)
       await phone.close()
@@ -100,9 +104,10 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
             const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
             s.scrollTop = s.scrollHeight - s.clientHeight - gap
           }, fromEnd)
+          // A finger's pace between the two moves: the scrolling is the test's own time.
           await page.waitForTimeout(200)
         }
-        await page.waitForTimeout(300)
+        await untilSteady(page, () => list.getByTestId('consult-card').count())
       }
       for (let i = 0; i < 12 && !(await list.getByTestId('list-footer').isVisible()); i++) await scroller()
       await expect(list.getByTestId('list-footer').innerText()).resolves.toBe('已经到底部了')
@@ -153,6 +158,7 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await waitForScreen(page, 'pages/hall/home/home')
       await topScreen(page).getByTestId('consult-card').first().click()
       await waitForScreen(page, 'pages/common/login/login')
+      // Making sure nothing happens: the detail does not open behind the login afterwards.
       await page.waitForTimeout(1000)
       expect(page.url()).toContain('/pages/common/login/login')
       expect(page.url()).not.toContain('detail')
@@ -207,23 +213,24 @@ describe('a long hall list', () => {
       }, fromEnd)
     for (let i = 0; i < COUNT + 2 && !(await list.getByTestId('list-footer').isVisible()); i++) {
       await scrollTo(2000)
+      // A finger's pace between the two moves: the scrolling is the test's own time.
       await page.waitForTimeout(150)
       await scrollTo(0)
-      await page.waitForTimeout(350)
+      await untilSteady(page, () => list.getByTestId('consult-card').count())
     }
     await expect(list.getByTestId('list-footer').innerText()).resolves.toBe('已经到底部了')
     expect(await list.getByTestId('consult-card').count()).toBeLessThan(30)
     await scrollTo(0)
-    await page.waitForTimeout(300)
-    const names = await list.locator('.consult-card__name').allInnerTexts()
+    const names = await untilSteady(page, () => list.locator('.consult-card__name').allInnerTexts())
     expect(names).toContain('第5000条')
     // Jump back to the middle: the cards drawn there follow one another.
     await list.locator('ion-content').evaluate(async (el) => {
       const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
       s.scrollTop = s.scrollHeight / 2
     })
-    await page.waitForTimeout(400)
-    const middle = (await list.locator('.consult-card__name').allInnerTexts()).map((t) => Number(t.replace(/\D/g, '')))
+    const middle = (await untilSteady(page, () => list.locator('.consult-card__name').allInnerTexts())).map((t) =>
+      Number(t.replace(/\D/g, '')),
+    )
     expect(middle.length).toBeGreaterThan(2)
     expect(middle.length).toBeLessThan(30)
     for (let i = 1; i < middle.length; i++) expect(middle[i]).toBe(middle[i - 1]! + 1)

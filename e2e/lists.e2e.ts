@@ -7,6 +7,7 @@ import {
   openPhoneLoggedIn,
   openScreen,
   topScreen,
+  untilSteady,
   waitForScreen,
 } from './support/app'
 import { LONG_LIST_SCREENS } from '../tests/support/longLists'
@@ -46,8 +47,7 @@ describe('windowed replies', () => {
     await waitForScreen(page, 'pages/consult/detail/detail')
     const screen = topScreen(page)
     await screen.getByText('第0条回复', { exact: false }).first().waitFor()
-    await page.waitForTimeout(300)
-    expectNoOverlap(await rowBoxes(screen))
+    expectNoOverlap(await untilSteady(page, () => rowBoxes(screen)))
     expect(await screen.locator('[data-index]').count()).toBeLessThan(60)
 
     // A new answer under the same indexes, every reply now of one short line: the rows are measured again.
@@ -64,8 +64,7 @@ describe('windowed replies', () => {
     await topScreen(page).getByTestId('back').click()
     await waitForScreen(page, 'pages/consult/detail/detail')
     await expect.poll(() => screen.locator('.reply__content').first().innerText()).toBe('第0条回复：短')
-    await page.waitForTimeout(300)
-    expectNoOverlap(await rowBoxes(screen))
+    expectNoOverlap(await untilSteady(page, () => rowBoxes(screen)))
 
     // Far down the list, the replies above the visible part grow (a larger text size for them only).
     const top = screen
@@ -73,7 +72,7 @@ describe('windowed replies', () => {
       const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
       s.scrollTop = s.scrollHeight / 2
     })
-    await page.waitForTimeout(500)
+    await untilSteady(page, () => rowBoxes(top))
     const contentTop = await top.locator('ion-content').evaluate((el) => el.getBoundingClientRect().top)
     const before = await rowBoxes(top)
     // The first row on screen, even in part; every drawn row wholly above it grows.
@@ -85,8 +84,7 @@ describe('windowed replies', () => {
     await top.locator('[data-index] > *').evaluateAll((els, at) => {
       for (const e of els) if (Number(e.parentElement!.dataset.index) < at) (e as HTMLElement).style.paddingTop = '80px'
     }, first[0])
-    await page.waitForTimeout(500)
-    const grown = await rowBoxes(top)
+    const grown = await untilSteady(page, () => rowBoxes(top))
     const after = grown.find(([i]) => i === first[0])!
     expect(Math.abs(after[1] - first[1]), 'the first row on screen moved').toBeLessThanOrEqual(2)
     expect(height(grown, first[0] - 1)).toBeGreaterThan(height(before, first[0] - 1) + 40)

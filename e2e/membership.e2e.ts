@@ -8,6 +8,7 @@ import {
   openAtHall,
   openPhoneLoggedIn,
   topScreen,
+  untilStill,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -32,7 +33,7 @@ async function shot(phone: Phone, name: string): Promise<void> {
       ),
     ),
   )
-  await phone.page.waitForTimeout(300)
+  await untilStill(phone.page)
   await phone.shot(name)
 }
 

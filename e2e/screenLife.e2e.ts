@@ -12,8 +12,9 @@ import {
   openPhone,
   openPhoneLoggedIn,
   SEED_PASSWORD,
-  topScreen,
   toastTexts,
+  topScreen,
+  untilStill,
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
@@ -91,10 +92,11 @@ describe('system back closes the topmost layer first', () => {
     await topScreen(page).getByTestId('pick-edu').click()
     const sheet = page.getByTestId('sheet-picker')
     await sheet.waitFor()
-    await page.waitForTimeout(300)
+    await untilStill(page)
     await phone.shot('picker-open')
     await systemBack(page)
     await expect.poll(() => sheet.isVisible()).toBe(false)
+    // Making sure nothing happens: the back closed the sheet only, not the screen.
     await page.waitForTimeout(400)
     expect(page.url()).toContain('pages/my/auth/apply/apply')
     expect(await topScreen(page).locator('[name="name"]').inputValue()).toBe('赵文静')
@@ -122,6 +124,7 @@ describe('system back closes the topmost layer first', () => {
     await systemBack(page)
     await expectToast(page, '支付失败')
     expect(await sheet.count()).toBe(0)
+    // Making sure nothing happens: the back closed the sheet only, not the screen.
     await page.waitForTimeout(400)
     expect(page.url()).toContain('pages/my/vip/buy/buy')
     assertClean(phone)
@@ -148,6 +151,7 @@ describe('system back closes the topmost layer first', () => {
     if (movesOn) {
       await page.waitForURL('**/pages/hall/home/home', { timeout: 5000 })
     } else {
+      // Longer than the start-up's 1000 ms move-on: making sure nothing moves the screen on.
       await page.waitForTimeout(1500)
       expect(await popup.isVisible()).toBe(true)
       expect(page.url()).toContain('pages/common/startup/startup')
@@ -331,6 +335,7 @@ describe('an answer that arrives after the lawyer left', () => {
     // Its loading indicator was dismissed as the screen closed; the dismissal may still be animating.
     await expect.poll(() => visibleIndicators(page)).toBe(0)
     release()
+    // Making sure nothing happens: the late answer neither opens an indicator nor moves the app.
     await page.waitForTimeout(1800)
     expect(page.url()).toContain(c.below)
     expect(await visibleIndicators(page)).toBe(0)

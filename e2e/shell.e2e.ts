@@ -82,6 +82,7 @@ describe('app shell', () => {
     expect(await stackedScreens(page)).toBe(1)
     // On a bottom screen the system back leaves the app (nothing happens in a browser).
     await page.evaluate(systemBack)
+    // Making sure nothing happens: the app stays where it was.
     await page.waitForTimeout(300)
     expect(new URL(page.url()).pathname).toBe('/pages/hall/home/home')
     assertClean(phone)

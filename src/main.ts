@@ -19,11 +19,12 @@ import { lazyPresenter } from '@/ui/lazyPresenter'
 import { createAppRouter } from '@/app/router'
 import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
+import { topScreenElement } from '@/screen/ionic/internals'
 import { launch } from '@/app/launch'
 import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 import { installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
-import { dismissBootScreen } from '@/screen/bootScreen'
+import { dismissBootScreen } from '@/screen/startup'
 
 declare const __APP_VERSION__: string
 
@@ -83,7 +84,7 @@ async function start(): Promise<void> {
   app.use(pinia)
   installStore(pinia)
   app.use(router)
-  installPresenter(lazyPresenter())
+  installPresenter(lazyPresenter(topScreenElement))
   installNavigator(createIonicNavigator(app, router))
   const hall = createHallEarly()
   installHallEarly(hall)

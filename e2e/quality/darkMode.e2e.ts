@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { assertClean, openPhone, toastTexts, topScreen } from '../support/app.ts'
+import { assertClean, openPhone, toastTexts, topScreen, untilStill } from '../support/app.ts'
 import {
   SCREENS,
   axe,
@@ -56,7 +56,7 @@ describe('the phone set to dark', () => {
     await open(phone.page, 'pages/common/login/login')
     await topScreen(phone.page).getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toastTexts(phone.page)).not.toBe('')
-    await phone.page.waitForTimeout(400)
+    await untilStill(phone.page)
     expect(await lightGrounds(phone.page)).toEqual([])
     expect(await contrastOn(phone.page, 'ion-toast')).toEqual([])
   })
@@ -67,7 +67,7 @@ describe('the phone set to dark', () => {
     await topScreen(phone.page).getByTestId('pick-edu').click()
     const sheet = phone.page.getByTestId('sheet-picker')
     await sheet.getByRole('button', { name: '取消' }).waitFor()
-    await phone.page.waitForTimeout(500)
+    await untilStill(phone.page)
     expect(await lightGrounds(phone.page)).toEqual([])
     expect(await contrastOn(phone.page, 'ion-action-sheet')).toEqual([])
     await sheet.getByRole('button', { name: '取消' }).click()
@@ -88,7 +88,7 @@ describe('the phone set to dark', () => {
       await topScreen(phone.page).getByTestId('pick').click()
       await (await chooser).setFiles(PICTURE)
       await phone.page.locator('ion-loading:not(.overlay-hidden)').waitFor()
-      await phone.page.waitForTimeout(400)
+      await untilStill(phone.page)
       expect(await lightGrounds(phone.page)).toEqual([])
       expect(await contrastOn(phone.page, 'ion-loading')).toEqual([])
     } finally {
@@ -133,7 +133,7 @@ describe('the update offer and its failure dialog with the phone set to dark', (
       expect(await contrastOn(phone.page, '[data-testid=version-uploader]')).toEqual([])
       await popup.getByRole('button', { name: '立即更新' }).click()
       await phone.page.locator('ion-alert:not(.overlay-hidden)').waitFor({ timeout: 10000 })
-      await phone.page.waitForTimeout(400)
+      await untilStill(phone.page)
       expect(await lightGrounds(phone.page)).toEqual([])
       expect(await contrastOn(phone.page, 'ion-alert')).toEqual([])
       assertClean(phone)

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { assertClean, launchBrowser, openPhone, waitForScreen } from '../support/app.ts'
+import { assertClean, launchBrowser, openPhone, untilStill, waitForScreen } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
 import { catalogue } from '../../src/screen/catalogue.ts'
 import { BAD_TEXTS, launch, loggedInPhone, open, pullDown, startQualityPlatform, top } from './support.ts'
@@ -42,7 +42,7 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: SLOW_MS + 5000 },
   )
-  await page.waitForTimeout(300)
+  await untilStill(page)
 }
 
 function clean(text: string): void {
@@ -121,6 +121,7 @@ describe('consultation detail under faults of question/to_detail', () => {
   it.each(MODES)('%s: the screen opens without a bad text and goes back', async (mode) => {
     await platform.dev('faults', fault('question/to_detail', mode))
     await open(phone.page, `pages/consult/detail/detail?id=${id}`)
+    // The slow fault's own delay, which the test sets.
     if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
     clean(await shown(phone.page))
     await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')

@@ -16,6 +16,7 @@ import {
   openPhone,
   openPhoneLoggedIn,
   toastTexts,
+  untilStill,
   waitForScreen,
   waitForScreenLeft,
 } from '../support/app.ts'
@@ -158,7 +159,7 @@ async function dismissToasts(page: Page): Promise<void> {
       ),
     ),
   )
-  await page.waitForTimeout(250)
+  await untilStill(page)
 }
 
 function clean(text: string): void {
@@ -483,7 +484,8 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
         return
       }
       await answered
-      await page.waitForTimeout(500)
+      await expect.poll(() => busyMarks(page)).toBe(0)
+      await untilStill(page)
 
       expect(new URL(page.url()).pathname).toBe('/' + screenPath)
       expect(await busyMarks(page)).toBe(0)

@@ -45,6 +45,7 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.touchscreen.tap(x, y)
+  // A double tap's pace: the gap is the test's own.
   await page.waitForTimeout(60)
   await page.touchscreen.tap(x, y)
 }
@@ -99,6 +100,7 @@ describe('a double tap on a submit control', () => {
     })
     await run.platform.dev('faults', { path, mode: 'slow', delayMs: 1500, times: 2 })
     await doubleTap(phone.page, control)
+    // Past both slow answers (1500 ms each, as the fault above sets): every request the taps made has been sent.
     await phone.page.waitForTimeout(2500)
     await run.platform.dev('faults', undefined, 'DELETE')
     expect(sent).toBe(allowed)

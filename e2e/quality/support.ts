@@ -259,6 +259,7 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
   for (let y = 160; y <= 520; y += 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    // A finger's pace, one move a frame, and a hold before letting go: the gesture's own time.
     await page.waitForTimeout(16)
   }
   await page.waitForTimeout(100)

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { toastTexts, topScreen } from '../support/app.ts'
+import { toastTexts, topScreen, untilStill } from '../support/app.ts'
 import { launch, loggedInPhone, open, qualityRun } from './support.ts'
 
 const run = qualityRun()
@@ -83,7 +83,7 @@ describe.each(WINDOWS)('%s (%i×%i)', (_name, width, height, columnWidth) => {
       await open(phone.page, 'pages/my/setting/avatar')
       await topScreen(phone.page).getByRole('button', { name: '保存' }).click()
       await expect.poll(() => toastTexts(phone.page)).toContain('未修改无需保存')
-      await phone.page.waitForTimeout(400)
+      await untilStill(phone.page)
       const toast = await phone.page
         .locator('ion-toast:not(.overlay-hidden)')
         .last()

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { assertClean, launchBrowser } from '../support/app.ts'
+import { assertClean, launchBrowser, untilStill } from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
 import { launch, loggedInPhone, open, seenText, startQualityPlatform, top } from './support.ts'
 import type { QualityPlatform } from './support.ts'
@@ -114,7 +114,7 @@ describe('server text shown as text', () => {
     })
     await open(fresh.page, `pages/consult/detail/detail?id=${consultId}`)
     await fresh.page.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 5000 })
-    await fresh.page.waitForTimeout(300)
+    await untilStill(fresh.page)
     expect(await injected(fresh.page)).toEqual([])
     expect(await seenText(fresh.page)).toContain(MARK)
     assertClean(fresh)

@@ -268,6 +268,40 @@ export async function waitForScreenLeft(page: Page, path: string, timeout = 1000
   await shownAtRest(page, { isNot: screenOf(path) }, timeout)
 }
 
+/**
+ * Waits until nothing on the page moves: every animation that ends (a screen's transition, a popup's or a toast's
+ * entrance, a progress bar) has ended, then two frames for what it set to be painted. Spinners and shimmers, which
+ * never end, do not count.
+ */
+export async function untilStill(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout, polling: 'raf' },
+  )
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/**
+ * Waits until `read` gives the same answer over several frames in a row: a windowed list has drawn the rows a scroll
+ * brought into view, and measured and placed them.
+ */
+export async function untilSteady<T>(page: Page, read: () => Promise<T>, timeout = 5000): Promise<T> {
+  const end = Date.now() + timeout
+  let last = JSON.stringify(await read())
+  for (let same = 0; same < 4;) {
+    if (Date.now() > end) throw new Error('never steady: ' + last.slice(0, 200))
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const now = JSON.stringify(await read())
+    same = now === last ? same + 1 : 0
+    last = now
+  }
+  return JSON.parse(last) as T
+}
+
 /** The texts of the toasts on screen. */
 export function toastTexts(page: Page): Promise<string> {
   return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join('|'))
@@ -288,7 +322,8 @@ export async function expectToast(page: Page, text: string): Promise<void> {
  * and the field it is about).
  */
 export async function expectToastClearOf(page: Page, ...controls: Locator[]): Promise<void> {
-  await page.waitForTimeout(400)
+  await page.locator('ion-toast:not(.overlay-hidden)').last().waitFor()
+  await untilStill(page)
   const toast = await page
     .locator('ion-toast:not(.overlay-hidden)')
     .last()

@@ -23,11 +23,11 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
-    expect(p.state.consults.map((c) => c.id)).toEqual([1])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['1'])
     // A pull-down asks again.
     await p.onPullDownRefresh()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([2])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['2'])
   })
 
   it('is waited for while still on its way', async () => {
@@ -37,7 +37,7 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await held.release(answer(7))
     expect(h.sent(PATH)).toHaveLength(1)
-    expect(p.state.consults.map((c) => c.id)).toEqual([7])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['7'])
   })
 
   it('shows a failure answer when the hall opens, as the hall’s own would', async () => {
@@ -65,7 +65,7 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([3])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['3'])
   })
 
   it('is not reused once the session changed', async () => {
@@ -77,7 +77,7 @@ describe('the hall read ahead during the start-up wait', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.consults.map((c) => c.id)).toEqual([4])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['4'])
   })
 })
 
@@ -94,10 +94,10 @@ describe('the hall kept on the phone', () => {
     const held = h.hold(PATH)
     const p = createHallHomePage(h.ctx())
     p.onCreate()
-    expect([ids(p), p.state.waiting, p.state.loadFailed]).toEqual([[5], false, false])
+    expect([ids(p), p.state.waiting, p.state.loadFailed]).toEqual([['5'], false, false])
     await held.release(answer(8))
-    expect([ids(p), p.state.stale]).toEqual([[8], false])
-    expect(JSON.parse(h.platform.data.get(HALL_KEPT_KEY)!)).toEqual({ banners: [], consults: [{ id: 8 }] })
+    expect([ids(p), p.state.stale]).toEqual([['8'], false])
+    expect(JSON.parse(h.platform.data.get(HALL_KEPT_KEY)!)).toMatchObject({ banners: [], consults: [{ id: '8' }] })
   })
 
   it.each([
@@ -109,10 +109,10 @@ describe('the hall kept on the phone', () => {
     const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
-    expect([ids(p), p.state.stale, p.state.loadFailed]).toEqual([[5], true, false])
+    expect([ids(p), p.state.stale, p.state.loadFailed]).toEqual([['5'], true, false])
     expect(h.toasts.map((t) => t.message)).toEqual(toasts)
     await p.onPullDownRefresh()
-    expect([ids(p), p.state.stale]).toEqual([[9], false])
+    expect([ids(p), p.state.stale]).toEqual([['9'], false])
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('the hall kept on the phone', () => {
     p.onCreate()
     expect([ids(p), p.state.waiting]).toEqual([[], true])
     await held.release(answer(1))
-    expect([ids(p), p.state.waiting, p.state.stale]).toEqual([[1], false, false])
+    expect([ids(p), p.state.waiting, p.state.stale]).toEqual([['1'], false, false])
   })
 
   it('is not written from a failure answer', async () => {

@@ -4,6 +4,8 @@ import type { ApiClient } from '@/net/api'
 import type { ScreenLife } from '@/lib/life'
 import { isRecord } from '@/lib/read'
 import type { Rec } from '@/lib/read'
+import { consultationOf } from '@/lib/records'
+import type { Consultation } from '@/lib/records'
 import type { Answer } from '@/net/wire'
 import { currentToken } from '@/session/store'
 
@@ -17,7 +19,7 @@ export const FRESH_MS = 3000
 /** What the hall shows: its banners and its latest consultations. */
 export interface HallContent {
   banners: Rec[]
-  consults: Rec[]
+  consults: Consultation[]
 }
 
 interface Early {
@@ -37,7 +39,7 @@ function decodeKept(raw: string | null): HallContent | undefined {
   try {
     const v: unknown = JSON.parse(raw)
     if (!isRecord(v) || !Array.isArray(v.consults)) return undefined
-    return { banners: records(v.banners), consults: records(v.consults) }
+    return { banners: records(v.banners), consults: records(v.consults).map(consultationOf) }
   } catch {
     return undefined
   }

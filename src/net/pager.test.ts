@@ -11,7 +11,7 @@ const page = (n: number, count: number, ids: number[], extra: Record<string, unk
   data: { list: ids.map((id) => ({ id })), pager: { pageNumber: n, pageCount: count, pageSize: 10 } },
   ...extra,
 })
-const ids = (l: { list: Record<string, unknown>[] }) => l.list.map((i) => i.id)
+const ids = (l: { list: { id: string }[] }) => l.list.map((i) => Number(i.id))
 
 let h: Harness
 beforeEach(() => {

@@ -3,18 +3,22 @@ import type { ApiClient } from './api'
 import { SUCCESS } from '@/lib/status'
 import type { Widget } from '@/ui/widget'
 import { readPager } from '@/lib/read'
-import type { Pager, Rec } from '@/lib/read'
+import type { Pager } from '@/lib/read'
 import { firstLoad } from '@/lib/firstLoad'
+import type { DataOf } from './wire'
 
 export const END_TEXT = '已经到底部了'
 
 /** The endpoints that answer a page of a list. */
 export type PagedEndpoint = 'question/hall-list' | 'question/vip_push_list' | 'message/list'
 
+/** An item of a page of `P`, as the wire has read it. */
+export type PagedItem<P extends PagedEndpoint> = NonNullable<DataOf<P>>['list'][number]
+
 /** A paging record as the list keeps it; a list may keep only the fields the answer had. */
 export type PagerRecord = Partial<Pager>
 
-export interface PagedState<T = Rec> {
+export interface PagedState<T> {
   list: T[]
   /** The pager of the last answer; null before the first one, after a pull-down, or when an answer had none. */
   pager: PagerRecord | null
@@ -29,11 +33,9 @@ export interface PagedState<T = Rec> {
   waiting: boolean
 }
 
-export interface PagedOptions<T> {
+export interface PagedOptions {
   /** Sent with every page beside `_page_`. */
   query?: { _size_: number }
-  /** What the list holds for each item of a page; by default the item as sent, not made reactive. */
-  item?: (sent: Rec) => T
   /**
    * What the next page follows: 'answer' (the default) asks for the page after the last answer's pageNumber,
    * so a page that failed is asked for again, and the end once found stays until a pull-down; 'request' asks
@@ -54,7 +56,7 @@ export interface PagedOptions<T> {
   onReplace?: () => void
 }
 
-export interface PagedList<T = Rec> {
+export interface PagedList<T> {
   state: PagedState<T>
   /** Loads the next page (page 1 when there is none); `done` runs however it ends. */
   loadPager(done?: () => void): Promise<void>
@@ -75,14 +77,14 @@ export interface ListChannel {
   widget: Widget
 }
 
-export function createPagedList<T = Rec>(
+export function createPagedList<P extends PagedEndpoint>(
   { api, widget }: ListChannel,
-  path: PagedEndpoint,
-  options: PagedOptions<T> = {},
-): PagedList<T> {
+  path: P,
+  options: PagedOptions = {},
+): PagedList<PagedItem<P>> {
+  type T = PagedItem<P>
   const follow = options.follow ?? 'answer'
   const endText = options.texts?.end ?? END_TEXT
-  const item = options.item ?? ((sent: Rec) => markRaw(sent) as T)
   const state = reactive({
     list: [],
     pager: options.pager ? { ...options.pager.initial } : null,
@@ -101,15 +103,16 @@ export function createPagedList<T = Rec>(
   async function request(page: number): Promise<void> {
     if (page === 1) first.asking()
     try {
-      const res = await api.post(path, { _page_: page, ...options.query })
+      const res = await api.post(path as PagedEndpoint, { _page_: page, ...options.query })
       first.answered()
       if (options.failures === 'shown' && res.status !== SUCCESS) {
         widget.showMsg(res.msg)
         return
       }
-      const data: { list: Rec[]; pager: unknown } | undefined = res.data
+      const data = res.data as { list: T[]; pager: unknown } | undefined
       if (!data) return
-      const items = data.list.map(item)
+      // Records as read at the wire; held as they are, not made reactive.
+      const items = data.list.map((one) => markRaw(one))
       if (page === 1) {
         state.list = items
         options.onReplace?.()

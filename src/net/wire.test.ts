@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/net/api'
-import { dataErrors, endpoints, isSessionStatus, readData } from '@/net/wire'
+import { consultationOf, dataErrors, endpoints, isSessionStatus, readData } from '@/net/wire'
 import type { Endpoint } from '@/net/wire'
 import { opt, rec, recs, str, int, yuan } from '@/net/wireShape'
 import { setupApp } from '../../tests/support/harness'
@@ -45,11 +45,20 @@ describe('the wire declarations', () => {
     expect(readData('member/register', raw)).toEqual(expected)
   })
 
-  it('keep what the screens hand on as sent, and drop list items that are no records', () => {
-    const consult = { id: 1, fee: '30', extra: [1] }
+  it('read consultations into records of texts, and drop list items that are no records', () => {
+    const consult = { id: 1, fee: 30, status: '10', view_count: { n: 1 }, extra: [1] }
     const data = readData('lawyer/hall-center', { banners: 'x', consults: [consult, 5, null] })
-    expect(data).toEqual({ banners: [], consults: [consult] })
-    expect(data.consults[0]).toBe(consult)
+    expect(data.banners).toEqual([])
+    expect(data.consults).toEqual([
+      {
+        ...consultationOf({}),
+        id: '1',
+        fee: '30',
+        status: 10,
+      },
+    ])
+    // No status that reads as a number: no code, so no state tag.
+    expect(consultationOf({ status: 'x' }).status).toBeNull()
   })
 
   it('give no data where a screen must tell an answer without a record', () => {

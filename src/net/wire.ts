@@ -6,6 +6,10 @@
  * against this module.
  */
 import { num } from '../lib/read.js'
+import { consultationOf, messageOf, replyOf } from '../lib/records.js'
+
+export type { Consultation, Message, Reply } from '../lib/records.js'
+export { consultationOf } from '../lib/records.js'
 import {
   asSent,
   checkedOnly,
@@ -18,7 +22,9 @@ import {
   pager,
   PAGER,
   rec,
+  recAs,
   recs,
+  recsAs,
   sentRec,
   sentRecs,
   str,
@@ -94,7 +100,7 @@ export interface Requests {
 
 // ---- answers -----------------------------------------------------------------------------------------------
 
-/** Fields of a consultation as the lists send it; the consultation card reads them itself. */
+/** Fields of a consultation as the lists send it. */
 const CONSULT = {
   id: int,
   nickname: str,
@@ -119,9 +125,15 @@ export const VIP_PACKAGE = rec({
   /** The key sent back with the purchase, kept exactly as sent. */
   type: asSent(int),
   name: str,
+  /** With exactly two decimals. */
   price: yuan,
   oriPrice: yuan,
 })
+export type VipPackage = ReadOf<typeof VIP_PACKAGE>
+
+const CUSTOMER = recs({ avatar: opt(str), nickname: str, mobile: opt(str) })
+/** A customer of the lawyer's, as the customer centre lists it. */
+export type Customer = ReadOf<typeof CUSTOMER>[number]
 
 interface Declaration {
   data: AnyField
@@ -178,13 +190,13 @@ export const endpoints = {
   'lawyer/hall-center': {
     data: rec({
       banners: checkedOnly(sentRecs({ id: int, cover: str, title: str })),
-      consults: checkedOnly(sentRecs(HALL_ITEM)),
+      consults: checkedOnly(recsAs(consultationOf, HALL_ITEM)),
     }),
     statuses: PUBLIC,
   },
   'question/hall-list': {
     // No record: the list keeps what it shows.
-    data: orNone(rec({ list: checkedOnly(sentRecs(HALL_ITEM)), pager })),
+    data: orNone(rec({ list: checkedOnly(recsAs(consultationOf, HALL_ITEM)), pager })),
     statuses: [...PUBLIC, 'PARAM_ERROR'],
   },
   'lawyer/consult-center': {
@@ -192,7 +204,7 @@ export const endpoints = {
       day_count: int,
       month_count: int,
       // The picture comes as `cover` here.
-      list: checkedOnly(sentRecs({ ...CONSULT, cover: opt(str) })),
+      list: checkedOnly(recsAs(consultationOf, { ...CONSULT, cover: opt(str) })),
       // Kept as sent: the guard before the paid list compares them by value.
       vip: asSent(int),
       /** Unix seconds, 0 if never a member. */
@@ -203,7 +215,7 @@ export const endpoints = {
   'question/to_detail': {
     data: rec({
       detail: checkedOnly(
-        sentRec({
+        recAs(consultationOf, {
           id: int,
           avatar: opt(str),
           nickname: str,
@@ -217,7 +229,7 @@ export const endpoints = {
           status: int,
         }),
       ),
-      list: checkedOnly(sentRecs({ cover: opt(str), name: str, create_time: str, content: str })),
+      list: checkedOnly(recsAs(replyOf, { cover: opt(str), name: str, create_time: str, content: str })),
     }),
     statuses: [...LAWYER, 'PARAM_ERROR', 'NOT_FOUND', 'VIP_REQUIRED', 'VIP_EXPIRED'],
   },
@@ -228,8 +240,8 @@ export const endpoints = {
   'question/vip_push_list': {
     data: orNone(
       rec({
-        // The card reads each item itself, like the hall's (a field an item lacks is left out of its card).
-        list: checkedOnly(sentRecs({ ...HALL_ITEM, fee: opt(asSent()) })),
+        // Read like the hall's items: a field an item lacks is left out of its card.
+        list: checkedOnly(recsAs(consultationOf, { ...HALL_ITEM, fee: opt(asSent()) })),
         pager,
       }),
     ),
@@ -239,7 +251,7 @@ export const endpoints = {
     data: rec({
       day_count: int,
       total_count: int,
-      list: checkedOnly(recs({ avatar: opt(str), nickname: str, mobile: opt(str) })),
+      list: checkedOnly(CUSTOMER),
     }),
     statuses: LAWYER,
   },
@@ -258,8 +270,7 @@ export const endpoints = {
   'message/list': {
     // The messages screen reads the pager itself: a field the answer lacks stays absent there.
     data: rec({
-      // Kept as sent: the screen reads each message itself (a missing field is left out of its cell).
-      list: sentRecs({
+      list: recsAs(messageOf, {
         id: custom((v) => str.read(v), int),
         title: str,
         content: str,

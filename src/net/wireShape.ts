@@ -107,6 +107,16 @@ export function sentRecs<F extends Fields>(fields: F): Field<Rec[], RecordWire<F
   }
 }
 
+/** A record read into `T` by `read` from whatever arrives (`{}` when it is no record); checked against `fields`. */
+export function recAs<T, F extends Fields>(read: (r: Rec) => T, fields: F): Field<T, RecordWire<F>> {
+  return { read: (v) => read(asRecord(v)), check: (v, at) => checkFields(fields, v, at) }
+}
+
+/** A list of records each read into `T` by `read` (items that are no records are dropped); checked against `fields`. */
+export function recsAs<T, F extends Fields>(read: (r: Rec) => T, fields: F): Field<T[], RecordWire<F>[]> {
+  return { read: (v) => asRecords(v).map(read), check: sentRecs(fields).check }
+}
+
 /** A list read item by item (records only, when the items are records); `[]` when it is no list. */
 export function list<T, W>(item: Field<T, W>, recordsOnly = false): Field<T[], W[]> {
   return {

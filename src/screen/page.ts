@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
 import { createScreen } from './lives'
 import type { ScreenFactory } from './lives'
 import { headerKey } from '@/ui/header'
-import { whenSeen } from './bootScreen'
+import { whenSeen } from './startup'
 import type { SessionChange } from '@/session/sessionChange'
 
 export type Query = Record<string, string>

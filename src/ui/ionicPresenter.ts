@@ -40,9 +40,8 @@ export async function showAlert(text: string): Promise<void> {
  * A toast goes to the half of the screen the lawyer did not just touch, so it never lies over the control (or the
  * field above it) it answers: under the screen's header, or above the tab bar at the bottom.
  */
-function placement(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
-  const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
-  const screen = pages[pages.length - 1]
+function placement(topScreen: () => Element | undefined): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  const screen = topScreen()
   const tap = lastTapShare()
   if (tap >= 0 && tap < 0.5) {
     const bar = screen?.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar')
@@ -52,7 +51,7 @@ function placement(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement
 }
 
 /** Toasts, dialogs and the loading indicator drawn with Ionic overlays (texts are always plain text). */
-export function ionicPresenter(): WidgetPresenter {
+export function ionicPresenter(topScreen: () => Element | undefined): WidgetPresenter {
   let loading: HTMLIonLoadingElement | undefined
   let loadingWanted = false
   let shown: HTMLIonToastElement | undefined
@@ -67,7 +66,7 @@ export function ionicPresenter(): WidgetPresenter {
         .create({
           message,
           duration,
-          ...placement(),
+          ...placement(topScreen),
           cssClass: icon ? 'qs-toast qs-toast--icon' : 'qs-toast',
         })
         .then((t) => {

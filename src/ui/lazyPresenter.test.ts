@@ -13,7 +13,7 @@ vi.mock('@/ui/ionicPresenter', () => ({
 describe('lazyPresenter', () => {
   it('loads the overlays once and replays the calls made meanwhile in their order', async () => {
     const { lazyPresenter } = await import('@/ui/lazyPresenter')
-    const p = lazyPresenter()
+    const p = lazyPresenter(() => undefined)
     p.showLoading('加载中...')
     p.toast({ message: 'a', duration: 2000 })
     p.hideLoading()

@@ -137,3 +137,13 @@ export const failure: fc.Arbitrary<Scripted> = fc.oneof(
     { http: { status: 200, headers: {}, body: '{"status":"SUCC' } },
   ),
 )
+
+/** Arguments for the operations that take some: indices in range or not, texts or nothing, picks of shown records. */
+export const drawnArguments = fc.record({
+  indices: fc.array(fc.oneof(fc.integer({ min: -1, max: 4 }), fc.constantFrom(99, 1.5)), {
+    minLength: 1,
+    maxLength: 4,
+  }),
+  texts: fc.array(fc.oneof(serverText, fc.constant(undefined)), { minLength: 1, maxLength: 4 }),
+  picks: fc.array(fc.nat(20), { minLength: 1, maxLength: 4 }),
+})

@@ -89,6 +89,64 @@ export function opSteps(page: PageObject, extra: string[] = [], only?: RegExp): 
   return out
 }
 
+/** Arguments for the operations that take some, by kind: indices, texts, and picks among the shown records. */
+export interface Drawn {
+  indices: number[]
+  texts: unknown[]
+  picks: number[]
+}
+
+/** The records of the first list in the state that holds any (a screen's cards, types, messages). */
+function shownRecords(state: Record<string, unknown> | undefined): unknown[] {
+  for (const v of Object.values(state ? toRaw(state) : {})) {
+    const list = Array.isArray(v) ? v : undefined
+    if (list?.some((x) => typeof x === 'object' && x !== null)) return list
+  }
+  return []
+}
+
+/** The names of a function's parameters, as written (the views call operations by these). */
+function parameterNames(f: (...a: never[]) => unknown): string[] {
+  const head = /^[^(]*\(([^)]*)\)/.exec(f.toString())?.[1] ?? ''
+  return head
+    .split(',')
+    .map((p) => p.trim().split(/[\s=:]/)[0]!)
+    .filter(Boolean)
+}
+
+// Hooks the life drives, and operations that take a completion callback (driven by `opSteps` without one).
+const NOT_AN_ACTION = /^(on[A-Z]|load[A-Z]|get[A-Z]|reload$|fenye$)/
+
+/**
+ * Every other operation the screen offers the view (taps, choices, navigation), each called with generated
+ * arguments of the kind its parameters name: an index for `index`/`i`, one of the shown records for `item`/`pkg`,
+ * a text (or nothing) otherwise.
+ */
+export function actionSteps(page: PageObject, drawn: Drawn): [string, () => unknown][] {
+  const next = { index: 0, text: 0, pick: 0 }
+  const take = <T>(list: T[], key: keyof typeof next): T | undefined =>
+    list.length ? list[next[key]++ % list.length] : undefined
+  const isRecordParam = (name: string) => /^(item|pkg|row|record|consult)$/i.test(name)
+  const argFor = (name: string): unknown => {
+    if (/^(i|index|idx)$/i.test(name)) return take(drawn.indices, 'index')
+    if (isRecordParam(name)) {
+      const shown = shownRecords(page.state)
+      return shown[(take(drawn.picks, 'pick') ?? 0) % shown.length]
+    }
+    return take(drawn.texts, 'text')
+  }
+  return Object.keys(page)
+    .filter((k) => typeof page[k] === 'function' && !NOT_AN_ACTION.test(k) && !(/^do[A-Z]/.test(k) && k !== 'doAll'))
+    .map((name) => {
+      const f = page[name] as (...a: unknown[]) => unknown
+      const params = f.length ? parameterNames(f).slice(0, f.length) : []
+      // With no record shown, the view offers nothing to tap that would call it.
+      const call = () =>
+        params.some(isRecordParam) && !shownRecords(page.state).length ? undefined : f.call(page, ...params.map(argFor))
+      return [`${name}(${params.join(', ')})`, call] as [string, () => unknown]
+    })
+}
+
 /** Strings and numbers a view could show, with where they sit in the state. */
 export function leaves(
   value: unknown,

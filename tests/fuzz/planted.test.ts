@@ -32,6 +32,11 @@ function screen(fault: string): () => PageObject {
           state.list = (data.list as { name: string }[]).map((x) => ({ name: text(x.name) }))
         else state.list = asRecords(data.list).map((x) => ({ name: text(x.name) }))
       },
+      /** A tap on the card at `index`. */
+      choose(index: number) {
+        const chosen = fault === 'trusts the index' ? state.list[index]!.name : state.list[index]?.name
+        if (chosen !== undefined) state.title = chosen
+      },
       async doSubmit() {
         const res = await api.post('x/submit', { content: state.form.content }).catch(() => null)
         if (fault === 'clears the form' || res?.status === 'SUCCESS') state.form.content = ''
@@ -58,9 +63,17 @@ describe('the robustness properties', () => {
     await keepsTypedValues(setting('none'), 20)
   })
 
+  it('say so when a screen gives them nothing to check, rather than pass', async () => {
+    const bare: Setting = { ...setting('none'), factory: () => ({ state: reactive({ count: 0 }) }) }
+    expect(await keepsTypedValues(bare, 5)).toBe('has no field to type into')
+    expect(await keepsContentOnFailure(bare, 5)).toBe('shows nothing of its answers')
+    expect(await keepsTypedValues(setting('none'), 5)).toBeUndefined()
+  })
+
   it.each([
     ['concatenates a missing field', survivesAnyAnswer, /state\.title shows/],
     ['trusts the list', survivesAnyAnswer, /loadData rejected/],
+    ['trusts the index', survivesAnyAnswer, /Cannot read properties of undefined/],
     ['clears on no answer', keepsContentOnFailure, /state\.list/],
     ['clears the form', keepsTypedValues, /typed values lost: form\.content/],
   ] as const)('catch a screen that %s', async (fault, property, message) => {

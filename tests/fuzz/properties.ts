@@ -8,8 +8,8 @@ import * as fc from 'fast-check'
 import { toRaw } from 'vue'
 import { setupApp, testSettings } from '@tests/support/harness'
 import type { Harness, Scripted } from '@tests/support/harness'
-import { answerFor, failure, RUNS } from './arbitraries'
-import { kinds, lifeSteps, opSteps, pathOf, problems, script } from './drive'
+import { answerFor, drawnArguments, failure, RUNS } from './arbitraries'
+import { actionSteps, kinds, lifeSteps, opSteps, pathOf, problems, script } from './drive'
 import type { Factory } from './drive'
 import type { Live } from './live'
 
@@ -31,6 +31,8 @@ export const FORMS: Record<string, { fill?: Record<string, string>; ops?: string
 /** State fields a screen keeps exactly as sent on purpose (read by a guard, never shown). */
 export const AS_SENT: Record<string, string[]> = {
   'pages/consult/home/home': ['vipStatus', 'vipTime'],
+  // The chosen package's key, sent back with the purchase as the package list gave it.
+  'pages/my/vip/buy/buy': ['currType'],
 }
 
 export interface Setting {
@@ -181,11 +183,14 @@ const answers = (samples: Map<string, unknown>) =>
     ),
   )
 
-/** Nothing throws or hangs, no bad text in the state or a toast, the state's fields keep their kinds. */
+/**
+ * Nothing throws or hangs, no bad text in the state or a toast, the state's fields keep their kinds: through the
+ * screen's life, its loads and submits, then every other operation with generated arguments.
+ */
 export function survivesAnyAnswer(s: Setting, runs = RUNS): Promise<void> {
   return withFakeTimers(() =>
     fc.assert(
-      fc.asyncProperty(answers(s.samples), fc.boolean(), async (table, loggedIn) => {
+      fc.asyncProperty(answers(s.samples), fc.boolean(), drawnArguments, async (table, loggedIn, drawn) => {
         const h = setupApp()
         if (loggedIn) h.store.login(s.login)
         script(h, new Map(table), fallback)
@@ -195,6 +200,7 @@ export function survivesAnyAnswer(s: Setting, runs = RUNS): Promise<void> {
         await go(lifeSteps(page, s.query), fakeTime(h), alive)
         type(page.state, s.screen)
         await go(opSteps(page, FORMS[s.screen]?.ops), fakeTime(h), alive)
+        await go(actionSteps(page, drawn), fakeTime(h), alive)
         leave()
         const found = problems(page, h, initial)
         if (found.length) throw new Error(found.join('\n'))
@@ -204,18 +210,28 @@ export function survivesAnyAnswer(s: Setting, runs = RUNS): Promise<void> {
   )
 }
 
-/** After real answers, failing ones (no data, HTTP errors, no answer, broken JSON) change nothing shown. */
-export function keepsContentOnFailure(s: Setting, runs = Math.max(20, Math.round(RUNS / 4))): Promise<void> {
-  return withFakeTimers(() =>
+/** What a property says when the screen gave it nothing to check: it held vacuously. */
+export type Vacuous = string | undefined
+
+/**
+ * After real answers, failing ones (no data, HTTP errors, no answer, broken JSON) change nothing shown. Says so when
+ * the screen shows nothing of its answers.
+ */
+export async function keepsContentOnFailure(s: Setting, runs = Math.max(20, Math.round(RUNS / 4))): Promise<Vacuous> {
+  let checked = 0
+  await withFakeTimers(() =>
     fc.assert(
       fc.asyncProperty(failure, async (bad) => {
         const h = setupApp()
         h.store.login(s.login)
         script(h, new Map([...s.samples].map(([p, data]) => [p, [{ status: 'SUCCESS', msg: '', data }]])), fallback)
         const { page, leave, alive } = h.screen(s.factory)
+        const fresh = JSON.stringify(shown(page.state))
         await go(lifeSteps(page, s.query), fakeTime(h), alive)
         await go(opSteps(page, [], /^load/), fakeTime(h), alive)
         const before = shown(page.state)
+        // Something came of the answers: there is something to keep.
+        if (JSON.stringify(before) !== fresh) checked++
         script(h, new Map(), bad)
         await go(lifeSteps(page, s.query, /^(onShow|onPullDownRefresh|onReachBottom)$/), fakeTime(h), alive)
         await go(opSteps(page, [], /^load/), fakeTime(h), alive)
@@ -230,11 +246,16 @@ export function keepsContentOnFailure(s: Setting, runs = Math.max(20, Math.round
       { numRuns: runs },
     ),
   )
+  return checked ? undefined : 'shows nothing of its answers'
 }
 
-/** Whatever a submit is answered with (short of success), the values typed into the form stay. */
-export function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS / 4))): Promise<void> {
-  return withFakeTimers(() =>
+/**
+ * Whatever a submit is answered with (short of success), the values typed into the form stay. Says so when the
+ * screen has no field to type into.
+ */
+export async function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS / 4))): Promise<Vacuous> {
+  let checked = 0
+  await withFakeTimers(() =>
     fc.assert(
       fc.asyncProperty(answers(s.samples), async (table) => {
         const h = setupApp()
@@ -242,6 +263,7 @@ export function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS
         const { page, leave, alive } = h.screen(s.factory)
         await go(lifeSteps(page, s.query, /^(onCreate|onLoad|onViewDrawn|onShow)$/), fakeTime(h), alive)
         const typed = type(page.state, s.screen)
+        if (typed.size) checked++
         // Answers that do not succeed: after a success a screen may leave or start afresh.
         const failing = table.map(
           ([p, list]) =>
@@ -259,4 +281,5 @@ export function keepsTypedValues(s: Setting, runs = Math.max(20, Math.round(RUNS
       { numRuns: runs },
     ),
   )
+  return checked ? undefined : 'has no field to type into'
 }

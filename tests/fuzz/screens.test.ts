@@ -35,17 +35,20 @@ describe.each(screenModules())('$screen', ({ screen, load }) => {
     },
     TIMEOUT,
   )
+  // A screen that gives a property nothing to check is reported as skipped, with the reason, not as a pass.
   it(
     'keeps what it shows when later answers fail',
-    async () => {
-      await keepsContentOnFailure(ready())
+    async ({ skip }) => {
+      const vacuous = await keepsContentOnFailure(ready())
+      if (vacuous) skip(vacuous)
     },
     TIMEOUT,
   )
   it(
     'never loses a typed form value, whatever the answer',
-    async () => {
-      await keepsTypedValues(ready())
+    async ({ skip }) => {
+      const vacuous = await keepsTypedValues(ready())
+      if (vacuous) skip(vacuous)
     },
     TIMEOUT,
   )

@@ -4,7 +4,8 @@ import { createAnimation, useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
-import { coverWithStartPicture, enteredBeneath, uncover } from '../bootScreen'
+import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
+import { framesUntil, historyPosition, pagesInOutlet } from './internals'
 
 // The closing transition is fetched with the first screen opened (Ionic fetches its own transitions then too), so
 // the start-up path carries none of it. A back before it has come closes with Ionic's default transition.
@@ -19,42 +20,12 @@ function fetchPopOut(): void {
 
 const noAnimation: AnimationBuilder = () => createAnimation()
 
-const pagesOnTop = () => document.querySelectorAll('ion-app > ion-router-outlet > .ion-page').length
-
-function framesUntil(test: () => boolean, maxFrames = 120): Promise<void> {
-  return new Promise((resolve) => {
-    let n = 0
-    const step = () => (test() || ++n >= maxFrames ? resolve() : requestAnimationFrame(step))
-    requestAnimationFrame(step)
-  })
-}
-
-function historyPosition(): number {
-  const state: unknown = window.history.state
-  const pos = typeof state === 'object' && state !== null ? (state as { position?: unknown }).position : undefined
-  return typeof pos === 'number' ? pos : 0
-}
-
 /** Screens opened and closed through Ionic's router, with a tab switch that really closes the screens above the tabs. */
 export function createIonicNavigator(app: App, router: Router): Navigator {
   const ion = app.runWithContext(() => useIonRouter())
   let tabPosition: number | undefined
   let switching: Promise<void> | undefined
-  // A tab on its way beneath the start-up picture: settles once it has been drawn there (or given up on).
-  let beneath: Promise<void> | undefined
-  // The tab built beneath the picture while it waits to be revealed, and whether the app went elsewhere meanwhile.
-  let built: string | undefined
-  let overtaken = false
-
-  /** Anything else opened while the picture covers the app is to be seen at once, and stays. */
-  function overtake(): void {
-    if (built !== undefined) overtaken = true
-    built = undefined
-    uncover()
-  }
-  router.beforeEach((to) => {
-    if (built !== undefined && to.path !== built) overtake()
-  })
+  router.beforeEach((to) => overtakeBeneath(to.path))
 
   router.afterEach((to) => {
     const pos = historyPosition()
@@ -67,9 +38,9 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     for (let guard = 0; guard < 40; guard++) {
       const here = router.currentRoute.value.path
       if (isTab(here) || tabPosition === undefined || historyPosition() <= tabPosition) break
-      const before = pagesOnTop()
+      const before = pagesInOutlet()
       ion.back(noAnimation)
-      await framesUntil(() => pagesOnTop() < before)
+      await framesUntil(() => pagesInOutlet() < before)
     }
     if (isTab(router.currentRoute.value.path)) {
       if (router.currentRoute.value.path !== location) ion.navigate(location, 'none', 'push')
@@ -95,12 +66,12 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
 
   return {
     push(location) {
-      overtake()
+      overtakeBeneath()
       fetchPopOut()
       ion.push(location)
     },
     back() {
-      overtake()
+      overtakeBeneath()
       if (ion.canGoBack()) ion.back(popOut)
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
@@ -114,29 +85,17 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       }
     },
     buildBeneath(location) {
-      if (!isTab(location) || !coverWithStartPicture()) return false
-      built = location
-      overtaken = false
-      const arrived = arrival(location)
+      if (!isTab(location)) return false
       // Replaced, as the tab switch does: nothing of the start-up screen stays on the back stack.
-      ion.navigate(location, 'root', 'replace')
-      beneath = arrived.then(() => framesUntil(enteredBeneath))
-      return true
-    },
-    builtBeneathOvertaken: () => overtaken,
-    switchTab(location) {
-      built = undefined
-      overtaken = false
-      switching ??= (async () => {
-        const built = beneath
-        beneath = undefined
-        if (built) await built
-        await rewindAndShow(location)
-      })().finally(() => {
-        // The tab built beneath the start-up picture (or the one just shown) is what the lawyer sees now.
-        uncover()
-        switching = undefined
+      return buildBeneath(location, () => {
+        const arrived = arrival(location)
+        ion.navigate(location, 'root', 'replace')
+        return arrived
       })
+    },
+    builtBeneathOvertaken: beneathOvertaken,
+    switchTab(location) {
+      switching ??= afterBeneath(() => rewindAndShow(location)).finally(() => (switching = undefined))
       return switching
     },
   }

@@ -1,8 +1,6 @@
 import { defineComponent, h, shallowRef } from 'vue'
 import type { Component, PropType } from 'vue'
-
-// The view lifecycle hooks a screen registers (onIonViewWillEnter, …): Ionic keeps them on the screen's instance.
-const VIEW_HOOKS = ['onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave'] as const
+import { REGISTER_PAGE, VIEW_HOOKS } from './internals'
 
 /**
  * A screen as the router hands it to Ionic's outlet. The outlet draws its screens again on every navigation and
@@ -16,15 +14,15 @@ export function steadyScreen(view: Component) {
   return defineComponent({
     name: 'SteadyScreen',
     inheritAttrs: false,
-    props: { registerIonPage: { type: Function as PropType<(el: HTMLElement) => void>, required: false } },
+    props: { [REGISTER_PAGE]: { type: Function as PropType<(el: HTMLElement) => void>, required: false } },
     setup(props, { attrs, expose }) {
       const screen = shallowRef<Record<string, unknown> | null>(null)
-      const register = (el: HTMLElement) => props.registerIonPage?.(el)
+      const register = (el: HTMLElement) => props[REGISTER_PAGE]?.(el)
       const hooks = {}
       for (const name of VIEW_HOOKS)
         Object.defineProperty(hooks, name, { enumerable: true, get: () => screen.value?.[name] })
       expose(hooks)
-      return () => h(view, { ...attrs, ref: screen, registerIonPage: register })
+      return () => h(view, { ...attrs, ref: screen, [REGISTER_PAGE]: register })
     },
   })
 }

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
-import { cardView, feeText, stateTag } from './variants'
+import { cardView as viewOf, feeText, stateTag } from './variants'
+import { consultationOf } from '@/lib/records'
 import type { CardScreen } from './variants'
+
+/** The card of a record as it arrived: read at the wire, then filled by the screen's variant. */
+const cardView = (screen: CardScreen, sent: Record<string, unknown>) => viewOf(screen, consultationOf(sent))
 
 beforeEach(() => {
   setupApp()

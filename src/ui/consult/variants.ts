@@ -1,7 +1,7 @@
 import { Tool } from '@/lib/tool'
 import { mobileText, num, text } from '@/lib/read'
 import { CONSULT_STATUS, statusCode } from '@/lib/consultStatus'
-import type { Rec } from '@/lib/read'
+import type { Consultation } from '@/lib/records'
 import type { GlyphName } from '@/ui/glyphs'
 
 /** The screens that show a consultation card; each fills it a little differently. */
@@ -74,61 +74,48 @@ export interface CardView {
   tappable: boolean
 }
 
-/** How a screen fills the card from the item it was sent. */
-export function cardView(screen: CardScreen, item: Rec): CardView {
-  const content = text(item.content)
+/** How a screen fills the card from the consultation it was sent. */
+export function cardView(screen: CardScreen, item: Consultation): CardView {
+  const content = item.content
   const counts = {
-    category: { glyph: 'label', text: text(item.catalog_title) } as FooterItem,
-    views: { glyph: 'visible', text: text(item.view_count) } as FooterItem,
-    replies: { glyph: 'comment', text: text(item.reply_count) } as FooterItem,
+    category: { glyph: 'label', text: item.catalog_title } as FooterItem,
+    views: { glyph: 'visible', text: item.view_count } as FooterItem,
+    replies: { glyph: 'comment', text: item.reply_count } as FooterItem,
   }
   const tag = stateTag(item.status)
+  // The cards of the lists: content cut to three lines, the category left, the counts right, the tag on top.
+  const listed = (who: Pick<CardView, 'head' | 'name' | 'mobile' | 'time'>): CardView => ({
+    ...who,
+    reward: null,
+    content,
+    clamp: true,
+    footerLeft: [counts.category],
+    footerRight: [counts.views, counts.replies],
+    tag,
+    tagAt: 'top',
+    tappable: true,
+  })
   switch (screen) {
     case 'hall':
     case 'centre':
-      return {
+      return listed({
         head: Tool.common.imgUrl(screen === 'centre' ? item.cover : item.avatar),
-        name: text(item.nickname),
+        name: item.nickname,
         mobile: mobileText(item.mobile),
-        time: text(item.create_time),
-        reward: null,
-        content,
-        clamp: true,
-        footerLeft: [counts.category],
-        footerRight: [counts.views, counts.replies],
-        tag,
-        tagAt: 'top',
-        tappable: true,
-      }
+        time: item.create_time,
+      })
     case 'hallList':
-      return {
-        head: Tool.common.imgUrl(item.avatar),
-        name: text(item.mobile),
-        mobile: null,
-        time: null,
-        reward: null,
-        content,
-        clamp: true,
-        footerLeft: [counts.category],
-        footerRight: [counts.views, counts.replies],
-        tag,
-        tagAt: 'top',
-        tappable: true,
-      }
+      return listed({ head: Tool.common.imgUrl(item.avatar), name: item.mobile, mobile: null, time: null })
     case 'detail':
       return {
         head: Tool.common.imgUrl(item.avatar),
-        name: text(item.nickname),
+        name: item.nickname,
         mobile: mobileText(item.mobile),
-        time: text(item.create_time),
+        time: item.create_time,
         reward: feeText(item.fee),
         content,
         clamp: false,
-        footerLeft: [
-          { glyph: 'label', text: text(item.cat1title) },
-          { glyph: 'location', text: text(item.city) },
-          counts.replies,
-        ],
+        footerLeft: [{ glyph: 'label', text: item.cat1title }, { glyph: 'location', text: item.city }, counts.replies],
         footerRight: [],
         tag,
         tagAt: 'bottom',
@@ -138,9 +125,9 @@ export function cardView(screen: CardScreen, item: Rec): CardView {
       // Filled from what the pushed item carries, like the hall's card; a field it lacks is left out.
       return {
         head: Tool.common.imgUrl(item.avatar),
-        name: text(item.nickname),
+        name: item.nickname,
         mobile: mobileText(item.mobile),
-        time: text(item.create_time) || null,
+        time: item.create_time || null,
         reward: feeText(item.fee),
         content,
         clamp: true,

@@ -116,6 +116,41 @@ describe('start-up without an update', () => {
   })
 })
 
+describe('the start-up sequence', () => {
+  it.each([
+    ['no update', { status: 'SUCCESS', msg: '', data: { update: false } }, ['moving-on', 'moving-on', 'shown']],
+    ['an optional offer, declined', offer({ force: 0 }), ['offered', 'moving-on', 'shown']],
+  ])('with %s: idle, checking while asked, then %j', async (label, answer, phases) => {
+    const answered = h.hold('version')
+    const page = createStartupPage(h.ctx())
+    page.onViewDrawn()
+    await vi.advanceTimersByTimeAsync(199)
+    const seen = [page.sequence.phase]
+    await vi.advanceTimersByTimeAsync(1)
+    seen.push(page.sequence.phase)
+    await answered.release(answer)
+    await h.flush()
+    seen.push(page.sequence.phase)
+    if (label !== 'no update') page.uploader.noUpdate()
+    seen.push(page.sequence.phase)
+    await vi.advanceTimersByTimeAsync(1000)
+    seen.push(page.sequence.phase)
+    expect(seen).toEqual(['idle', 'checking', ...phases])
+    expect(h.nav).toEqual([HALL])
+  })
+
+  it('runs once, however often the view reports it was drawn', async () => {
+    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    const page = createStartupPage(h.ctx())
+    page.onViewDrawn()
+    page.onViewDrawn()
+    await vi.advanceTimersByTimeAsync(1200)
+    await h.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([h.calls(), h.nav]).toEqual([['version', 'lawyer/hall-center'], [HALL]])
+  })
+})
+
 describe('the hall built beneath the start-up picture', () => {
   /** The recorder, with a way to build a tab beneath that says whether it would. */
   function withBuilder(accepts: boolean, overtaken = false) {

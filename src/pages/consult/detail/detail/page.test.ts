@@ -1,3 +1,4 @@
+import { consultationOf } from '@/net/wire'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
@@ -25,7 +26,7 @@ describe('consultation detail', () => {
     p.onShow()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{ code: '4' }])
-    expect(p.state.info).toEqual({ id: 4, reply_count: 2 })
+    expect(p.state.info).toMatchObject({ id: '4', reply_count: '2' })
     expect(p.state.list).toHaveLength(2)
   })
 
@@ -36,7 +37,7 @@ describe('consultation detail', () => {
     await h.flush()
     expect(h.sent(PATH)).toEqual([{ code: '' }])
     expect(h.toasts).toEqual([{ message: '咨询不存在或已删除' }])
-    expect(p.state.info).toEqual({})
+    expect(p.state.info).toEqual(consultationOf({}))
   })
 
   it('takes a raised parentRefresh on showing: lowers it and reloads once', async () => {
@@ -52,7 +53,7 @@ describe('consultation detail', () => {
     await h.flush()
     expect(h.store.parentRefresh).toBe(false)
     expect(h.sent(PATH)).toHaveLength(2)
-    expect(p.state.info.reply_count).toBe(1)
+    expect(p.state.info.reply_count).toBe('1')
   })
 
   it('opened while parentRefresh is raised loads twice and lowers it', async () => {
@@ -80,7 +81,7 @@ describe('consultation detail', () => {
     h.on(PATH, { status: 'SUCCESS', data: { list: null } })
     const p = createConsultDetailPage(h.ctx())
     await p.loadData()
-    expect(p.state.info).toEqual({})
+    expect(p.state.info).toEqual(consultationOf({}))
     expect(p.state.list).toEqual([])
   })
 
@@ -113,7 +114,7 @@ describe('consultation detail', () => {
 
     h.store.tell({ kind: 'reply-accepted', questionId: '46' })
     await h.flush()
-    expect(p.state.info.reply_count).toBe(1)
+    expect(p.state.info.reply_count).toBe('1')
     // Loaded already: showing it again (the reply screen closing) asks for nothing more.
     expect(h.store.parentRefresh).toBe(false)
     p.onShow()

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { text } from '@/lib/read'
-import type { Rec } from '@/lib/read'
+import { consultationOf } from '@/net/wire'
+import type { Consultation, Reply } from '@/net/wire'
 import type { Query } from '@/screen/page'
 import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
@@ -12,8 +12,8 @@ import type { ScreenContext } from '@/screen/context'
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
     consultId: '',
-    info: {} as Rec,
-    list: [] as Rec[],
+    info: consultationOf({}) as Consultation,
+    list: [] as Reply[],
     loadFailed: false,
     waiting: false,
   })
@@ -27,7 +27,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
-        knownStatus.note(text(state.info.id) || state.consultId, state.info.status)
+        knownStatus.note(state.info.id || state.consultId, state.info.status)
       } else {
         ctx.widget.showMsg(res.msg)
       }
@@ -41,7 +41,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
   // load it now, so the detail shows it however the lawyer comes back to it. The flag was raised for this.
   ctx.onResult((result) => {
     if (result.kind !== 'reply-accepted') return
-    if (result.questionId !== state.consultId && result.questionId !== text(state.info.id)) return
+    if (result.questionId !== state.consultId && result.questionId !== state.info.id) return
     ctx.session.setParentRefresh(false)
     void loadData()
   })
@@ -63,7 +63,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     toReply() {
-      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(text(state.info.id)), true)
+      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },
   }
 }

@@ -33,7 +33,7 @@ describe('consultation centre', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
-    expect(p.state).toMatchObject({ todayCount: 2, monthCount: 5, list: [{ id: 1 }], vipStatus: '1', vipTime: 99 })
+    expect(p.state).toMatchObject({ todayCount: 2, monthCount: 5, list: [{ id: '1' }], vipStatus: '1', vipTime: 99 })
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('consultation centre', () => {
     await p.loadData()
     await p.onPullDownRefresh()
     expect(h.toasts).toEqual([{ message: '请先登录' }])
-    expect(p.state).toMatchObject({ todayCount: 1, list: [{ id: 1 }], vipStatus: 1 })
+    expect(p.state).toMatchObject({ todayCount: 1, list: [{ id: '1' }], vipStatus: 1 })
   })
 
   it('a transport failure is silent and stops the pull-down', async () => {

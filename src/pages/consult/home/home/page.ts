@@ -1,11 +1,11 @@
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { num, text } from '@/lib/read'
-import type { Rec } from '@/lib/read'
-import type { SessionChange } from '@/session/sessionChange'
+import type { Consultation } from '@/net/wire'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
+import { signedInTab } from '@/screen/signedInTab'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -16,7 +16,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     iStatusBarHeight: statusBar,
     todayCount: 0,
     monthCount: 0,
-    list: [] as Rec[],
+    list: [] as Consultation[],
     // Kept as sent: the guard compares them by value.
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
@@ -24,8 +24,6 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     waiting: false,
   }))
   const first = firstLoad(state)
-  // A lawyer logged in since the last load: the next showing loads their figures.
-  let stale = false
 
   async function loadData(done?: () => void): Promise<void> {
     let res
@@ -51,24 +49,21 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     state.vipTime = data.vip_time
   }
 
+  const { onCreate, onShow, onSessionChange, onPullDownRefresh } = signedInTab(ctx, {
+    load: loadData,
+    reset() {
+      reset()
+      first.reset()
+    },
+  })
+
   return {
     state,
     loadData,
-    onCreate() {
-      if (ctx.session.hasLogin) void loadData()
-    },
-    onShow() {
-      if (!stale || !ctx.session.hasLogin) return
-      stale = false
-      void loadData()
-    },
-    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
-    onSessionChange(change: SessionChange) {
-      reset()
-      first.reset()
-      stale = change === 'login'
-    },
-    onPullDownRefresh: () => new Promise<void>((resolve) => void loadData(resolve)),
+    onCreate,
+    onShow,
+    onSessionChange,
+    onPullDownRefresh,
     toLogin() {
       ctx.nav.toPage('common/login/login')
     },

@@ -21,7 +21,7 @@ describe('paid pushes', () => {
     await p.onReachBottom()
     await p.onReachBottom()
     expect(h.sent('question/vip_push_list')).toEqual([{ _page_: 1 }, { _page_: 2 }])
-    expect(p.state.list.map((i) => i.id)).toEqual([1, 2])
+    expect(p.state.list.map((i) => i.id)).toEqual(['1', '2'])
     expect(p.state.isEnd).toBe(true)
   })
 

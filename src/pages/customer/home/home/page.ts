@@ -1,15 +1,10 @@
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
-import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
-
-export interface Customer {
-  avatar: string
-  nickname: string
-  mobile: string
-}
+import type { Customer } from '@/net/wire'
+import { signedInTab } from '@/screen/signedInTab'
 
 export function createCustomerCenterPage(ctx: ScreenContext) {
   const { state, reset } = resettable(() => ({
@@ -21,8 +16,6 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     waiting: false,
   }))
   const first = firstLoad(state)
-  // A lawyer logged in since the last load: the next showing loads their customers.
-  let stale = false
 
   function loadData(complete?: () => void): Promise<void> {
     first.asking()
@@ -45,29 +38,25 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     )
   }
 
-  return {
-    state,
-    onCreate() {
-      state.iStatusBarHeight = ctx.device.system.statusBarHeight()
-      if (ctx.session.hasLogin) void loadData()
-    },
-    onShow() {
-      if (!stale || !ctx.session.hasLogin) return
-      stale = false
-      void loadData()
-    },
-    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
-    onSessionChange(change: SessionChange) {
+  const tab = signedInTab(ctx, {
+    load: loadData,
+    reset() {
       const statusBar = state.iStatusBarHeight
       reset()
       first.reset()
       state.iStatusBarHeight = statusBar
-      stale = change === 'login'
     },
-    /** Reloads logged in or not; settles when the indicator may stop. */
-    onPullDownRefresh(): Promise<void> {
-      return new Promise<void>((resolve) => void loadData(resolve))
+  })
+
+  return {
+    state,
+    onCreate() {
+      state.iStatusBarHeight = ctx.device.system.statusBarHeight()
+      tab.onCreate()
     },
+    onShow: tab.onShow,
+    onSessionChange: tab.onSessionChange,
+    onPullDownRefresh: tab.onPullDownRefresh,
     loadData,
     toLogin() {
       ctx.nav.toPage('common/login/login')

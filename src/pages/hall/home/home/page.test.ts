@@ -17,7 +17,7 @@ describe('hall home', () => {
     await h.flush()
     expect(h.sent(PATH)).toEqual([{}])
     expect(p.state.banners).toEqual([{ cover: 'b.png' }])
-    expect(p.state.consults.map((c) => c.id)).toEqual([1, 2])
+    expect(p.state.consults.map((c) => c.id)).toEqual(['1', '2'])
   })
 
   it.each([
@@ -42,7 +42,7 @@ describe('hall home', () => {
     await p.loadData()
     await expect(p.onPullDownRefresh()).resolves.toBeUndefined()
     expect(h.toasts).toEqual([{ message: '系统繁忙' }])
-    expect(p.state.consults).toEqual([{ id: 1 }])
+    expect(p.state.consults).toMatchObject([{ id: '1' }])
   })
 
   it.each(['drop' as const, { http: { status: 500, headers: {}, body: '{}' } }])(
@@ -53,7 +53,7 @@ describe('hall home', () => {
       await p.loadData()
       await p.onPullDownRefresh()
       expect(h.toasts).toEqual([])
-      expect(p.state.consults).toEqual([{ id: 1 }])
+      expect(p.state.consults).toMatchObject([{ id: '1' }])
     },
   )
 

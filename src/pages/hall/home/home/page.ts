@@ -3,6 +3,7 @@ import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
+import type { Consultation } from '@/net/wire'
 import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
 import { HALL_CENTRE } from '@/net/hallEarly'
@@ -19,7 +20,7 @@ export function createHallHomePage(ctx: ScreenContext) {
   const state = reactive({
     iStatusBarHeight: ctx.device.system.statusBarHeight(),
     banners: (kept?.banners ?? []) as Rec[],
-    consults: (kept?.consults ?? []) as Rec[],
+    consults: (kept?.consults ?? []) as Consultation[],
     loadFailed: false,
     /** Nothing to show yet: no kept copy and no answer. The hall draws its skeleton. */
     waiting: false,

@@ -1,8 +1,8 @@
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
-import type { SessionChange } from '@/session/sessionChange'
 import { resettable } from '@/session/sessionState'
 import type { ScreenContext } from '@/screen/context'
+import { signedInTab } from '@/screen/signedInTab'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -25,8 +25,6 @@ export function createMyCenterPage(ctx: ScreenContext) {
     waiting: false,
   }))
   let answered = false
-  // A lawyer logged in since the last load and the refresh flag went to another screen.
-  let stale = false
 
   function getData(finish?: () => void): Promise<void> {
     if (!answered) state.waiting = true
@@ -85,6 +83,15 @@ export function createMyCenterPage(ctx: ScreenContext) {
     else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 
+  // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
+  const tab = signedInTab(ctx, {
+    load: getData,
+    reset() {
+      reset()
+      answered = false
+    },
+  })
+
   return {
     /** The status bar's height, read once when the screen is made. */
     statusBar: ctx.device.system.statusBarHeight(),
@@ -94,22 +101,12 @@ export function createMyCenterPage(ctx: ScreenContext) {
     },
     onShow() {
       const s = ctx.session
-      if (s.parentRefresh) {
-        // Lowered before the answer, so a second showing does not load again.
-        s.setParentRefresh(false)
-        stale = false
-        void getData()
-      } else if (stale && s.hasLogin) {
-        stale = false
-        void getData()
-      }
+      if (!s.parentRefresh) return tab.onShow()
+      // Lowered before the answer, so a second showing does not load again.
+      s.setParentRefresh(false)
+      void tab.reload()
     },
-    /** Nothing of an ended session stays on screen; a new one is loaded when the tab is next shown. */
-    onSessionChange(change: SessionChange) {
-      reset()
-      answered = false
-      stale = change === 'login'
-    },
+    onSessionChange: tab.onSessionChange,
     onPullDownRefresh(): Promise<void> {
       if (!ctx.session.hasLogin) {
         ctx.widget.showMsg('未登录')

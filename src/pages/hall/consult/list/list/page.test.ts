@@ -18,7 +18,7 @@ describe('hall list', () => {
     p.onCreate()
     await h.flush()
     expect(h.sent('question/hall-list')).toEqual([{ _page_: 1 }])
-    expect(p.state.list).toEqual([{ id: 3 }])
+    expect(p.state.list).toMatchObject([{ id: '3' }])
     h.store.login({ token: 't' })
     p.consultShow(3)
     expect(h.nav).toEqual(['push /pages/consult/detail/detail?id=3'])

@@ -1,17 +1,9 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/net/pager'
 import type { PagedList, PagerRecord } from '@/net/pager'
-import { isRecord, text } from '@/lib/read'
+import { isRecord } from '@/lib/read'
+import type { Message } from '@/net/wire'
 import type { ScreenContext } from '@/screen/context'
-
-export interface Message {
-  id: string
-  title: string
-  content: string
-  create_time: string
-  /** The record says unread (`is_read` 0 or false); a record without the flag counts as read. */
-  unread: boolean
-}
 
 /** The paging record as sent; a field the answer lacks stays absent. */
 function pagerOf(v: unknown): PagerRecord {
@@ -24,21 +16,9 @@ function pagerOf(v: unknown): PagerRecord {
   return out
 }
 
-function messageOf(m: Record<string, unknown>): Message {
-  const flag = m.is_read
-  return {
-    id: text(m.id),
-    title: text(m.title),
-    content: text(m.content),
-    create_time: text(m.create_time),
-    unread: flag === 0 || flag === '0' || flag === false,
-  }
-}
-
 export function createMessagesPage(ctx: ScreenContext) {
   const paged: PagedList<Message> = createPagedList(ctx, 'message/list', {
     query: { _size_: 10 },
-    item: messageOf,
     follow: 'request',
     failures: 'shown',
     texts: { loading: '加载中...', end: '加载完成' },

@@ -2,20 +2,11 @@ import { reactive } from 'vue'
 import { readOrLeave } from '../../readOrLeave'
 import { SUCCESS } from '@/lib/status'
 import { VIP_PACKAGE } from '@/net/wire'
+import type { VipPackage } from '@/net/wire'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 import type { Submitted } from '@/screen/submit'
-
-/** A membership package as offered, read defensively. */
-export interface VipPackage {
-  /** The key sent back with the purchase, kept exactly as sent. */
-  type: unknown
-  name: string
-  /** With exactly two decimals. */
-  price: string
-  oriPrice: string
-}
 
 export function packageOf(raw: Record<string, unknown>): VipPackage {
   return VIP_PACKAGE.read(raw)

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+/**
+ * What the app relies on of Ionic beyond its documented parts, checked against the installed packages: an upgrade
+ * that changes any of it fails here.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, getCurrentInstance, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import * as ionic from '@ionic/vue'
+import { IonApp, IonPage, IonRouterOutlet, IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
+import { onIonViewDidLeave, onIonViewWillLeave } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { Component } from 'vue'
+import { APP_TAG, OUTLET_TAG, PAGE_CLASS, REGISTER_PAGE, VIEW_HOOKS, historyPosition, pagesInOutlet } from './internals'
+import { topScreenElement } from './internals'
+import { steadyScreen } from './steadyScreen'
+
+/** A screen that notes its view lifecycle and what the outlet hands it. */
+function screen(name: string, log: string[]) {
+  return defineComponent({
+    name: `Screen${name}`,
+    setup(_, { attrs }) {
+      log.push(`${name} given ${typeof attrs[REGISTER_PAGE]}`)
+      onIonViewWillEnter(() => log.push(`${name} will enter`))
+      onIonViewDidEnter(() => log.push(`${name} did enter`))
+      onIonViewWillLeave(() => log.push(`${name} will leave`))
+      onIonViewDidLeave(() => log.push(`${name} did leave`))
+      const register = attrs[REGISTER_PAGE] as (el: HTMLElement) => void
+      return () => h(IonPage, { [REGISTER_PAGE]: register }, () => h('p', name))
+    },
+  })
+}
+
+async function app(a: Component, b: Component) {
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: [
+      { path: '/a', component: a },
+      { path: '/b', component: b },
+    ],
+  })
+  await router.push('/a')
+  await router.isReady()
+  const wrapper = mount(defineComponent({ setup: () => () => h(IonApp, null, () => h(IonRouterOutlet)) }), {
+    global: { plugins: [[IonicVue, { animated: false }], router] },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { router, wrapper }
+}
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+  document.body.replaceChildren()
+})
+
+describe("Ionic's internals the app relies on", () => {
+  it('exports what the app imports', () => {
+    const used = [
+      'IonApp',
+      'IonRouterOutlet',
+      'IonPage',
+      'IonicVue',
+      'useIonRouter',
+      'useBackButton',
+      'createAnimation',
+      'iosTransitionAnimation',
+      'mdTransitionAnimation',
+      ...VIEW_HOOKS,
+    ]
+    expect(used.filter((name) => !(name in ionic) || ionic[name as keyof typeof ionic] === undefined)).toEqual([])
+  })
+
+  it("keeps a screen's view hooks as arrays on what its instance exposes, under the names the app reads", () => {
+    let exposed: Record<string, unknown> | null = null
+    const Probe = defineComponent({
+      setup(_, { expose }) {
+        expose()
+        onIonViewWillEnter(() => undefined)
+        onIonViewDidEnter(() => undefined)
+        onIonViewWillLeave(() => undefined)
+        onIonViewDidLeave(() => undefined)
+        exposed = getCurrentInstance()!.exposed
+        return () => h('div')
+      },
+    })
+    mount(Probe).unmount()
+    expect(VIEW_HOOKS.map((name) => Array.isArray(exposed?.[name]) && (exposed[name] as unknown[]).length)).toEqual([
+      1, 1, 1, 1,
+    ])
+  })
+
+  it('holds each open screen as an .ion-page child of ion-app > ion-router-outlet; the router counts positions', async () => {
+    const log: string[] = []
+    const { router, wrapper } = await app(screen('a', log), screen('b', log))
+    unmount = () => wrapper.unmount()
+    expect(wrapper.element.tagName.toLowerCase()).toBe(APP_TAG)
+    expect(document.querySelector(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}`)?.textContent).toBe('a')
+    // The outlet hands every screen the function its page registers with.
+    expect(log[0]).toBe('a given function')
+    const first = historyPosition()
+    expect(typeof window.history.state?.position).toBe('number')
+    await router.push('/b')
+    await flushPromises()
+    expect([pagesInOutlet(), historyPosition()]).toEqual([2, first + 1])
+    // The screen left beneath is hidden; the one on top is what the lawyer sees.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(topScreenElement()?.textContent).toBe('b')
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(historyPosition()).toBe(first)
+  })
+
+  it("fires a screen's view lifecycle through the stand-in the router hands the outlet", async () => {
+    const log: string[] = []
+    const { router, wrapper } = await app(steadyScreen(screen('a', log)), steadyScreen(screen('b', log)))
+    unmount = () => wrapper.unmount()
+    await router.push('/b')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(log).toEqual([
+      'a given function',
+      'a will enter',
+      'a did enter',
+      'b given function',
+      'b will enter',
+      'a will leave',
+      'a did leave',
+      'b did enter',
+    ])
+  })
+})

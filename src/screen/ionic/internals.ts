@@ -1,0 +1,59 @@
+/*
+ * What the app relies on of Ionic (and of the router beneath it) beyond its documented components and hooks. Every
+ * such reliance is named here, and only here; internals.test.ts checks each against the installed packages, so an
+ * upgrade that changes one fails there rather than on a phone.
+ */
+
+/** The prop Ionic's outlet hands each screen it draws; `IonPage` calls it with its element once mounted. */
+export const REGISTER_PAGE = 'registerIonPage'
+
+/**
+ * The view lifecycle hooks a screen registers (onIonViewWillEnter, …): Ionic keeps each as an array on the screen's
+ * instance, mirrored on what the instance exposes, and the outlet fires them from the instance it holds.
+ */
+export const VIEW_HOOKS = [
+  'onIonViewWillEnter',
+  'onIonViewDidEnter',
+  'onIonViewWillLeave',
+  'onIonViewDidLeave',
+] as const
+
+/** The element App.vue draws the app in, and the outlet inside it that holds one `.ion-page` per open screen. */
+export const APP_TAG = 'ion-app'
+export const OUTLET_TAG = 'ion-router-outlet'
+export const PAGE_CLASS = 'ion-page'
+
+/** The outlet of the app's root element, where the open screens are. */
+export function outletOf(app: Element): Element | null {
+  return app.querySelector(`:scope > ${OUTLET_TAG}`)
+}
+
+/** How many screens the outlet holds: each open screen is one `.ion-page` child, drawn or on its way out. */
+export function pagesInOutlet(): number {
+  return document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}`).length
+}
+
+/** The screen the lawyer sees: the last page in an outlet that Ionic has not hidden (a tab's, inside the shell). */
+export function topScreenElement(): Element | undefined {
+  const pages = document.querySelectorAll(`${OUTLET_TAG} .${PAGE_CLASS}:not(.${PAGE_CLASS}-hidden)`)
+  return pages[pages.length - 1]
+}
+
+/**
+ * Where the current history entry stands: the router keeps a count in `history.state.position` (Ionic's router
+ * reads the same to tell a back from a forward). 0 when there is none.
+ */
+export function historyPosition(): number {
+  const state: unknown = window.history.state
+  const pos = typeof state === 'object' && state !== null ? (state as { position?: unknown }).position : undefined
+  return typeof pos === 'number' ? pos : 0
+}
+
+/** Resolves on the first frame at which `test` holds, or after `maxFrames` frames whatever it says. */
+export function framesUntil(test: () => boolean, maxFrames = 120): Promise<void> {
+  return new Promise((resolve) => {
+    let n = 0
+    const step = () => (test() || ++n >= maxFrames ? resolve() : requestAnimationFrame(step))
+    requestAnimationFrame(step)
+  })
+}
