@@ -18,6 +18,7 @@ import {
   waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
+import { readableTime } from '../src/lib/readableTime.ts'
 
 const MAIN = '13800000001'
 const run = localRun()
@@ -124,19 +125,23 @@ describe.each([375, 320])('at %i px', (width) => {
   it('paid push cards carry their own fields, leave out what an item lacks, and open the detail', async () => {
     const { page } = phone
     const answer = nextAnswer(page, 'question/vip_push_list')
+    const opened = Date.now()
     await openScreen(page, 'pages/consult/payfee/payfee')
     await waitForScreen(page, 'pages/consult/payfee/payfee')
     const list = (await answer).data.list as Item[]
     const screen = topScreen(page)
     await expect.poll(() => screen.getByTestId('consult-card').count()).toBeGreaterThan(4)
     const cards = await untilSteady(page, () => drawnCards(screen))
+    const drawn = Date.now()
     for (const card of cards) {
       const item = list[card.index]!
       const fee = Number(item.fee)
+      // The list's time as a person reads it, at the moment the list was shown.
+      const sent = String(item.create_time)
+      expect([readableTime(sent, opened), readableTime(sent, drawn)], `card ${card.index}`).toContain(card.time)
       expect(card, `card ${card.index}`).toMatchObject({
         name: item.nickname,
         mobile: item.mobile ? `(${String(item.mobile)})` : null,
-        time: item.create_time,
         reward: fee > 0 ? `悬赏￥${String(item.fee)}` : null,
         content: item.content,
         footer: {

@@ -122,12 +122,16 @@ function expectOnlyKnown(path: string, found: AxeViolation[]): void {
 
 async function startupFindings(scheme: Scheme): Promise<AxeViolation[]> {
   const phone = await openPhone(run.browser, run.platform)
+  // The start-up screen moves on 1.2 s after the version answer; a held answer keeps it up while axe reads it,
+  // however slowly a loaded machine starts the page.
+  await run.platform.dev('faults', { path: 'version', mode: 'slow', delayMs: 8000, times: 1 })
   try {
     await inScheme(scheme)(phone)
     await phone.page.goto('/')
     await phone.page.locator('[data-testid=startup]').waitFor()
     return await findings(phone)
   } finally {
+    await run.platform.dev('faults', undefined, 'DELETE')
     await phone.close()
   }
 }

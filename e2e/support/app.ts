@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { startPlatform } from '../../platform/src/server.ts'
 import { catalogue } from '../../src/screen/catalogue.ts'
@@ -113,8 +113,13 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A phone-sized browser window (375×812 at 2×, touch) on the app. */
-export async function openPhone(browser: Browser, platform: PlatformHandle, width = 375): Promise<Phone> {
+/** A phone-sized browser window (375×812 at 2×, touch) on the app; `extra` sets more of the phone (its zone…). */
+export async function openPhone(
+  browser: Browser,
+  platform: PlatformHandle,
+  width = 375,
+  extra: BrowserContextOptions = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width, height: 812 },
     deviceScaleFactor: 2,
@@ -122,6 +127,7 @@ export async function openPhone(browser: Browser, platform: PlatformHandle, widt
     isMobile: true,
     locale: 'zh-CN',
     baseURL: platform.url,
+    ...extra,
   })
   const page = await context.newPage()
   const consoleLines: string[] = []
@@ -197,7 +203,23 @@ export async function openPhoneLoggedIn(
   platform: PlatformHandle,
   mobile: string,
   width = 375,
+  extra: BrowserContextOptions = {},
 ): Promise<Phone> {
+  const record = await seededLogin(platform, mobile)
+  const phone = await openPhone(browser, platform, width, extra)
+  phone.tokens.add(record.token)
+  await phone.context.addInitScript((saved) => {
+    // Only for the first page load: a logout or a reload must see what the app itself saved.
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('_CURR_USER_', saved)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(record))
+  return phone
+}
+
+/** The login record the platform gives a seeded lawyer, as the app saves it. */
+export async function seededLogin(platform: PlatformHandle, mobile: string): Promise<{ token: string }> {
   const env = devEnv()
   const res = await fetch(platform.url + 'v1/member/login', {
     method: 'POST',
@@ -212,16 +234,7 @@ export async function openPhoneLoggedIn(
   })
   const body = (await res.json()) as { status: string; data: { token: string } }
   if (body.status !== 'SUCCESS') throw new Error(`seeded login ${mobile} refused`)
-  const phone = await openPhone(browser, platform, width)
-  phone.tokens.add(body.data.token)
-  await phone.context.addInitScript((record) => {
-    // Only for the first page load: a logout or a reload must see what the app itself saved.
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('_CURR_USER_', record)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(body.data))
-  return phone
+  return body.data
 }
 
 /** The screen on top. */

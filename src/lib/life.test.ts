@@ -38,7 +38,7 @@ describe("a screen's life", () => {
     // The reply is on the server all the same: the detail it was written from must show it when it is seen
     // again, so the acceptance goes out on the session's channel (which raises the flag) and the draft goes.
     expect(h.store.parentRefresh).toBe(true)
-    expect(replyDrafts.get('7')).toBe('')
+    expect(await replyDrafts(h.platform.storage, 'guest').get('7')).toBe('')
   })
 
   it.each([

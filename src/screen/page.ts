@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, provide } from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { createScreen } from './lives'
 import type { ScreenFactory } from './lives'
 import { headerKey } from '@/ui/header'
@@ -19,6 +19,8 @@ export interface PageHooks {
   onViewDrawn?(): void
   /** Each time the screen becomes the visible one. */
   onShow?(): void
+  /** Each time the screen stops being the visible one (covered, another tab chosen, or closing). */
+  onHide?(): void
   /** When the screen closes. */
   onUnload?(): void
   /** A lawyer logged in, or the session ended: the screen drops or reloads what it showed of the session. */
@@ -52,6 +54,7 @@ export function usePage<T extends object>(create: ScreenFactory<T>): T {
   page.onLoad?.(queryOf(route.query))
   onMounted(() => requestAnimationFrame(() => life.alive && page.onViewDrawn?.()))
   onIonViewWillEnter(() => page.onShow?.())
+  onIonViewWillLeave(() => page.onHide?.())
   // `data-shown` on the root names the screen that last entered view; the end-to-end tests wait for it, not a time.
   // A screen built beneath the start-up picture has entered but is not seen until the picture is taken away.
   onIonViewDidEnter(() => whenSeen(() => (document.documentElement.dataset.shown = screen)))

@@ -81,43 +81,44 @@ describe('session changes on the tabs', () => {
 })
 
 describe('reply drafts', () => {
-  function openReply(id: string) {
+  async function openReply(id: string) {
     const opened = h.screen(createReplyPage)
     opened.page.onLoad({ id })
+    await h.flush()
     return opened
   }
 
-  it('keeps what was typed when the lawyer leaves, for that consultation only', () => {
-    const first = openReply('7')
+  it('keeps what was typed when the lawyer leaves, for that consultation only', async () => {
+    const first = await openReply('7')
     first.page.state.desc = '第一段'
     first.leave()
-    expect(openReply('8').page.state.desc).toBe('')
-    const again = openReply('7')
+    expect((await openReply('8')).page.state.desc).toBe('')
+    const again = await openReply('7')
     expect(again.page.state.desc).toBe('第一段')
     expect(again.page.state.txtVal).toBe(3)
   })
 
   it('drops the draft once the reply is accepted, or when the session ends', async () => {
     h.on('question/reply', { status: 'SUCCESS', msg: '', data: {} })
-    const sent = openReply('7')
+    const sent = await openReply('7')
     sent.page.state.desc = '已发送'
     await sent.page.doReply()
     sent.leave()
-    expect(openReply('7').page.state.desc).toBe('')
+    expect((await openReply('7')).page.state.desc).toBe('')
 
-    const kept = openReply('9')
+    const kept = await openReply('9')
     kept.page.state.desc = '未发送'
     kept.leave()
     h.store.logout()
-    expect(openReply('9').page.state.desc).toBe('')
+    expect((await openReply('9')).page.state.desc).toBe('')
   })
 
   it('keeps the draft when the reply is refused', async () => {
     h.on('question/reply', { status: 'FAIL', msg: '内容违规' })
-    const refused = openReply('7')
+    const refused = await openReply('7')
     refused.page.state.desc = '再改改'
     await refused.page.doReply()
     refused.leave()
-    expect(openReply('7').page.state.desc).toBe('再改改')
+    expect((await openReply('7')).page.state.desc).toBe('再改改')
   })
 })

@@ -6,6 +6,7 @@ import { isRecord, text } from '@/lib/read'
 import { widget } from '@/ui/widget'
 import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
+import { forgetLawyer, GUEST, lawyerOf } from '@/session/kept'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
@@ -45,6 +46,9 @@ export const useStore = defineStore('session', () => {
   }
 
   function logout(): void {
+    const leaving = lawyerOf({ hasLogin: hasLogin.value, currUser: currUser.value })
+    // Nothing of the lawyer stays on the phone: drafts, phrases, read marks, when lists were last seen.
+    if (leaving !== GUEST) void forgetLawyer(platform().storage, leaving)
     hasLogin.value = false
     currUser.value = {}
     token.value = ''

@@ -119,16 +119,17 @@ const NOT_AN_ACTION = /^(on[A-Z]|load[A-Z]|get[A-Z]|reload$|fenye$)/
 
 /**
  * Every other operation the screen offers the view (taps, choices, navigation), each called with generated
- * arguments of the kind its parameters name: an index for `index`/`i`, one of the shown records for `item`/`pkg`,
+ * arguments of the kind its parameters name: an index for `index`/`i`/`start`/`end`, one of the shown records for
+ * `item`/`pkg`/`c`/`m` and the like,
  * a text (or nothing) otherwise.
  */
 export function actionSteps(page: PageObject, drawn: Drawn): [string, () => unknown][] {
   const next = { index: 0, text: 0, pick: 0 }
   const take = <T>(list: T[], key: keyof typeof next): T | undefined =>
     list.length ? list[next[key]++ % list.length] : undefined
-  const isRecordParam = (name: string) => /^(item|pkg|row|record|consult)$/i.test(name)
+  const isRecordParam = (name: string) => /^(item|pkg|row|record|consult|customer|message|c|m)$/i.test(name)
   const argFor = (name: string): unknown => {
-    if (/^(i|index|idx)$/i.test(name)) return take(drawn.indices, 'index')
+    if (/^(i|index|idx|start|end)$/i.test(name)) return take(drawn.indices, 'index')
     if (isRecordParam(name)) {
       const shown = shownRecords(page.state)
       return shown[(take(drawn.picks, 'pick') ?? 0) % shown.length]

@@ -1,15 +1,35 @@
+import { computed } from 'vue'
 import { createPagedList } from '@/net/pager'
-import type { ListChannel, PagedEndpoint } from '@/net/pager'
+import type { PagedEndpoint } from '@/net/pager'
+import { lawyerOf } from '@/session/kept'
+import { newMarks } from '@/session/newMarks'
+import type { SeenList } from '@/session/newMarks'
+import { listClock } from '@/screen/listClock'
+import type { ScreenContext } from '@/screen/context'
+import type { ListMoment } from '@/ui/consult/variants'
 
-/** The module of a screen drawn by `PagedCardScreen`: its first page is asked for when the screen is created. */
-export function pagedCardScreen(ctx: ListChannel, path: Exclude<PagedEndpoint, 'message/list'>) {
+/**
+ * The module of a screen drawn by `PagedCardScreen`: its first page is asked for when the screen is created, its
+ * times read against a clock that ticks while it is shown, and, given a list name, what is new since the lawyer
+ * last saw that list is marked.
+ */
+export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint, 'message/list'>, marksNew?: SeenList) {
   const paged = createPagedList(ctx, path)
+  const clock = listClock(ctx.life)
+  const marks = marksNew ? newMarks(ctx.device.storage, marksNew) : null
+  const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks?.since.value ?? null }))
   return {
     state: paged.state,
+    at,
     loadPager: paged.loadPager,
     onCreate() {
       void paged.loadPager()
     },
+    onShow() {
+      clock.start()
+      void marks?.visit(lawyerOf(ctx.session), Date.now())
+    },
+    onHide: clock.stop,
     onPullDownRefresh: paged.onPullDownRefresh,
     onReachBottom: paged.onReachBottom,
   }

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { cardView as viewOf, feeText, stateTag } from './variants'
 import { consultationOf } from '@/lib/records'
-import type { CardScreen } from './variants'
+import type { CardScreen, ListMoment } from './variants'
 
 /** The card of a record as it arrived: read at the wire, then filled by the screen's variant. */
-const cardView = (screen: CardScreen, sent: Record<string, unknown>) => viewOf(screen, consultationOf(sent))
+const cardView = (screen: CardScreen, sent: Record<string, unknown>, at?: ListMoment) =>
+  viewOf(screen, consultationOf(sent), at)
 
 beforeEach(() => {
   setupApp()
@@ -175,4 +176,31 @@ describe('card field variants', () => {
       expect(v.mobile).toBeNull()
     },
   )
+})
+
+describe('cards on a list', () => {
+  // 2024-05-01 10:30 in China.
+  const at = { now: Date.UTC(2024, 4, 1, 2, 30), newSince: Date.UTC(2024, 4, 1, 1, 59) }
+
+  it('read the time against the list clock and mark what came after the last visit', () => {
+    expect(cardView('hall', item, at)).toMatchObject({ time: '30分钟前', isNew: true })
+    expect(cardView('centre', item, { ...at, newSince: Date.UTC(2024, 4, 1, 2) })).toMatchObject({ isNew: false })
+    expect(cardView('hallList', item, at)).toMatchObject({ time: null, isNew: true })
+    expect(cardView('payfee', item, { ...at, newSince: null })).toMatchObject({ time: '30分钟前', isNew: false })
+  })
+
+  it.each([
+    ['no list moment (the detail)', undefined],
+    ['a first visit', { ...at, newSince: null }],
+  ])('mark nothing with %s', (_c, moment) => {
+    expect(cardView('hall', item, moment).isNew).toBe(false)
+  })
+
+  it('never mark a consultation whose time cannot be read', () => {
+    expect(cardView('hall', { ...item, create_time: '刚才' }, at)).toMatchObject({ time: '刚才', isNew: false })
+  })
+
+  it('keep the exact time without a list moment', () => {
+    expect(cardView('detail', item).time).toBe('2024-05-01 10:00')
+  })
 })

@@ -3,6 +3,7 @@ import { mobileText, num, text } from '@/lib/read'
 import { CONSULT_STATUS, statusCode } from '@/lib/consultStatus'
 import type { Consultation } from '@/lib/records'
 import type { GlyphName } from '@/ui/glyphs'
+import { chinaTimeOf, readableTime } from '@/lib/readableTime'
 
 /** The screens that show a consultation card; each fills it a little differently. */
 export type CardScreen = 'hall' | 'hallList' | 'centre' | 'detail' | 'payfee'
@@ -72,10 +73,39 @@ export interface CardView {
   tag: StateTagView | null
   tagAt: 'top' | 'bottom'
   tappable: boolean
+  /** Created after the lawyer last saw the list. */
+  isNew: boolean
 }
 
-/** How a screen fills the card from the consultation it was sent. */
-export function cardView(screen: CardScreen, item: Consultation): CardView {
+/** What a list card is read against: the list's clock, and since when a consultation counts as new. */
+export interface ListMoment {
+  now: number
+  /** null: nothing is new (the list's first visit, or a list that marks nothing). */
+  newSince: number | null
+}
+
+/** Whether the consultation was created after `since`; one without a readable time never is. */
+export function isNewSince(createTime: unknown, since: number | null): boolean {
+  if (since === null) return false
+  const at = chinaTimeOf(createTime)
+  return at !== null && at > since
+}
+
+/**
+ * How a screen fills the card from the item it was sent. A list gives its moment: its times then read as a person
+ * says them and what is new is marked; without one (the detail) the time stays exact.
+ */
+export function cardView(screen: CardScreen, item: Consultation, at?: ListMoment): CardView {
+  const card = cardFields(screen, item)
+  if (!at) return { ...card, isNew: false }
+  return {
+    ...card,
+    time: card.time === null ? null : readableTime(card.time, at.now),
+    isNew: isNewSince(item.create_time, at.newSince),
+  }
+}
+
+function cardFields(screen: CardScreen, item: Consultation): Omit<CardView, 'isNew'> {
   const content = item.content
   const counts = {
     category: { glyph: 'label', text: item.catalog_title } as FooterItem,
@@ -84,7 +114,7 @@ export function cardView(screen: CardScreen, item: Consultation): CardView {
   }
   const tag = stateTag(item.status)
   // The cards of the lists: content cut to three lines, the category left, the counts right, the tag on top.
-  const listed = (who: Pick<CardView, 'head' | 'name' | 'mobile' | 'time'>): CardView => ({
+  const listed = (who: Pick<CardView, 'head' | 'name' | 'mobile' | 'time'>): Omit<CardView, 'isNew'> => ({
     ...who,
     reward: null,
     content,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultCentrePage, NOT_VIP_TEXT, VIP_EXPIRED_TEXT } from './page'
+import { cardView } from '@/ui/consult/variants'
 
 const PATH = 'lawyer/consult-center'
 const NOW = Date.UTC(2026, 0, 1, 12, 0, 0)
@@ -107,6 +108,38 @@ describe('consultation centre', () => {
       'push /pages/common/login/login',
       'push /pages/common/login/login',
       'push /pages/consult/detail/detail?id=8',
+    ])
+  })
+})
+
+describe('consultation centre: what is new', () => {
+  it('marks what came after the lawyer last saw the list, and keeps no visits while signed out', async () => {
+    // 2026-01-01 20:00 in China.
+    const list = [
+      { id: 1, create_time: '2026-01-01 19:30:00' },
+      { id: 2, create_time: '2026-01-01 21:00:00' },
+    ]
+    h.on(PATH, { status: 'SUCCESS', data: { list } })
+    const signedOut = createConsultCentrePage(h.ctx())
+    signedOut.onShow()
+    await h.flush()
+    expect([...h.platform.data.keys()].filter((k) => k.startsWith('qs.'))).toEqual([])
+
+    h.store.login({ token: 't', mobile: '13800000001' })
+    const p = createConsultCentrePage(h.ctx())
+    p.onCreate()
+    p.onShow()
+    await h.flush()
+    expect(p.at.value.newSince).toBeNull()
+    p.onHide()
+    // 21:30 in China: one consultation came in since the visit at 20:00.
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 13, 30))
+    p.onShow()
+    await h.flush()
+    const marked = p.state.list.map((c) => cardView('centre', c, p.at.value))
+    expect(marked.map((v) => [v.time, v.isNew])).toEqual([
+      ['2小时前', false],
+      ['30分钟前', true],
     ])
   })
 })

@@ -6,6 +6,11 @@ import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
+import { listClock } from '@/screen/listClock'
+import { lawyerOf } from '@/session/kept'
+import { newMarks } from '@/session/newMarks'
+import type { ListMoment } from '@/ui/consult/variants'
+import { computed } from 'vue'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -24,6 +29,9 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     waiting: false,
   }))
   const first = firstLoad(state)
+  const clock = listClock(ctx.life)
+  const marks = newMarks(ctx.device.storage, 'centre')
+  const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks.since.value }))
 
   async function loadData(done?: () => void): Promise<void> {
     let res
@@ -49,7 +57,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     state.vipTime = data.vip_time
   }
 
-  const { onCreate, onShow, onSessionChange, onPullDownRefresh } = signedInTab(ctx, {
+  const tab = signedInTab(ctx, {
     load: loadData,
     reset() {
       reset()
@@ -57,11 +65,19 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     },
   })
 
+  const { onCreate, onSessionChange, onPullDownRefresh } = tab
+
   return {
     state,
+    at,
     loadData,
     onCreate,
-    onShow,
+    onHide: clock.stop,
+    onShow() {
+      clock.start()
+      if (ctx.session.hasLogin) void marks.visit(lawyerOf(ctx.session), Date.now())
+      tab.onShow()
+    },
     onSessionChange,
     onPullDownRefresh,
     toLogin() {

@@ -90,3 +90,28 @@ describe('customer centre', () => {
     expect(h.nav).toEqual(['push /pages/common/login/login'])
   })
 })
+
+describe('a customer in one tap', () => {
+  const c = { avatar: '', nickname: '张三', mobile: '13912345678' }
+
+  it('"拨打电话" hands the number to the dialer, "复制号码" to the clipboard and says "已复制"', async () => {
+    const h = setupApp()
+    const page = createCustomerCenterPage(h.ctx())
+    page.callCustomer(c)
+    await page.copyMobile(c)
+    expect(h.platform.dialled).toEqual(['13912345678'])
+    expect(h.platform.copied).toEqual(['13912345678'])
+    expect(h.toasts).toEqual([{ message: '已复制' }])
+  })
+
+  it('a refused copy says so; a customer without a number reaches neither', async () => {
+    const h = setupApp()
+    h.platform.clipboard.write = () => Promise.reject(new Error('denied'))
+    const page = createCustomerCenterPage(h.ctx())
+    await page.copyMobile(c)
+    page.callCustomer({ ...c, mobile: '' })
+    await page.copyMobile({ ...c, mobile: '' })
+    expect(h.platform.dialled).toEqual([])
+    expect(h.toasts).toEqual([{ message: '复制失败' }])
+  })
+})

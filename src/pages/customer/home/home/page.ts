@@ -6,6 +6,10 @@ import type { ScreenContext } from '@/screen/context'
 import type { Customer } from '@/net/wire'
 import { signedInTab } from '@/screen/signedInTab'
 
+export const CUSTOMER_ACTIONS = ['拨打电话', '复制号码'] as const
+export const COPIED_TEXT = '已复制'
+export const COPY_FAILED_TEXT = '复制失败'
+
 export function createCustomerCenterPage(ctx: ScreenContext) {
   const { state, reset } = resettable(() => ({
     iStatusBarHeight: 0,
@@ -63,6 +67,18 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     },
     imageUrl(p: string) {
       return Tool.common.imgUrl(p)
+    },
+    /** "拨打电话": the phone's dialer with the customer's number. */
+    callCustomer(c: Customer) {
+      if (c.mobile) ctx.device.dialer.dial(c.mobile)
+    },
+    /** "复制号码": the number on the clipboard, and "已复制" once it is there. */
+    copyMobile(c: Customer): Promise<void> {
+      if (!c.mobile) return Promise.resolve()
+      return ctx.device.clipboard.write(c.mobile).then(
+        () => ctx.widget.showMsg(COPIED_TEXT),
+        () => ctx.widget.showMsg(COPY_FAILED_TEXT),
+      )
     },
   }
 }

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createHallHomePage } from './page'
+import { cardView } from '@/ui/consult/variants'
 
 const PATH = 'lawyer/hall-center'
 let h: Harness
@@ -66,5 +67,42 @@ describe('hall home', () => {
     p.consultShow(5)
     p.toMore()
     expect(h.nav.slice(2)).toEqual(['push /pages/consult/detail/detail?id=5', 'push /pages/hall/consult/list/list'])
+  })
+})
+
+describe('hall home: what is new and when', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('marks nothing on the first visit, then what came after the visit before, per lawyer; times read as a person says them', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    // 2026-12-25 10:00 in China.
+    vi.setSystemTime(Date.UTC(2026, 11, 25, 2))
+    const consults = [
+      { id: 1, create_time: '2026-12-25 09:00:00' },
+      { id: 2, create_time: '2026-12-25 11:30:00' },
+    ]
+    h.on(PATH, { status: 'SUCCESS', data: { consults } })
+    const p = createHallHomePage(h.ctx())
+    const shown = () => p.state.consults.map((c) => cardView('hall', c, p.at.value)).map((v) => [v.time, v.isNew])
+    p.onCreate()
+    p.onShow()
+    await h.flush()
+    expect(shown()).toEqual([
+      ['1小时前', false],
+      ['2026-12-25 11:30:00', false],
+    ])
+    p.onHide()
+    vi.setSystemTime(Date.UTC(2026, 11, 25, 4))
+    p.onShow()
+    await h.flush()
+    expect(shown()).toEqual([
+      ['3小时前', false],
+      ['30分钟前', true],
+    ])
+    // Another lawyer on this phone has never seen the hall.
+    h.store.login({ token: 't', mobile: '13800000009' })
+    p.onShow()
+    await h.flush()
+    expect(shown().map(([, isNew]) => isNew)).toEqual([false, false])
   })
 })

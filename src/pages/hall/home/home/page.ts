@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { text } from '@/lib/read'
@@ -8,6 +8,10 @@ import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
 import { HALL_CENTRE } from '@/net/hallEarly'
 import type { ScreenContext } from '@/screen/context'
+import { listClock } from '@/screen/listClock'
+import { lawyerOf } from '@/session/kept'
+import { newMarks } from '@/session/newMarks'
+import type { ListMoment } from '@/ui/consult/variants'
 
 const DETAIL = 'pages/consult/detail/detail'
 /** Said quietly above the kept content while it could not be brought up to date. */
@@ -31,6 +35,10 @@ export function createHallHomePage(ctx: ScreenContext) {
   // Kept content counts as shown: a load with no answer keeps it rather than showing the failure state.
   if (kept) first.answered()
   let fresh = false
+  const clock = listClock(ctx.life)
+  // Signed out, the phone keeps the hall's visits as its own.
+  const marks = newMarks(ctx.device.storage, 'hall')
+  const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks.since.value }))
 
   // The first load may take the read the start-up screen made during its last wait.
   let useEarly = true
@@ -61,10 +69,16 @@ export function createHallHomePage(ctx: ScreenContext) {
 
   return {
     state,
+    at,
     loadData,
     onCreate() {
       void loadData()
     },
+    onShow() {
+      clock.start()
+      void marks.visit(lawyerOf(ctx.session), Date.now())
+    },
+    onHide: clock.stop,
     onViewDrawn() {
       // A card's detail is where the lawyer goes next: have its code ready before the first tap.
       cancelPrefetch = whenIdle(() => ctx.nav.prefetch(DETAIL))

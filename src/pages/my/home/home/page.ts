@@ -3,6 +3,8 @@ import { SUCCESS } from '@/lib/status'
 import { resettable } from '@/session/sessionState'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
+import { lawyerOf } from '@/session/kept'
+import { readHere } from '@/session/readHere'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -130,6 +132,11 @@ export function createMyCenterPage(ctx: ScreenContext) {
     },
     toScore() {
       ctx.nav.toPage('my/score/home/home')
+    },
+    /** Messages loaded this session that are still unread (none counted before the messages are opened). */
+    unreadMessages(): number {
+      if (!ctx.session.hasLogin) return 0
+      return readHere(ctx.device.storage, lawyerOf(ctx.session)).unreadCount
     },
     /** The name line: "未设置" when the platform has none. */
     nameText(): string {

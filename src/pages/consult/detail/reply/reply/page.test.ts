@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { createReplyPage } from './page'
+import { createReplyPage, insertAt, MAX_LENGTH } from './page'
+import { DEFAULT_PHRASES } from './phrases'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 import { knownStatus } from '@/net/knownStatus'
 
@@ -128,6 +129,7 @@ describe('reply', () => {
     first.leave()
     const second = h.screen(createReplyPage)
     second.page.onLoad({ id: '32' })
+    await h.flush()
     expect(second.page.state.desc).toBe('同一段话')
     expect(second.page.sending()).toBe(true)
     await second.page.doReply()
@@ -151,5 +153,110 @@ describe('reply', () => {
     await p.doReply()
     expect(h.sent(PATH)).toHaveLength(2)
     expect(h.toasts).toEqual([{ message: '内容违规' }, { message: '回复成功' }])
+  })
+})
+
+describe('reply drafts on the phone', () => {
+  const LAWYER = { token: 't', mobile: '13800000001' }
+  const KEY = 'qs.replyDrafts.13800000001'
+
+  it('keep what is typed as it is typed, bring it back in the next run, and drop it once the reply is accepted', async () => {
+    h.store.login(LAWYER)
+    const first = h.screen(createReplyPage)
+    first.page.onLoad({ id: '12' })
+    typed(first.page, '您好，关于')
+    await h.flush()
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toEqual({ '12': '您好，关于' })
+
+    // A restart: the memory is gone, the phone keeps the draft.
+    const kept = new Map(h.platform.data)
+    h = setupApp()
+    for (const [k, v] of kept) h.platform.data.set(k, v)
+    h.store.login(LAWYER)
+    const { page } = h.screen(createReplyPage)
+    page.onLoad({ id: '12' })
+    await h.flush()
+    expect(page.state).toMatchObject({ desc: '您好，关于', txtVal: 5 })
+    h.on(PATH, { status: 'SUCCESS' })
+    await page.doReply()
+    await h.flush()
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toEqual({})
+  })
+
+  it('what is typed before the kept draft comes in stays', async () => {
+    h.store.login(LAWYER)
+    h.platform.data.set(KEY, JSON.stringify({ '12': '旧的' }))
+    const { page } = h.screen(createReplyPage)
+    page.onLoad({ id: '12' })
+    typed(page, '新')
+    await h.flush()
+    expect(page.state.desc).toBe('新')
+  })
+
+  it('are gone from the phone after the logout, and a late unload keeps nothing', async () => {
+    h.store.login(LAWYER)
+    const { page, leave } = h.screen(createReplyPage)
+    page.onLoad({ id: '12' })
+    typed(page, '写了一半')
+    await h.flush()
+    h.store.logout()
+    leave()
+    await h.flush()
+    expect([...h.platform.data.keys()].filter((k) => k.startsWith('qs.'))).toEqual([])
+  })
+})
+
+describe('saved phrases in the reply', () => {
+  it.each([
+    ['at the caret', 'ab', 1, 1, 'X', 10, 'aXb', 2],
+    ['in place of the selection', 'abcd', 1, 3, 'X', 10, 'aXd', 2],
+    ['at the end', 'ab', 2, 2, 'XY', 10, 'abXY', 4],
+    ['cut to the limit', 'abc', 3, 3, 'XYZ', 5, 'abcXY', 5],
+    ['nothing when full', 'abcde', 2, 2, 'X', 5, 'abcde', 2],
+    ['never half a character', 'abc', 3, 3, '😀😀', 6, 'abc😀', 5],
+    ['caret past the end counts as the end', 'ab', 9, 9, 'X', 10, 'abX', 3],
+  ])('insert %s', (_c, text, start, end, piece, max, out, caret) => {
+    expect(insertAt(text, start, end, piece, max)).toMatchObject({ text: out, caret })
+  })
+
+  it('put in the phrase, count it, keep the draft and say when the limit cut it', async () => {
+    h.store.login({ token: 't', mobile: '13800000001' })
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '3' })
+    typed(p, '谢谢')
+    expect(p.insertPhrase('您好，', 0, 0)).toBe(3)
+    expect(p.state).toMatchObject({ desc: '您好，谢谢', txtVal: 5 })
+    expect(h.toasts).toEqual([])
+    typed(p, 'x'.repeat(MAX_LENGTH - 1))
+    p.insertPhrase('您好', MAX_LENGTH - 1, MAX_LENGTH - 1)
+    expect(p.state.txtVal).toBe(MAX_LENGTH)
+    expect(h.toasts).toEqual([{ message: '回复已达字数上限' }])
+  })
+
+  it('start with three, are added, edited and deleted, and are kept per lawyer across a restart', async () => {
+    h.store.login({ token: 't', mobile: '13800000001' })
+    const phrases = createReplyPage(h.ctx()).phrases
+    expect(phrases.list).toEqual(DEFAULT_PHRASES)
+    expect(DEFAULT_PHRASES).toHaveLength(3)
+    await h.flush()
+    phrases.add('请提供合同原件。')
+    phrases.add('   ')
+    phrases.edit(0, '您好：')
+    phrases.remove(1)
+    await h.flush()
+    const expected = ['您好：', DEFAULT_PHRASES[2], '请提供合同原件。']
+    expect(phrases.list).toEqual(expected)
+
+    const kept = new Map(h.platform.data)
+    h = setupApp()
+    for (const [k, v] of kept) h.platform.data.set(k, v)
+    h.store.login({ token: 't', mobile: '13800000001' })
+    const again = createReplyPage(h.ctx()).phrases
+    await h.flush()
+    expect(again.list).toEqual(expected)
+    h.store.login({ token: 't2', mobile: '13800000002' })
+    const other = createReplyPage(h.ctx()).phrases
+    await h.flush()
+    expect(other.list).toEqual(DEFAULT_PHRASES)
   })
 })

@@ -9,10 +9,38 @@ import { replyOutbox } from './outbox'
 import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
+import { lawyerOf } from '@/session/kept'
+import { savedPhrases } from './phrases'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
 export const BACK_DELAY_MS = 500
+/** The reply box's own limit, in UTF-16 code units like the counter. */
+export const MAX_LENGTH = 2000
+export const FULL_TEXT = '回复已达字数上限'
+
+/**
+ * The text with `piece` put in place of the selection [start, end), cut so the whole stays within `max` (never
+ * between the halves of a character outside the BMP), and where the caret goes after it.
+ */
+export function insertAt(
+  text: string,
+  start: number,
+  end: number,
+  piece: string,
+  max: number,
+): { text: string; caret: number; cut: boolean } {
+  const from = Math.max(0, Math.min(start, text.length))
+  const to = Math.max(from, Math.min(end, text.length))
+  const room = Math.max(0, max - (text.length - (to - from)))
+  let fits = piece.slice(0, room)
+  if (fits.length < piece.length && /[\uD800-\uDBFF]$/.test(fits)) fits = fits.slice(0, -1)
+  return {
+    text: text.slice(0, from) + fits + text.slice(to),
+    caret: from + fits.length,
+    cut: fits.length < piece.length,
+  }
+}
 
 // Only the empty text is empty: a reply of blanks is sent as typed.
 const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
@@ -21,6 +49,13 @@ const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
 
 export function createReplyPage(ctx: ScreenContext) {
   const life = ctx.life
+  const lawyer = lawyerOf(ctx.session)
+  const drafts = replyDrafts(ctx.device.storage, lawyer)
+  const phrases = savedPhrases(ctx.device.storage, lawyer)
+  // Typed before the kept draft came in: what is typed stays.
+  let typed = false
+  // The kept draft is in (or something was typed): what the box holds is the draft from now on.
+  let settled = false
   // Accepted: the words are on the server now, so leaving keeps no draft of them.
   let sent = false
   const state = reactive({
@@ -53,7 +88,7 @@ export function createReplyPage(ctx: ScreenContext) {
         (r) => {
           replyOutbox.end(questionId, mark)
           if (r.status !== SUCCESS) return
-          replyDrafts.clear(questionId)
+          drafts.clear(questionId)
           ctx.session.tell({ kind: 'reply-accepted', questionId })
         },
         () => replyOutbox.end(questionId, mark),
@@ -73,24 +108,46 @@ export function createReplyPage(ctx: ScreenContext) {
     state.txtVal = 0
   })
 
+  function descInput(): void {
+    typed = true
+    settled = true
+    state.txtVal = state.desc.length
+    // Kept as it is typed: a closed or killed app loses nothing.
+    if (!sent) drafts.keep(state.questionId, state.desc)
+  }
+
   return {
     state,
     doReply,
+    phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
     sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
     onLoad(query: Query) {
       state.questionId = query.id ?? ''
       state.closed = closedText(knownStatus.of(state.questionId))
-      state.desc = replyDrafts.get(state.questionId)
-      state.txtVal = state.desc.length
+      void life.own(drafts.get(state.questionId)).then((draft) => {
+        settled = true
+        if (typed || draft === '') return
+        state.desc = draft
+        state.txtVal = draft.length
+      })
     },
     /** Left without sending: what was typed waits for the next time this consultation's reply is opened. */
     onUnload() {
-      if (!sent) replyDrafts.keep(state.questionId, state.desc)
+      if (!sent && (typed || settled)) drafts.keep(state.questionId, state.desc)
     },
     /** Counts UTF-16 code units, as the text box's own length does. */
-    descInput() {
-      state.txtVal = state.desc.length
+    descInput,
+    /**
+     * A saved phrase put in place of the selection [start, end) of the text box; what does not fit the box's limit
+     * is left out. Returns where the caret goes.
+     */
+    insertPhrase(phrase: string, start: number, end: number): number {
+      const next = insertAt(state.desc, start, end, typeof phrase === 'string' ? phrase : '', MAX_LENGTH)
+      if (next.cut) ctx.widget.showMsg(FULL_TEXT)
+      state.desc = next.text
+      descInput()
+      return next.caret
     },
   }
 }

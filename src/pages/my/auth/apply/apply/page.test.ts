@@ -191,3 +191,62 @@ describe('certification application submission', () => {
     expect(page.state.gender).toBe('')
   })
 })
+
+describe('the application on the phone', () => {
+  const LAWYER = { token: 't', mobile: '13800000001' }
+  const KEY = 'qs.certDraft.13800000001'
+
+  async function restart(): Promise<void> {
+    const kept = new Map(h.platform.data)
+    h = setupApp()
+    for (const [k, v] of kept) h.platform.data.set(k, v)
+    h.store.login(LAWYER)
+  }
+
+  it('comes back as it was left in the next run, and goes once it is accepted', async () => {
+    h.store.login(LAWYER)
+    const first = createAuthApplyPage(h.ctx())
+    first.setField('name', '李娜')
+    first.setField('summary', '执业十年\n专注家事')
+    first.eduChange(1)
+    await h.flush()
+    await restart()
+    const page = createAuthApplyPage(h.ctx())
+    await h.flush()
+    expect(page.state).toMatchObject({
+      formData: { name: '李娜', summary: '执业十年\n专注家事' },
+      edu: '研究生',
+      gender: '',
+    })
+    fillAll(page)
+    await page.doSubmit()
+    await h.flush()
+    expect(h.platform.data.has(KEY)).toBe(false)
+  })
+
+  it('keeps a value entered before the kept ones came in, and the kept others', async () => {
+    h.store.login(LAWYER)
+    h.platform.data.set(
+      KEY,
+      JSON.stringify({ formData: { name: '旧名', school: '政法' }, edu: '博士', gender: '外星' }),
+    )
+    const page = createAuthApplyPage(h.ctx())
+    page.setField('name', '新名')
+    await h.flush()
+    expect(page.state).toMatchObject({ formData: { name: '新名', school: '政法' }, edu: '博士', gender: '' })
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toMatchObject({ formData: { name: '新名', school: '政法' } })
+  })
+
+  it('a failed submission keeps it; the logout removes it', async () => {
+    h.store.login(LAWYER)
+    h.on('lawyer/auth-submit', { status: 'FAIL', msg: '稍后再试' })
+    const page = createAuthApplyPage(h.ctx())
+    fillAll(page)
+    await page.doSubmit()
+    await h.flush()
+    expect(h.platform.data.has(KEY)).toBe(true)
+    h.store.logout()
+    await h.flush()
+    expect(h.platform.data.has(KEY)).toBe(false)
+  })
+})

@@ -4,6 +4,8 @@ import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 import type { Submitted } from '@/screen/submit'
+import { isRecord } from '@/lib/read'
+import { kept, lawyerOf } from '@/session/kept'
 
 /** The text fields of the form, by their request key. */
 export type AuthField =
@@ -27,6 +29,37 @@ export const REQUIRED: readonly Rule<AuthChecked>[] = [
   { name: 'good_cats2', checkType: 'notnull', errorMsg: '擅长不能为空' },
 ]
 
+const FIELDS: readonly AuthField[] = [
+  'name',
+  'idcode',
+  'lawfirm',
+  'license',
+  'school',
+  'brief',
+  'summary',
+  'title',
+  'good_cats2',
+]
+const EDU = ['博士', '研究生', '本科']
+const GENDER = ['男', '女']
+
+/** What the phone keeps of an application being filled in. */
+interface AuthDraft {
+  formData: Partial<Record<AuthField, string>>
+  edu: string
+  gender: string
+}
+
+function draftOf(v: unknown): AuthDraft | null {
+  if (!isRecord(v)) return null
+  const formData: Partial<Record<AuthField, string>> = {}
+  const sent = isRecord(v.formData) ? v.formData : {}
+  for (const key of FIELDS) if (typeof sent[key] === 'string') formData[key] = sent[key]
+  const choice = (value: unknown, choices: string[]) =>
+    typeof value === 'string' && choices.includes(value) ? value : ''
+  return { formData, edu: choice(v.edu, EDU), gender: choice(v.gender, GENDER) }
+}
+
 const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu
 
 /**
@@ -40,9 +73,9 @@ export function goodCatsOf(typed: string): string {
 export function createAuthApplyPage(ctx: ScreenContext) {
   const state = reactive({
     formData: {} as Partial<Record<AuthField, string>>,
-    eduArray: ['博士', '研究生', '本科'],
+    eduArray: [...EDU],
     edu: '',
-    genderArray: ['男', '女'],
+    genderArray: [...GENDER],
     gender: '',
     province: '',
     city: '',
@@ -52,18 +85,37 @@ export function createAuthApplyPage(ctx: ScreenContext) {
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
 
+  // Kept on the phone as it is filled in, until the application is accepted or the lawyer logs out.
+  const draft = kept(ctx.device.storage, 'certDraft', lawyerOf(ctx.session), draftOf)
+  const loaded = draft.read().then((d) => {
+    if (!d) return
+    // What was entered before the kept values came in stays.
+    for (const key of FIELDS)
+      if (state.formData[key] === undefined && d.formData[key] !== undefined) state.formData[key] = d.formData[key]
+    state.edu ||= d.edu
+    state.gender ||= d.gender
+  })
+  // After the kept values are in, so a first change does not write over the rest of them.
+  const keep = () =>
+    void loaded.then(() => draft.write({ formData: { ...state.formData }, edu: state.edu, gender: state.gender }))
+
   function setField(key: AuthField, value: string): void {
     state.formData[key] = value
+    keep()
   }
 
   function eduChange(index: number): void {
     const choice = state.eduArray[index]
-    if (choice !== undefined) state.edu = choice
+    if (choice === undefined) return
+    state.edu = choice
+    keep()
   }
 
   function genderChange(index: number): void {
     const choice = state.genderArray[index]
-    if (choice !== undefined) state.gender = choice
+    if (choice === undefined) return
+    state.gender = choice
+    keep()
   }
 
   const doSubmit = (): Promise<void> => submit((done) => send(done))
@@ -96,6 +148,7 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     // No answer: the form stays as it is and can be sent again.
     const res = await ctx.api.post('lawyer/auth-submit', record)
     if (res.status === SUCCESS) {
+      void loaded.then(() => draft.remove())
       ctx.widget.showMsg('认证申请提交成功')
       ctx.session.tell({ kind: 'certification-sent' })
       done.succeeded(1000, ctx.nav.goBack)

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createMessagesPage } from './page'
+import { createMyCenterPage } from '@/pages/my/home/home/page'
 
 const PATH = 'message/list'
 
@@ -188,5 +189,56 @@ describe('message cells', () => {
     expect(page.state.opened).toBe(5)
     page.toggle(5)
     expect(page.state.opened).toBe(-1)
+  })
+})
+
+describe('messages read on this phone', () => {
+  const A = { token: 'ta', mobile: '13800000001' }
+  const B = { token: 'tb', mobile: '13800000002' }
+  const dots = (page: Awaited<ReturnType<typeof opened>>) =>
+    page.state.list.filter((m) => page.isUnread(m)).map((m) => m.id)
+
+  it('opening one in full takes its dot away for that lawyer, after a restart too, and the count follows', async () => {
+    const h = setupApp()
+    h.store.login(A)
+    serve(h, 8)
+    const page = await opened(h)
+    expect(dots(page)).toEqual(['1', '2', '3', '4', '5', '6'])
+    const my = createMyCenterPage(h.ctx())
+    expect(my.unreadMessages()).toBe(6)
+    page.toggle(1)
+    // Folding it again leaves it read.
+    page.toggle(1)
+    page.toggle(7)
+    await h.flush()
+    expect(dots(page)).toEqual(['1', '3', '4', '5', '6'])
+    expect(my.unreadMessages()).toBe(5)
+    expect(JSON.parse(h.platform.data.get('qs.readMessages.13800000001')!)).toEqual(['2', '8'])
+
+    // The next run: the same lawyer restored, the same answer.
+    const kept = new Map(h.platform.data)
+    const again = setupApp()
+    for (const [k, v] of kept) again.platform.data.set(k, v)
+    again.store.login(A)
+    serve(again, 8)
+    const next = await opened(again)
+    expect(dots(next)).toEqual(['1', '3', '4', '5', '6'])
+    // Another lawyer on the phone (their own record) still has every dot.
+    again.store.login(B)
+    const other = await opened(again)
+    expect(dots(other)).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
+  it('shows readable times folded and the exact time opened', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2027, 0, 2))
+    const h = setupApp()
+    serve(h, 1)
+    const page = await opened(h)
+    const m = page.state.list[0]!
+    expect(page.timeText(m, 0)).toBe('2026-12-01')
+    page.toggle(0)
+    expect(page.timeText(m, 0)).toBe('2026-12-01 10:00:00')
+    vi.useRealTimers()
   })
 })

@@ -4,6 +4,10 @@ import type { PagedList, PagerRecord } from '@/net/pager'
 import { isRecord } from '@/lib/read'
 import type { Message } from '@/net/wire'
 import type { ScreenContext } from '@/screen/context'
+import { listClock } from '@/screen/listClock'
+import { lawyerOf } from '@/session/kept'
+import { readHere } from '@/session/readHere'
+import { readableTime } from '@/lib/readableTime'
 
 /** The paging record as sent; a field the answer lacks stays absent. */
 function pagerOf(v: unknown): PagerRecord {
@@ -57,9 +61,18 @@ export function createMessagesPage(ctx: ScreenContext) {
     opened: -1,
   })
 
-  /** A tap on a cell shows the whole message; a tap on the open one folds it again. */
+  const here = readHere(ctx.device.storage, lawyerOf(ctx.session))
+  here.showing(() => paged.state.list)
+  const clock = listClock(ctx.life)
+
+  /**
+   * A tap on a cell shows the whole message, which counts as read on this phone from then on; a tap on the open
+   * one folds it again.
+   */
   function toggle(index: number): void {
     state.opened = state.opened === index ? -1 : index
+    const m = state.opened === index ? paged.state.list[index] : undefined
+    if (m) here.markRead(m.id)
   }
 
   /** The next page, on every scroll to the bottom; at the last one only "加载完成". */
@@ -70,6 +83,13 @@ export function createMessagesPage(ctx: ScreenContext) {
     onLoad() {
       void paged.reload()
     },
+    onShow: clock.start,
+    onHide: clock.stop,
+    /** The dot: unread by the platform and not yet opened here. */
+    isUnread: (m: Message) => m.unread && !here.isRead(m.id),
+    /** Folded, the time reads as a person says it; opened in full, it is exact. */
+    timeText: (m: Message, index: number) =>
+      state.opened === index ? m.create_time : readableTime(m.create_time, clock.now.value),
     onReachBottom: fenye,
     /** "重新加载": the first page again. */
     reload: paged.reload,
