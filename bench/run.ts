@@ -3,7 +3,8 @@
  * A figure whose screen does not exist yet shows "n/a". Not part of the test command's pass/fail.
  *
  *   tsx bench/run.ts --sizes             bundle sizes only (no browser)
- *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, detail, input, huge list, long day or long list
+ *   BENCH_ONLY="long list" tsx bench/run.ts   one group: start-up, kept hall, detail, input, huge list, long day or
+ *                                       long list
  *   BENCH_ROUNDS=5                      rounds of the long day (30)
  *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
  *   BENCH_HEAP_DIFF=1,10                heap snapshots after those rounds and the last: what grew between each, by kind

@@ -259,6 +259,64 @@ async function startup(ctx: Ctx): Promise<Row[]> {
   return rows
 }
 
+/** Sets a fault of the local platform (its development endpoint). */
+async function fault(base: string, body: Record<string, unknown> | null): Promise<void> {
+  const res = await fetch(`${base}dev/faults`, {
+    method: body ? 'POST' : 'DELETE',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (!res.ok) throw new Error(`dev/faults answered ${res.status}`)
+}
+
+/**
+ * A second start whose `lawyer/hall-center` answer is held 2 s: the hall draws the cards kept from the first
+ * start. The figure is from the end of the 1000 ms wait to the first card seen (the peer has no such row).
+ */
+async function keptHall(ctx: Ctx): Promise<Row[]> {
+  const first = (await hallItems(ctx.app.url))[0]
+  if (!has(ctx.root, 'pages/hall/home/home') || !first) return [{ group: 'kept hall', what: 'no hall', value: NA }]
+  const needle = needleOf(first.content)
+  const runs: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const { context, page, cdp } = await phone(ctx, ctx.app.url)
+    try {
+      await page.goto('/')
+      await watchSeen(page, 'hall', needle)
+      await markOf(page, 'hall')
+      // The kept copy is written once the answer is shown; give the write its moment.
+      await page.waitForTimeout(300)
+      await fault(ctx.app.url, { path: 'lawyer/hall-center', mode: 'slow', delayMs: 2000 })
+      await throttle(cdp, THROTTLE)
+      await page.addInitScript({ content: `window.__qsWatchSeen('kept', ${JSON.stringify(needle)})` })
+      await page.reload()
+      const shown = await markOf(page, 'kept')
+      const waitEnd = await page.evaluate(() => {
+        const v = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/v1/version'))
+          .at(-1) as PerformanceResourceTiming | undefined
+        return v ? v.responseEnd + 1000 : NaN
+      })
+      runs.push(shown - waitEnd)
+    } finally {
+      await fault(ctx.app.url, null)
+      await context.close()
+    }
+  }
+  const value = median(runs)
+  return [
+    {
+      group: 'kept hall',
+      what: 'hall answer held 2 s: end of the 1000 ms wait → kept cards seen (4× CPU)',
+      value: Number.isFinite(value) ? ms(Math.max(0, value)) : NA,
+      peer: 'no such row',
+      goal: '≤ 100 ms',
+      ok: Number.isFinite(value) ? value <= 100 : undefined,
+    },
+  ]
+}
+
 /** Opens the app logged in and waits until the hall's first card is seen. */
 async function atHall(ctx: Ctx, login: Record<string, unknown>, needle: string) {
   const p = await phone(ctx, ctx.app.url, login)
@@ -606,6 +664,7 @@ export async function measureRuntime(root: string, appDir: string, peerDir: stri
     const only = process.env.BENCH_ONLY
     const want = (name: string) => !only || only === name
     if (want('start-up')) await step('start-up', () => startup(ctx))
+    if (want('kept hall')) await step('kept hall', () => keptHall(ctx))
     if (want('detail')) await step('detail', () => tapToDetail(ctx, login))
     if (want('input')) await step('input', () => inputLatency(ctx, login))
     const screens: ScreenCtx = {

@@ -21,6 +21,7 @@ import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { topScreenElement } from '@/screen/ionic/internals'
 import { launch } from '@/app/launch'
+import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 import { installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
 import { dismissBootScreen } from '@/screen/startup'
@@ -85,8 +86,10 @@ async function start(): Promise<void> {
   app.use(router)
   installPresenter(lazyPresenter(topScreenElement))
   installNavigator(createIonicNavigator(app, router))
+  const hall = createHallEarly()
+  installHallEarly(hall)
 
-  await launch()
+  await launch(hall)
   // Every launch starts on the start-up screen, whatever address the page was opened at.
   await router.replace('/' + ENTRY_PATH)
   await router.isReady()

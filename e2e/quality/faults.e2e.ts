@@ -147,3 +147,128 @@ describe('start-up under faults of the version check', () => {
     }
   })
 })
+
+const WAIT_MS = 3000
+
+/** Texts that say "nothing here" (or nothing known) when the truth is "not yet". */
+const NOT_YET = ['暂无数据', '暂无消息', '()', '（）', '未开通VIP', '未认证', '未设置']
+
+/** Whether the top screen shows a skeleton, and any figure or text that would read as an answer. */
+const waitingShown = (page: Page) =>
+  top(page).evaluate((root) => {
+    const leaves = [...root.querySelectorAll('strong, [data-testid$="-count"]')].map((e) => e.textContent?.trim())
+    return {
+      skeleton: root.querySelector('[data-testid="skeleton"]') !== null,
+      zeros: leaves.filter((t) => t === '0' || t === '-' || t === '0.00').length,
+      text: (root as HTMLElement).innerText,
+    }
+  })
+
+// [screen, the endpoint of its first load]
+const LOADING: [string, string][] = [
+  ['pages/hall/home/home', 'lawyer/hall-center'],
+  ['pages/hall/consult/list/list', 'question/hall-list'],
+  ['pages/consult/home/home', 'lawyer/consult-center'],
+  ['pages/consult/payfee/payfee', 'question/vip_push_list'],
+  ['pages/customer/home/home', 'lawyer/customer-center'],
+  ['pages/consult/detail/detail?id=ID', 'question/to_detail'],
+  ['pages/my/message/home/home', 'message/list'],
+  ['pages/my/home/home', '/lawyer/my-center'],
+  ['pages/my/vip/home/home', 'member/vip-status'],
+  ['pages/my/vip/buy/buy', 'member/vip-types'],
+]
+
+describe.each(LOADING)('%s with a 3 s first answer', (screen, path) => {
+  it('shows its skeleton and nothing that reads as an answer until the answer comes', async () => {
+    const hall = await platform.call('lawyer/hall-center')
+    const id = String((hall.data as { consults: { id: number }[] }).consults[0]!.id)
+    const phone = await loggedInPhone(browser, platform)
+    try {
+      await platform.dev('faults', { path, mode: 'slow', delayMs: WAIT_MS, times: 1 })
+      const answered = phone.page.waitForResponse((r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')), {
+        timeout: WAIT_MS + 15000,
+      })
+      if (screen === 'pages/hall/home/home') await launch(phone)
+      else {
+        await launch(phone)
+        await open(phone.page, screen.replace('ID', id))
+      }
+      const during = await waitingShown(phone.page)
+      expect(during.skeleton).toBe(true)
+      expect(during.zeros).toBe(0)
+      for (const bad of NOT_YET) expect(during.text, `shows "${bad}" before the answer`).not.toContain(bad)
+      await answered
+      await expect.poll(async () => (await waitingShown(phone.page)).skeleton).toBe(false)
+      clean(await shown(phone.page))
+      assertClean(phone)
+    } finally {
+      await platform.dev('faults', undefined, 'DELETE')
+      await phone.close()
+    }
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the failure state with "重新加载", and the screen once that fetches it', async () => {
+    const phone = await loggedInPhone(browser, platform)
+    try {
+      await launch(phone)
+      await phone.context.setOffline(true)
+      await phone.page.locator('ion-tab-button', { hasText: '客户' }).tap()
+      const failed = phone.page.getByTestId('screen-load-failed')
+      await failed.waitFor({ timeout: 10000 })
+      await expect.poll(() => failed.getByTestId('reload').isVisible()).toBe(true)
+      await phone.context.setOffline(false)
+      await failed.getByTestId('reload').tap()
+      await top(phone.page).getByTestId('total-count').waitFor({ timeout: 10000 })
+      expect(await phone.page.getByTestId('screen-load-failed').count()).toBe(0)
+      assertClean(phone)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('a second start with the hall answer held', () => {
+  it('shows the cards kept from the first start when the start-up waits end, then the fresh ones', async () => {
+    const hall = await platform.call('lawyer/hall-center')
+    const first = (hall.data as { consults: { content: string }[] }).consults[0]!.content.slice(0, 10)
+    const phone = await openPhone(browser, platform)
+    try {
+      await launch(phone)
+      await expect.poll(() => top(phone.page).innerText()).toContain(first)
+      await platform.dev('faults', { path: 'lawyer/hall-center', mode: 'slow', delayMs: WAIT_MS, times: 2 })
+      const started = Date.now()
+      await phone.page.reload()
+      await waitForScreen(phone.page, 'pages/hall/home/home', 10000)
+      // Shown while the answer is still held: the kept cards, no skeleton.
+      expect(Date.now() - started).toBeLessThan(WAIT_MS)
+      const text = await top(phone.page).innerText()
+      expect(text).toContain(first)
+      expect(await top(phone.page).locator('[data-testid="skeleton"]').count()).toBe(0)
+      await phone.page.waitForResponse((r) => r.url().endsWith('/v1/lawyer/hall-center'), { timeout: WAIT_MS + 5000 })
+      assertClean(phone)
+    } finally {
+      await platform.dev('faults', undefined, 'DELETE')
+      await phone.close()
+    }
+  })
+
+  it('keeps the kept cards with a quiet note when the answer fails', async () => {
+    const phone = await openPhone(browser, platform)
+    try {
+      await launch(phone)
+      await top(phone.page).locator('.consult-card').first().waitFor()
+      await platform.dev('faults', { path: 'lawyer/hall-center', mode: 'http500', times: 2 })
+      await phone.page.reload()
+      await waitForScreen(phone.page, 'pages/hall/home/home', 10000)
+      await top(phone.page).getByTestId('hall-stale').waitFor({ timeout: 5000 })
+      expect(await top(phone.page).locator('.consult-card').count()).toBeGreaterThan(0)
+      expect(await top(phone.page).getByTestId('load-failed').count()).toBe(0)
+      assertClean(phone)
+    } finally {
+      await platform.dev('faults', undefined, 'DELETE')
+      await phone.close()
+    }
+  })
+})

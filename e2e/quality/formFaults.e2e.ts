@@ -1,9 +1,10 @@
 /**
  * Fault injection on what the forms send: HTTP 500, malformed JSON, a dropped connection, a slow answer and
- * "TOKEN_TIMEOUT", each for one answer. A failed send keeps what was typed, stops the busy mark, shows no success
- * and no bad text, leaves the session and the screen as they were; "TOKEN_TIMEOUT" to a form sent signed out is an
- * ordinary refusal whose message is shown, and to one sent with a session it ends that session (said once, what
- * was typed kept). Once the fault is gone the same form goes through; a slow answer goes through by itself.
+ * "TOKEN_TIMEOUT", each for one answer. A failed send keeps what was typed, stops the busy mark, says "网络连接失败，
+ * 请稍后重试" (no success and no bad text), leaves the session and the screen as they were; "TOKEN_TIMEOUT" to a form
+ * sent signed out is an ordinary refusal whose message is shown, and to one sent with a session through the API client
+ * it ends that session (said once, what was typed kept). Once the fault is gone the same form goes through; a slow
+ * answer goes through by itself. And every form double-tapped sends one request and shows one toast.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +30,7 @@ const MODES: Mode[] = ['http500', 'malformed', 'drop', 'slow', 'TOKEN_TIMEOUT']
 /** Requests time out after 60 s; a few seconds are enough to see the busy mark and the late success. */
 const SLOW_MS = 2500
 const EXPIRED = '登录已过期，请重新登录'
+const NO_ANSWER = '网络连接失败，请稍后重试'
 const PICTURE = fileURLToPath(new URL('../../static/images/demo/userhead.png', import.meta.url))
 
 let platform: QualityPlatform
@@ -46,7 +48,8 @@ beforeAll(async () => {
   const add = platform.db.prepare(
     "INSERT INTO lawyers (mobile, name, pwd_hash, created_at) SELECT ?, '', pwd_hash, ? FROM lawyers WHERE mobile = ?",
   )
-  for (let i = 0; i < MODES.length; i++) {
+  // One more of each for the double tap.
+  for (let i = 0; i <= MODES.length; i++) {
     add.run(mobileFor('resetSms', i), Date.now(), MAIN.mobile)
     add.run(mobileFor('reset', i), Date.now(), MAIN.mobile)
   }
@@ -92,8 +95,12 @@ interface Form {
   refusalClears?: string[]
   /** Shows no busy mark while its request runs (the send button is held during the countdown only). */
   quietWhileSending?: boolean
-  /** A refusal is not reported (the upload reads only the picture's address from its answer). */
-  silentRefusal?: boolean
+  /** The control a double tap lands on. */
+  button(s: Step): Locator
+  /** The toast its success shows (none for the upload, whose success is the picture shown). */
+  successToast?: string
+  /** Sent outside the API client (the upload): a session status in its answer is a refusal like any other. */
+  outsideApi?: boolean
   /** Puts the platform back so the next mode can succeed again. */
   restore?(): void
 }
@@ -210,6 +217,8 @@ const uploaded = async ({ screen }: Step) => {
 }
 
 const registerSms: Form = {
+  button: ({ screen }) => screen.getByTestId('send-code'),
+  successToast: '发送成功！',
   mobile: '',
   screen: 'pages/common/register/register',
   async fill({ screen, i }) {
@@ -224,6 +233,8 @@ const registerSms: Form = {
 }
 
 const register: Form = {
+  button: ({ screen }) => screen.locator('button[type="submit"]'),
+  successToast: '注册成功^v^',
   mobile: '',
   screen: 'pages/common/register/register',
   async fill(s) {
@@ -243,6 +254,8 @@ const register: Form = {
 }
 
 const resetSms: Form = {
+  button: ({ screen }) => screen.getByTestId('send-code'),
+  successToast: '发送成功！',
   mobile: '',
   screen: 'pages/common/reset-password/reset-password',
   async fill({ screen, i }) {
@@ -256,6 +269,8 @@ const resetSms: Form = {
 }
 
 const reset: Form = {
+  button: ({ screen }) => screen.locator('button[type="submit"]'),
+  successToast: '重置成功^v^',
   mobile: '',
   screen: 'pages/common/reset-password/reset-password',
   async fill(s) {
@@ -272,6 +287,8 @@ const reset: Form = {
 }
 
 const login: Form = {
+  button: ({ screen }) => screen.locator('button[type="submit"]'),
+  successToast: '登录成功',
   mobile: '',
   screen: 'pages/common/login/login',
   async fill({ screen }) {
@@ -287,6 +304,8 @@ const login: Form = {
 }
 
 const reply: Form = {
+  button: ({ screen }) => screen.getByTestId('send'),
+  successToast: '回复成功',
   mobile: MAIN.mobile,
   get screen() {
     return `pages/consult/detail/reply/reply?id=${consultId}`
@@ -302,6 +321,8 @@ const reply: Form = {
 }
 
 const nickname: Form = {
+  button: ({ screen }) => screen.getByRole('button', { name: '确定修改' }),
+  successToast: '昵称修改成功',
   mobile: MAIN.mobile,
   screen: 'pages/my/setting/nickname',
   async fill({ screen, i }) {
@@ -316,6 +337,8 @@ const nickname: Form = {
 
 const PWD_LAWYER = '13800000004'
 const pwd: Form = {
+  button: ({ screen }) => screen.getByRole('button', { name: '确定修改' }),
+  successToast: '密码修改成功',
   mobile: PWD_LAWYER,
   screen: 'pages/my/setting/pwd',
   phonePerMode: true,
@@ -339,6 +362,8 @@ const pwd: Form = {
 
 const AUTH_LAWYER = '13800000003'
 const auth: Form = {
+  button: ({ screen }) => screen.locator('button[type="submit"]'),
+  successToast: '认证申请提交成功',
   mobile: AUTH_LAWYER,
   screen: 'pages/my/auth/apply/apply',
   async fill({ page, screen }) {
@@ -355,6 +380,8 @@ const auth: Form = {
 }
 
 const vip: Form = {
+  button: ({ screen }) => screen.getByRole('button', { name: '立即购买' }),
+  successToast: '支付成功',
   mobile: '13800000007',
   screen: 'pages/my/vip/buy/buy',
   async fill({ screen }) {
@@ -373,6 +400,8 @@ const vip: Form = {
 }
 
 const avatarSave: Form = {
+  button: ({ screen }) => screen.getByRole('button', { name: '保存' }),
+  successToast: '保存成功',
   mobile: MAIN.mobile,
   screen: 'pages/my/setting/avatar',
   async fill(s) {
@@ -386,12 +415,13 @@ const avatarSave: Form = {
 }
 
 const avatarUpload: Form = {
+  button: ({ screen }) => screen.getByTestId('pick'),
   mobile: MAIN.mobile,
   screen: 'pages/my/setting/avatar',
   fill: async () => undefined,
   submit: ({ page, screen }) => pickPicture(page, screen),
   succeeded: uploaded,
-  silentRefusal: true,
+  outsideApi: true,
 }
 
 // [form, the endpoint its send goes to, what to fill, send and look for]
@@ -464,7 +494,7 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       expect(new URL(page.url()).pathname).toBe('/' + screenPath)
       expect(await busyMarks(page)).toBe(0)
       const kept = await formContent(s.screen)
-      if (mode === 'TOKEN_TIMEOUT' && session !== null && !form.silentRefusal) {
+      if (mode === 'TOKEN_TIMEOUT' && session !== null && !form.outsideApi) {
         // The session sent is over: it ends on the phone too, said once, and what was typed stays on screen
         // (the password form's hidden user name is the lawyer's own mobile, and goes with the session).
         await expectToast(page, EXPIRED)
@@ -476,7 +506,7 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
         assertClean(phone)
         return
       }
-      if (mode === 'TOKEN_TIMEOUT' && !form.silentRefusal) {
+      if (mode === 'TOKEN_TIMEOUT') {
         // An ordinary refusal: its message is shown and the session is left alone.
         await expectToast(page, EXPIRED)
         for (const key of form.refusalClears ?? []) {
@@ -484,8 +514,9 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
           kept[key] = typed[key]!
         }
       } else {
-        // No answer (or a refused upload, whose status is not read): nothing is said.
-        expect(await toastTexts(page)).toBe('')
+        // No answer, or none that can be read: the lawyer is told, once.
+        await expectToast(page, NO_ANSWER)
+        expect(await toastTexts(page)).toBe(NO_ANSWER)
       }
       expect(kept).toEqual(typed)
       expect(await savedLogin(page)).toBe(session)
@@ -502,6 +533,69 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       await platform.dev('faults', undefined, 'DELETE')
       form.restore?.()
       if (!shared) await phone.close()
+    }
+  })
+})
+
+/** Counts the toasts presented from now on, by their text (a toast that replaces another counts anew). */
+async function countToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[]; __toastWatch?: MutationObserver }
+    w.__toasts = []
+    w.__toastWatch?.disconnect()
+    w.__toastWatch = new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if ((n as Element).tagName === 'ION-TOAST')
+            queueMicrotask(() => w.__toasts.push(String((n as { message?: unknown }).message ?? '')))
+    })
+    w.__toastWatch.observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+/** Counts the requests to an endpoint from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.replace(/\/+/g, '/').endsWith('/' + path)) n++
+  })
+  return () => n
+}
+
+describe.each(FORMS)('%s (%s) double-tapped', (_name, path, form) => {
+  it('sends one request and shows one toast', async () => {
+    const phone = await phoneFor(form)
+    const { page } = phone
+    const s: Step = { page, screen: top(page), i: MODES.length }
+    try {
+      await open(page, form.screen)
+      await form.fill(s)
+      await dismissToasts(page)
+      const toasts = await countToasts(page)
+      const requests = countRequests(page, path)
+      if (form === avatarUpload) {
+        // The second tap of the burst opens no second picker.
+        const choosers: Promise<unknown>[] = []
+        const onChooser = (c: { setFiles(f: string): Promise<void> }) => void choosers.push(c.setFiles(PICTURE))
+        page.on('filechooser', onChooser)
+        await form.button(s).dblclick()
+        await expect.poll(() => choosers.length).toBe(1)
+        await Promise.all(choosers)
+        page.off('filechooser', onChooser)
+      } else {
+        await form.button(s).dblclick()
+      }
+      await form.succeeded(s)
+      await page.waitForTimeout(300)
+      expect(requests()).toBe(1)
+      const shown = await toasts()
+      if (form.successToast) expect(shown.filter((t) => t === form.successToast)).toHaveLength(1)
+      expect(shown.filter((t) => t !== form.successToast)).toEqual([])
+      assertClean(phone)
+    } finally {
+      form.restore?.()
+      await phone.close()
     }
   })
 })

@@ -62,8 +62,7 @@ async function fillAll(page: Page): Promise<void> {
 
 // [screen, endpoint of its submit, the submit control, requests one double tap may send, logged in, tapped first]
 const SUBMITS: [string, string, string, number, boolean, string?][] = [
-  // The login button stays tappable while its request runs.
-  ['pages/common/login/login', 'member/login', 'button:has-text("登录")', 2, false],
+  ['pages/common/login/login', 'member/login', 'button:has-text("登录")', 1, false],
   ['pages/consult/detail/reply/reply?id=ID', 'question/reply', '[data-testid=send]', 1, true],
   ['pages/my/setting/nickname', 'member/nickname-set', '.form-button', 1, true],
   ['pages/my/setting/pwd', 'member/logpwd_update', '.form-button', 1, true],

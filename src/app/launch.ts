@@ -6,6 +6,8 @@ import { isRecord } from '@/lib/read'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
 import { followTextScale } from '@/ui/textScale'
+import { hallEarly } from '@/net/hallEarly'
+import type { HallEarly } from '@/net/hallEarly'
 
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
@@ -35,8 +37,8 @@ async function reRegisterPush(): Promise<void> {
   if (info && info.clientid && info.clientid !== stored) setPushID(info.clientid, info)
 }
 
-/** Runs once before the entry screen loads anything. */
-export async function launch(): Promise<void> {
+/** Runs once before the entry screen loads anything; `hall` is the app's hall read-ahead, whose kept copy it reads. */
+export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   const p = platform()
   const store = sessionStore()
 
@@ -44,8 +46,10 @@ export async function launch(): Promise<void> {
   for (const f of FONTS)
     void p.runtime.registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined).catch(() => undefined)
 
-  // The store holds the restored token before any screen calls the API.
-  const record = decodeUserRecord(await p.storage.get(CURR_USER_KEY).catch(() => null))
+  // The store holds the restored token before any screen calls the API; the hall's kept copy is in before the hall
+  // is built beneath the start-up picture.
+  const [saved] = await Promise.all([p.storage.get(CURR_USER_KEY).catch(() => null), hall.restore()])
+  const record = decodeUserRecord(saved)
   if (record) store.login(record)
 
   void reRegisterPush()

@@ -3,6 +3,8 @@ import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { catalogue, ENTRY_PATH } from '@/screen/catalogue'
 import type { ScreenEntry } from '@/screen/catalogue'
 import { steadyScreen } from '@/screen/ionic/steadyScreen'
+import { retryScreen } from '@/screen/ionic/retryScreen'
+import { platform } from '@/device'
 import type { Component } from 'vue'
 import TabsShell from '@/app/TabsShell.vue'
 import StartupScreen from '@/pages/common/startup/startup/index.vue'
@@ -25,11 +27,38 @@ const views = import.meta.glob<RouteComponent>(
 const EmptyScreen: Loader = () => import('@/ui/EmptyScreen.vue').then((m) => m.default)
 const BlankScreen: Loader = () => import('@/ui/BlankScreen.vue').then((m) => m.default)
 
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
+/**
+ * A lazy screen's loader that never rejects: a screen whose code cannot be fetched opens on the failure state,
+ * whose "重新加载" fetches it again. Offline nothing is asked for: a browser keeps a module it failed to fetch as
+ * failed for the rest of the page's life, so a fetch made then would fail again once the network is back. When one
+ * has failed all the same, the app starts afresh to fetch it.
+ */
+function lazyView(found: Loader): Loader {
+  let failedOnce = false
+  const attempt = () =>
+    found().catch((err: unknown) => {
+      failedOnce = true
+      throw err
+    })
+  const retry = (): Promise<Component> => {
+    if (offline()) return Promise.reject(new Error('offline'))
+    if (failedOnce) {
+      platform().updater.restart()
+      return new Promise<Component>(() => undefined)
+    }
+    return attempt() as Promise<Component>
+  }
+  const failed = () => steadyScreen(retryScreen(retry))
+  return () =>
+    offline() ? Promise.resolve(failed()) : attempt().then((view) => steadyScreen(view as Component), failed)
+}
+
 function viewOf(entry: ScreenEntry): RouteComponent | Loader {
   const first = firstViews[entry.path]
   if (first) return first
-  const found = views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen)
-  return () => found().then((view) => steadyScreen(view as Component))
+  return lazyView(views[`../${entry.path}/index.vue`] ?? (entry.blank ? BlankScreen : EmptyScreen))
 }
 
 function meta(entry: ScreenEntry) {

@@ -17,7 +17,7 @@ beforeEach(() => {
 })
 
 interface Loading {
-  state: { loadFailed: boolean }
+  state: { loadFailed: boolean; waiting?: boolean }
   onCreate?(): void
   onLoad?(q: Record<string, string>): void
 }
@@ -100,5 +100,35 @@ describe('a first load without an answer', () => {
     await h.flush()
     await retry(page as never)
     expect(page.state.loadFailed).toBe(false)
+  })
+})
+
+describe('a first load on its way', () => {
+  it.each(screens)(
+    '%s waits (its skeleton) until the first answer, and only then',
+    async (_n, create, path, data, retry) => {
+      const held = h.hold(path)
+      const page = create(h.ctx())
+      page.onCreate?.()
+      page.onLoad?.({ id: '1' })
+      expect(page.state.waiting).toBe(true)
+      await held.release({ status: 'SUCCESS', msg: '', data })
+      expect(page.state.waiting).toBe(false)
+      // A later load keeps what it shows: no skeleton again.
+      const again = h.hold(path)
+      const pending = retry(page as never)
+      expect(page.state.waiting).toBe(false)
+      await again.release({ status: 'SUCCESS', msg: '', data })
+      await pending
+    },
+  )
+
+  it.each(screens)('%s stops waiting when the first load gets no answer', async (_n, create, path) => {
+    h.on(path, 'drop')
+    const page = create(h.ctx())
+    page.onCreate?.()
+    page.onLoad?.({ id: '1' })
+    await h.flush()
+    expect([page.state.waiting, page.state.loadFailed]).toEqual([false, true])
   })
 })

@@ -2,9 +2,13 @@
 export interface LoadFailedState {
   /** The first load got no answer and nothing has been shown: the screen shows the failure state. */
   loadFailed: boolean
+  /** A load is out and nothing has been answered yet: the screen draws its skeleton, not an empty state. */
+  waiting?: boolean
 }
 
 export interface FirstLoad {
+  /** A load is on its way: until the first answer the screen shows that it waits. */
+  asking(): void
   /** An answer came (whatever its status): from now on the screen has something of its own to show. */
   answered(): void
   /** A load got no answer (no network, an HTTP error): shown only while nothing else has been. */
@@ -19,17 +23,26 @@ export interface FirstLoad {
  */
 export function firstLoad(state: LoadFailedState): FirstLoad {
   let answered = false
+  const waiting = (on: boolean) => {
+    if ('waiting' in state) state.waiting = on
+  }
   return {
+    asking() {
+      if (!answered) waiting(true)
+    },
     answered() {
       answered = true
       state.loadFailed = false
+      waiting(false)
     },
     noAnswer() {
+      waiting(false)
       if (!answered) state.loadFailed = true
     },
     reset() {
       answered = false
       state.loadFailed = false
+      waiting(false)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { FRESH_MS, forgetHallEarly, readHallEarly } from './hallEarly'
+import { FRESH_MS, HALL_KEPT_KEY, hallEarly } from './hallEarly'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 
 const PATH = 'lawyer/hall-center'
@@ -9,8 +9,9 @@ const answer = (id: number) => ({ status: 'SUCCESS', data: { banners: [], consul
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  forgetHallEarly()
 })
+const readHallEarly = () => hallEarly().readEarly()
+const ids = (p: { state: { consults: { id?: unknown }[] } }) => p.state.consults.map((c) => c.id)
 afterEach(() => vi.useRealTimers())
 
 describe('the hall read ahead during the start-up wait', () => {
@@ -77,5 +78,62 @@ describe('the hall read ahead during the start-up wait', () => {
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(2)
     expect(p.state.consults.map((c) => c.id)).toEqual(['4'])
+  })
+})
+
+describe('the hall kept on the phone', () => {
+  const kept = { banners: [{ cover: 'seed/b.png' }], consults: [{ id: 5 }] }
+
+  async function restored(raw: string | null) {
+    if (raw !== null) h.platform.data.set(HALL_KEPT_KEY, raw)
+    await hallEarly().restore()
+  }
+
+  it('is drawn at once, without a skeleton, and replaced by the fresh answer, which is kept in turn', async () => {
+    await restored(JSON.stringify(kept))
+    const held = h.hold(PATH)
+    const p = createHallHomePage(h.ctx())
+    p.onCreate()
+    expect([ids(p), p.state.waiting, p.state.loadFailed]).toEqual([['5'], false, false])
+    await held.release(answer(8))
+    expect([ids(p), p.state.stale]).toEqual([['8'], false])
+    expect(JSON.parse(h.platform.data.get(HALL_KEPT_KEY)!)).toMatchObject({ banners: [], consults: [{ id: '8' }] })
+  })
+
+  it.each([
+    ['no answer', 'drop' as const, []],
+    ['a failure answer', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, ['系统繁忙']],
+  ])('stays with a quiet note on %s, never the failure state', async (_n, failure, toasts) => {
+    await restored(JSON.stringify(kept))
+    h.on(PATH, failure, answer(9))
+    const p = createHallHomePage(h.ctx())
+    p.onCreate()
+    await h.flush()
+    expect([ids(p), p.state.stale, p.state.loadFailed]).toEqual([['5'], true, false])
+    expect(h.toasts.map((t) => t.message)).toEqual(toasts)
+    await p.onPullDownRefresh()
+    expect([ids(p), p.state.stale]).toEqual([['9'], false])
+  })
+
+  it.each([
+    ['nothing kept', null],
+    ['a broken copy', '{"consults":'],
+    ['a copy of another shape', '[1,2]'],
+  ])('with %s the hall waits for its answer, showing its skeleton', async (_n, raw) => {
+    await restored(raw)
+    const held = h.hold(PATH)
+    const p = createHallHomePage(h.ctx())
+    p.onCreate()
+    expect([ids(p), p.state.waiting]).toEqual([[], true])
+    await held.release(answer(1))
+    expect([ids(p), p.state.waiting, p.state.stale]).toEqual([['1'], false, false])
+  })
+
+  it('is not written from a failure answer', async () => {
+    h.on(PATH, { status: 'SYSTEM_ERROR', msg: '系统繁忙' })
+    const p = createHallHomePage(h.ctx())
+    p.onCreate()
+    await h.flush()
+    expect(h.platform.data.has(HALL_KEPT_KEY)).toBe(false)
   })
 })

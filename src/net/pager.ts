@@ -29,6 +29,8 @@ export interface PagedState<T> {
   loadFailed: boolean
   /** Page 1 has been answered or given up on (an empty state waits for it). */
   loaded: boolean
+  /** Page 1 is on its way and nothing has been answered yet: the list draws its skeleton. */
+  waiting: boolean
 }
 
 export interface PagedOptions {
@@ -90,6 +92,7 @@ export function createPagedList<P extends PagedEndpoint>(
     pullingText: '',
     loadFailed: false,
     loaded: false,
+    waiting: false,
   }) as PagedState<T>
   const first = firstLoad(state)
   // The page last asked for, which the next one follows when the list counts its requests.
@@ -98,6 +101,7 @@ export function createPagedList<P extends PagedEndpoint>(
   const inFlight = new Map<number, Promise<void>>()
 
   async function request(page: number): Promise<void> {
+    if (page === 1) first.asking()
     try {
       const res = await api.post(path as PagedEndpoint, { _page_: page, ...options.query })
       first.answered()

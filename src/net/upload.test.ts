@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { json } from '@/device/fake'
-import { chooseImage, uploadedUrl } from './upload'
+import { UploadUnanswered, chooseImage, uploadedUrl } from './upload'
 
 const png = (size = 10, type = 'image/png', name = 'a.png') => ({
   file: new Blob([new Uint8Array(size)], { type }),
@@ -55,14 +55,26 @@ describe('chooseImage', () => {
   it.each([
     ['no answer', null],
     ['a body that is not JSON', { status: 200, headers: {}, body: '<html>' }],
-    ['an answer without data.url', json({ status: 'UPLOAD_ERROR', msg: '图片已损坏' })],
-  ])('keeps the picture and stays silent on %s, hiding the indicator', async (_n, answer) => {
+    ['an HTTP error without a message', { status: 500, headers: {}, body: '' }],
+    [
+      'an HTTP error with a message',
+      { status: 500, headers: {}, body: '{"status":"SYSTEM_ERROR","msg":"服务器内部错误"}' },
+    ],
+  ])('keeps the picture and rejects as unanswered on %s, once the indicator is gone', async (_n, answer) => {
     const h = setupApp()
     h.platform.nextPick = () => png()
     h.platform.nextUpload = () => answer
-    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
+    await expect(chooseImage(h.ctx(), 'u', () => expect.unreachable())).rejects.toBeInstanceOf(UploadUnanswered)
     expect(h.loading).toEqual(['show 加载中...', 'hide'])
     expect(h.toasts).toEqual([])
+  })
+
+  it('keeps the picture and shows the message of a refusal without an address', async () => {
+    const h = setupApp()
+    h.platform.nextPick = () => png()
+    h.platform.nextUpload = () => json({ status: 'UPLOAD_ERROR', msg: '图片已损坏' })
+    await chooseImage(h.ctx(), 'u', () => expect.unreachable())
+    expect(h.toasts).toEqual([{ message: '图片已损坏' }])
   })
 
   it('reads only url of data, whatever the status', () => {

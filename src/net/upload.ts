@@ -25,10 +25,23 @@ export function uploadedUrl(body: string): string {
   }
 }
 
+/** The message of an answer that holds no address (a refusal), or "" when it has none. */
+function refusalText(body: string): string {
+  try {
+    return text(asRecord(JSON.parse(body) as unknown).msg)
+  } catch {
+    return ''
+  }
+}
+
+/** The upload got no answer, or one with an HTTP error: the caller says so. */
+export class UploadUnanswered extends Error {}
+
 /**
  * Picks one picture (album or camera) and uploads it to `url` under the form field "file".
  * `onUploaded` receives the stored picture's address; a cancelled pick, a refused file or an
- * answer without an address changes nothing.
+ * answer without an address changes nothing (a refusal's message is shown). An upload that gets no answer, an
+ * HTTP error or an answer that says nothing readable rejects with `UploadUnanswered` once the indicator is gone.
  */
 export async function chooseImage(
   screen: { life: ScreenLife; device: Platform; widget: Widget },
@@ -48,14 +61,19 @@ export async function chooseImage(
     return
   }
   const hideLoading = widget.showLoading('加载中...')
-  let body: string | undefined
+  let answer: { status: number; body: string } | null
   try {
-    body = (await life.own(p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS)))?.body
+    answer = await life.own(p.uploader.upload(url, 'file', image, NETWORK_TIMEOUT_MS))
   } catch {
-    body = undefined
+    answer = null
   } finally {
     hideLoading()
   }
-  const address = body === undefined ? '' : uploadedUrl(body)
-  if (address) onUploaded(address)
+  if (!answer) throw new UploadUnanswered()
+  const address = uploadedUrl(answer.body)
+  if (address) return onUploaded(address)
+  // An HTTP error, or an answer that says nothing readable (broken JSON), is as good as none.
+  const refusal = answer.status === 200 ? refusalText(answer.body) : ''
+  if (!refusal) throw new UploadUnanswered()
+  widget.showMsg(refusal)
 }

@@ -12,7 +12,11 @@ import { onScreenResult } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
 import { api, createClient } from '@/net/api'
 import type { ApiClient } from '@/net/api'
+import { hallEarly } from '@/net/hallEarly'
+import type { HallEarly } from '@/net/hallEarly'
 import { goBack, prefetch, switchTab, toPage } from './navigation'
+import { createSubmit } from './submit'
+import type { Submit } from './submit'
 
 /** Opening and closing screens, as a screen may ask for it. */
 export interface ScreenNav {
@@ -45,22 +49,32 @@ export interface ScreenContext {
   delay(): ScreenDelay
   /** Hears what other screens report (a reply accepted, a certification sent) while this screen lives. */
   onResult(fn: (result: ScreenResult) => void): void
+  /**
+   * The one way a form or action sends: once per tap burst, held while out and during its success return, and
+   * saying so when no answer came. `held` feeds the view's busy mark.
+   */
+  submit(held?: (busy: boolean) => void): Submit
+  /** The hall's content ahead of the hall: the copy kept from an earlier run and the start-up's early read. */
+  readonly hallEarly: HallEarly
 }
 
 const nav: ScreenNav = { toPage, goBack, switchTab, prefetch }
 
 /** The context of the screen whose life this is; the app's installed pieces are read here and nowhere else. */
 export function screenContext(life: ScreenLife): ScreenContext {
+  const widget = widgetFor(life)
   return {
     life,
     api: createClient(life),
     detached: api,
     nav,
     session: store(),
-    widget: widgetFor(life),
+    widget,
     device: platform(),
     settings: settings(),
     delay: () => screenDelay(life),
     onResult: (fn) => void life.onEnd(onScreenResult(fn)),
+    submit: (held) => createSubmit({ life, widget }, held),
+    hallEarly: hallEarly(),
   }
 }

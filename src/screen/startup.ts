@@ -1,6 +1,5 @@
 import { appLife, screenDelay } from '@/lib/life'
 import type { ScreenDelay } from '@/lib/life'
-import { readHallEarly } from '@/net/hallEarly'
 import { APP_TAG, framesUntil, outletOf } from './ionic/internals'
 import { buildTabBeneath, revealTabBuiltBeneath } from './navigation'
 import type { ScreenContext } from './context'
@@ -40,7 +39,7 @@ export function startupSequence(ctx: ScreenContext, steps: StartupSteps) {
     if (flag || state.phase === 'moving-on' || state.phase === 'shown') return
     state.phase = 'moving-on'
     // The hall's content is read during the wait, so the hall draws its cards as soon as it is built.
-    readHallEarly()
+    ctx.hallEarly.readEarly()
     // With no popup up, the tab shell and the hall are built beneath a copy of the picture during the wait, and
     // the tab switch only reveals them. Building them closes the start-up screen, so the wait is the app's own then.
     const built = !steps.offerUp() && buildTabBeneath(HALL_TAB)

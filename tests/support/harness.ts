@@ -15,6 +15,7 @@ import type { ScreenFactory } from '@/screen/lives'
 import { screenContext } from '@/screen/context'
 import type { ScreenLife } from '@/lib/life'
 import type { ScreenContext } from '@/screen/context'
+import { createHallEarly, installHallEarly } from '@/net/hallEarly'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -88,6 +89,7 @@ export function setupApp(): Harness {
   // Modules made outside a view live for one test: what they listen to must not reach the next.
   for (const life of outsideLives.splice(0)) life.end()
   useSettings(testSettings)
+  installHallEarly(createHallEarly())
   installStore(createPinia())
   const nav: string[] = []
   const navigator: Navigator = {

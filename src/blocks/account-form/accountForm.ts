@@ -66,11 +66,9 @@ export function createAccountForm<F extends AccountFields, X extends object>(
     iStatusBarHeight: 0,
   }) as AccountFormState<F, X>
   const sms = createSmsCode(ctx, state, config.sms)
-  const leave = ctx.delay()
   const rules: readonly Rule<F & X>[] = [...config.rules, ...ACCOUNT_RULES]
 
   function onCreate(): void {
-    state.isSubmit = false
     sms.refreshCaptcha()
   }
 
@@ -79,37 +77,30 @@ export function createAccountForm<F extends AccountFields, X extends object>(
     sms.resume()
   }
 
-  /** The countdown's timer and a pending return belong to this screen and end with it (the wait does not). */
+  /** The countdown's timer belongs to this screen and ends with it (the wait does not). */
   function onUnload(): void {
     sms.stopCountdown()
-    leave.cancel()
   }
 
-  function doSubmit(): void {
-    if (state.isSubmit) return
-    // The extra state is read from the screen's state, where the view changes it.
-    const extra = Object.fromEntries(Object.keys(config.extra).map((k) => [k, state[k as keyof typeof state]]))
-    const message = firstError({ ...state.form, ...extra } as F & X, rules)
-    if (message !== null) return ctx.widget.showMsg(message)
-    state.isSubmit = true
-    config.send(state.form).then(
-      (res) => {
-        if (res.status === SUCCESS) {
-          // Stays busy until the screen has gone back.
-          sms.spent()
-          ctx.widget.showSuccess(config.successText)
-          leave.start(1000, ctx.nav.goBack)
-          return
-        }
-        if (res.msg) ctx.widget.showMsg(res.msg)
-        // Otherwise the captcha, the SMS flow and the typed codes stay: correct and send again.
-        if (config.newCaptchaOnRefusal) sms.refreshCaptcha()
-        state.isSubmit = false
-      },
-      () => {
-        state.isSubmit = false
-      },
-    )
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
+
+  function doSubmit(): Promise<void> {
+    return submit(async (done) => {
+      // The extra state is read from the screen's state, where the view changes it.
+      const extra = Object.fromEntries(Object.keys(config.extra).map((k) => [k, state[k as keyof typeof state]]))
+      const message = firstError({ ...state.form, ...extra } as F & X, rules)
+      if (message !== null) return ctx.widget.showMsg(message)
+      const res = await config.send(state.form)
+      if (res.status === SUCCESS) {
+        // Stays busy until the screen has gone back.
+        sms.spent()
+        ctx.widget.showSuccess(config.successText)
+        return done.succeeded(1000, ctx.nav.goBack)
+      }
+      if (res.msg) ctx.widget.showMsg(res.msg)
+      // Otherwise the captcha, the SMS flow and the typed codes stay: correct and send again.
+      if (config.newCaptchaOnRefusal) sms.refreshCaptcha()
+    })
   }
 
   return {

@@ -4,6 +4,7 @@ import type { Harness } from '@tests/support/harness'
 import { createRegisterPage } from '@/pages/common/register/register/page'
 import { createResetPasswordPage } from '@/pages/common/reset-password/reset-password/page'
 import { makeFlowCode, sendLabel } from './smsCode'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 import type { ScreenContext } from '@/screen/context'
 
 const screens = [
@@ -125,7 +126,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     expect(h.sent('sms/send')[1]!.image_code).toBe('123456'.slice(0, length))
   })
 
-  it('sends nothing more while a request runs, and releases the guard when no answer comes', async () => {
+  it('sends nothing more while a request runs, and says so and releases the guard when no answer comes', async () => {
     const held = h.hold('sms/send')
     const page = open(make)
     page.state.form.mobile = '13800138000'
@@ -137,7 +138,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     expect(page.state.checkCanSend).toBe(false)
     await held.release('drop')
     expect(page.state.checkCanSend).toBe(true)
-    expect(h.toasts).toEqual([])
+    expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
     expect(page.state.checkTimerCount).toBe(-1)
   })
 

@@ -150,42 +150,41 @@ export function createSmsCode(ctx: ScreenContext, state: SmsCodeState, options: 
     spendCode(options.action, state.form.mobile)
   }
 
-  /** The send button. */
-  function sendCode(): void {
-    if (state.checkTimerCount > 0) return
-    const mobile = state.form.mobile
-    const fields = { mobile, code: state.code }
-    // The running-request guard sits between the mobile checks and the captcha checks, and says nothing.
-    const mobileError = firstError(fields, MOBILE_RULES)
-    if (mobileError !== null) return ctx.widget.showMsg(mobileError)
-    if (!state.checkCanSend) return
-    const captchaError = firstError(fields, captchaChecks)
-    if (captchaError !== null) return ctx.widget.showMsg(captchaError)
+  // Held (`checkCanSend` false) while its request is out.
+  const submit = ctx.submit((busy) => (state.checkCanSend = !busy))
 
-    state.checkCanSend = false
-    ctx.api.post('sms/send', { action: options.action, mobile, image_flow: state.flow, image_code: state.code }).then(
-      (res) => {
-        state.checkCanSend = true
-        if (res.status === SUCCESS) {
-          ctx.widget.showSuccess('发送成功！')
-          const until = Date.now() + COUNTDOWN_SECONDS * 1000
-          rememberSent(options.action, mobile, res.data.flow, until)
-          sentTo = mobile
-          sentFlow = res.data.flow
-          // The number may have been changed while the request ran: the form shows what belongs to its number.
-          if (state.form.mobile === mobile) {
-            state.form.check_flow = res.data.flow
-            countTo(until)
-          }
-        } else {
-          refreshCaptcha()
-          if (res.msg) ctx.widget.showMsg(res.msg)
+  /** The send button. */
+  function sendCode(): Promise<void> {
+    return submit(async () => {
+      if (state.checkTimerCount > 0) return
+      const mobile = state.form.mobile
+      const fields = { mobile, code: state.code }
+      const mobileError = firstError(fields, MOBILE_RULES)
+      if (mobileError !== null) return ctx.widget.showMsg(mobileError)
+      const captchaError = firstError(fields, captchaChecks)
+      if (captchaError !== null) return ctx.widget.showMsg(captchaError)
+      const res = await ctx.api.post('sms/send', {
+        action: options.action,
+        mobile,
+        image_flow: state.flow,
+        image_code: state.code,
+      })
+      if (res.status === SUCCESS) {
+        ctx.widget.showSuccess('发送成功！')
+        const until = Date.now() + COUNTDOWN_SECONDS * 1000
+        rememberSent(options.action, mobile, res.data.flow, until)
+        sentTo = mobile
+        sentFlow = res.data.flow
+        // The number may have been changed while the request ran: the form shows what belongs to its number.
+        if (state.form.mobile === mobile) {
+          state.form.check_flow = res.data.flow
+          countTo(until)
         }
-      },
-      () => {
-        state.checkCanSend = true
-      },
-    )
+      } else {
+        refreshCaptcha()
+        if (res.msg) ctx.widget.showMsg(res.msg)
+      }
+    })
   }
 
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createLoginPage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
 beforeEach(() => {
@@ -52,7 +53,8 @@ describe('login', () => {
     page.doSubmit()
     expect(page.state.isSubmit).toBe(true)
     await h.flush()
-    expect(page.state.isSubmit).toBe(false)
+    // Held until the screen has gone back.
+    expect(page.state.isSubmit).toBe(true)
     expect([h.store.hasLogin, h.store.token, h.store.parentRefresh]).toEqual([true, 'tok-1', true])
     expect(h.platform.data.get('_CURR_USER_')).toBe(JSON.stringify(record))
     expect(h.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
@@ -64,25 +66,30 @@ describe('login', () => {
     await pushHeld.release({ status: 'SUCCESS', msg: '', data: {} })
   })
 
-  it('stays tappable while a request runs, and goes back only once when several answers succeed', async () => {
-    h.on('member/login', { status: 'SUCCESS', msg: '', data: record })
+  it('logs in once per tap burst: taps while the request runs or during the return send nothing more', async () => {
+    const held = h.hold('member/login')
     const page = open()
     Object.assign(page.state.form, { key: '13800138000', pwd: 'abc12345' })
     page.doSubmit()
     page.doSubmit()
+    await held.release({ status: 'SUCCESS', msg: '', data: record })
+    page.doSubmit()
+    vi.advanceTimersByTime(500)
+    page.doSubmit()
     await h.flush()
-    expect(h.sent('member/login')).toHaveLength(2)
+    expect(h.sent('member/login')).toHaveLength(1)
+    expect(h.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
     vi.advanceTimersByTime(1500)
     expect(h.nav).toEqual(['back'])
   })
 
-  it('clears the busy mark silently when no answer comes', async () => {
+  it('says the shared message and clears the busy mark when the answer is an HTTP error', async () => {
     h.on('member/login', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } })
     const page = open()
     Object.assign(page.state.form, { key: '13800138000', pwd: 'abc12345' })
     page.doSubmit()
     await h.flush()
-    expect([page.state.isSubmit, h.toasts, h.store.hasLogin]).toEqual([false, [], false])
+    expect([page.state.isSubmit, h.toasts, h.store.hasLogin]).toEqual([false, [{ message: NO_ANSWER_TEXT }], false])
   })
 
   it('leads to registration and password reset without the login gate', () => {

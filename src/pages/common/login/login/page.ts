@@ -17,14 +17,8 @@ export function createLoginPage(ctx: ScreenContext) {
     isSubmit: false,
     form: { key: '', pwd: '' },
   })
-  const leave = ctx.delay()
-
   function onLoad(): void {
     state.iStatusBarHeight = ctx.device.system.statusBarHeight()
-  }
-
-  function onUnload(): void {
-    leave.cancel()
   }
 
   function registerPush(): void {
@@ -35,36 +29,30 @@ export function createLoginPage(ctx: ScreenContext) {
     )
   }
 
-  /** The button "登录"; it stays tappable while a request runs. */
-  function doSubmit(): void {
-    const data = { key: state.form.key, pwd: state.form.pwd }
-    if (!checker.check(data, LOGIN_RULES)) return ctx.widget.showMsg(checker.error)
-    state.isSubmit = true
-    ctx.api.post('member/login', data).then(
-      (res) => {
-        state.isSubmit = false
-        if (res.status !== SUCCESS) {
-          if (res.msg) ctx.widget.showMsg(res.msg)
-          return
-        }
-        const s = ctx.session
-        s.login(res.data)
-        s.tell({ kind: 'signed-in' })
-        ctx.widget.showSuccess('登录成功')
-        registerPush()
-        // Several taps may each succeed; the screen still goes back only once.
-        leave.start(1000, ctx.nav.goBack)
-      },
-      () => {
-        state.isSubmit = false
-      },
-    )
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
+
+  /** The button "登录": one login per tap burst, held from the tap until the screen has gone back. */
+  function doSubmit(): Promise<void> {
+    return submit(async (done) => {
+      const data = { key: state.form.key, pwd: state.form.pwd }
+      if (!checker.check(data, LOGIN_RULES)) return ctx.widget.showMsg(checker.error)
+      const res = await ctx.api.post('member/login', data)
+      if (res.status !== SUCCESS) {
+        if (res.msg) ctx.widget.showMsg(res.msg)
+        return
+      }
+      const s = ctx.session
+      s.login(res.data)
+      s.tell({ kind: 'signed-in' })
+      ctx.widget.showSuccess('登录成功')
+      registerPush()
+      done.succeeded(1000, ctx.nav.goBack)
+    })
   }
 
   return {
     state,
     onLoad,
-    onUnload,
     doSubmit,
     toggleEye: () => void (state.eye = !state.eye),
     toRegister: () => ctx.nav.toPage('common/register/register'),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createRegisterPage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
 beforeEach(() => {
@@ -65,17 +66,18 @@ describe('registration', () => {
   })
 
   it('does not go back twice when the screen was closed before the delay ended', async () => {
-    const page = open()
+    const { page, leave } = h.screen(createRegisterPage)
+    page.onCreate()
     page.state.agreement = true
     Object.assign(page.state.form, complete)
     page.doSubmit()
     await h.flush()
-    page.onUnload()
+    leave()
     vi.advanceTimersByTime(2000)
     expect(h.nav).toEqual([])
   })
 
-  it('clears the busy flag silently when no answer comes, ready for another try', async () => {
+  it('says the shared message and clears the busy flag when no answer comes, ready for another try', async () => {
     h.on('member/register', 'drop', { status: 'SUCCESS', msg: '', data: {} })
     const page = open()
     page.state.agreement = true
@@ -83,7 +85,7 @@ describe('registration', () => {
     const flow = page.state.flow
     page.doSubmit()
     await h.flush()
-    expect([page.state.isSubmit, h.toasts, page.state.flow]).toEqual([false, [], flow])
+    expect([page.state.isSubmit, h.toasts, page.state.flow]).toEqual([false, [{ message: NO_ANSWER_TEXT }], flow])
     page.doSubmit()
     await h.flush()
     expect(h.sent('member/register')).toHaveLength(2)

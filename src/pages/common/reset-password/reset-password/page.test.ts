@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createResetPasswordPage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
 beforeEach(() => {
@@ -72,12 +73,12 @@ describe('password reset', () => {
     ])
   })
 
-  it('clears the busy flag silently when no answer comes', async () => {
+  it('says the shared message and clears the busy flag when no answer comes', async () => {
     h.on('member/log_pwd_Reset', 'drop')
     const page = open()
     Object.assign(page.state.form, complete)
     page.doSubmit()
     await h.flush()
-    expect([page.state.isSubmit, h.toasts]).toEqual([false, []])
+    expect([page.state.isSubmit, h.toasts]).toEqual([false, [{ message: NO_ANSWER_TEXT }]])
   })
 })

@@ -15,10 +15,12 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     info: consultationOf({}) as Consultation,
     list: [] as Reply[],
     loadFailed: false,
+    waiting: false,
   })
   const first = firstLoad(state)
 
   async function loadData(): Promise<void> {
+    first.asking()
     try {
       const res = await ctx.api.post('question/to_detail', { code: state.consultId })
       first.answered()

@@ -26,6 +26,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     vipStatus: 0 as unknown,
     vipTime: 0 as unknown,
     loadFailed: false,
+    waiting: false,
   }))
   const first = firstLoad(state)
   const clock = listClock(ctx.life)
@@ -34,6 +35,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
 
   async function loadData(done?: () => void): Promise<void> {
     let res
+    first.asking()
     try {
       res = await ctx.api.post('lawyer/consult-center', {})
     } catch {

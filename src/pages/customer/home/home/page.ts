@@ -17,10 +17,12 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     totalCount: 0,
     list: [] as Customer[],
     loadFailed: false,
+    waiting: false,
   }))
   const first = firstLoad(state)
 
   function loadData(complete?: () => void): Promise<void> {
+    first.asking()
     return ctx.api.post('lawyer/customer-center', {}).then(
       (res) => {
         complete?.()

@@ -6,7 +6,7 @@ import type { Rec } from '@/lib/read'
 import type { Consultation } from '@/net/wire'
 import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
-import { HALL_CENTRE, hallCentre } from '@/net/hallEarly'
+import { HALL_CENTRE } from '@/net/hallEarly'
 import type { ScreenContext } from '@/screen/context'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
@@ -14,16 +14,27 @@ import { newMarks } from '@/session/newMarks'
 import type { ListMoment } from '@/ui/consult/variants'
 
 const DETAIL = 'pages/consult/detail/detail'
+/** Said quietly above the kept content while it could not be brought up to date. */
+export const STALE_TEXT = '网络不佳，显示的是上次的内容'
 
 export function createHallHomePage(ctx: ScreenContext) {
   let cancelPrefetch: (() => void) | undefined
+  // The content kept from the last good answer (an earlier run's): drawn at once, replaced when the answer comes.
+  const kept = ctx.hallEarly.kept()
   const state = reactive({
     iStatusBarHeight: ctx.device.system.statusBarHeight(),
-    banners: [] as Rec[],
-    consults: [] as Consultation[],
+    banners: (kept?.banners ?? []) as Rec[],
+    consults: (kept?.consults ?? []) as Consultation[],
     loadFailed: false,
+    /** Nothing to show yet: no kept copy and no answer. The hall draws its skeleton. */
+    waiting: false,
+    /** What is shown is the kept copy, and this run could not bring it up to date. */
+    stale: false,
   })
   const first = firstLoad(state)
+  // Kept content counts as shown: a load with no answer keeps it rather than showing the failure state.
+  if (kept) first.answered()
+  let fresh = false
   const clock = listClock(ctx.life)
   // Signed out, the phone keeps the hall's visits as its own.
   const marks = newMarks(ctx.device.storage, 'hall')
@@ -33,14 +44,17 @@ export function createHallHomePage(ctx: ScreenContext) {
   let useEarly = true
 
   async function loadData(done?: () => void): Promise<void> {
+    first.asking()
     try {
-      const read = useEarly ? hallCentre(ctx) : ctx.api.post(HALL_CENTRE, {})
+      const read = useEarly ? ctx.hallEarly.first(ctx) : ctx.api.post(HALL_CENTRE, {})
       useEarly = false
       const res = await read
       first.answered()
       if (res.status === SUCCESS) {
         state.banners = res.data.banners
         state.consults = res.data.consults
+        fresh = true
+        ctx.hallEarly.keep(res.data)
       } else {
         ctx.widget.showMsg(res.msg)
       }
@@ -48,6 +62,7 @@ export function createHallHomePage(ctx: ScreenContext) {
       // No answer: the hall keeps what it shows, or says why it has nothing.
       first.noAnswer()
     } finally {
+      state.stale = kept !== undefined && !fresh
       done?.()
     }
   }

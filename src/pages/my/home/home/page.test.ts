@@ -37,6 +37,7 @@ describe('my centre: loading', () => {
       rmbBalance: '12.50',
       jfBalance: '0',
       auditFlag: 2,
+      waiting: false,
     })
     expect(page.avatarUrl()).toBe('https://res.test/uploads/a.png')
   })

@@ -39,9 +39,12 @@ export function createMyCenterPage(ctx: ScreenContext) {
     get auditFlag() {
       return account()?.authFlag ?? 0
     },
+    /** Signed in and the figures not answered yet: they and the certification state are drawn as waiting. */
+    waiting: false,
   })
 
   function getData(finish?: () => void): Promise<void> {
+    if (!account()) state.waiting = true
     return loadAccount(ctx)
       .then(
         (res) => {
@@ -49,7 +52,10 @@ export function createMyCenterPage(ctx: ScreenContext) {
         },
         () => undefined,
       )
-      .finally(() => finish?.())
+      .finally(() => {
+        state.waiting = false
+        finish?.()
+      })
   }
 
   function getAuthStatus(): string {
@@ -83,8 +89,8 @@ export function createMyCenterPage(ctx: ScreenContext) {
   }
 
   // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
-  // Nothing to reset at a session change: the session drops the account itself.
-  const tab = signedInTab(ctx, { load: getData, reset: () => undefined })
+  // The session drops the account itself at a session change; only the waiting mark is the screen's own.
+  const tab = signedInTab(ctx, { load: getData, reset: () => (state.waiting = false) })
 
   return {
     /** The status bar's height, read once when the screen is made. */

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { json } from '@/device/fake'
 import { createAvatarPage } from './page'
+import { NO_ANSWER_TEXT, SETTLE_MS } from '@/screen/submit'
+
+afterEach(() => vi.useRealTimers())
 
 const picture = () => ({ file: new Blob([new Uint8Array(8)], { type: 'image/png' }), name: 'p.png' })
 
@@ -50,6 +53,7 @@ describe('avatar', () => {
   })
 
   it('saves the second of two uploads exactly as returned, then counts as unchanged', async () => {
+    vi.useFakeTimers()
     const h = setupApp()
     const page = opened(h)
     await upload(h, page, 'uploads/a.png')
@@ -57,12 +61,17 @@ describe('avatar', () => {
     await page.doSubmit()
     expect(h.sent('member/avatar-set')).toEqual([{ avatar: 'uploads/b.png' }])
     expect(page.state.image).toBe('uploads/b.png')
+    // A second tap of the same burst says nothing; a later one finds nothing changed.
+    await page.doSubmit()
+    expect(h.toasts).toEqual([{ message: '保存成功' }])
+    vi.advanceTimersByTime(SETTLE_MS)
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message: '保存成功' }, { message: '未修改无需保存' }])
     expect(h.calls()).toEqual(['member/avatar-set'])
   })
 
-  it('is busy while the save is out: a second tap sends nothing', async () => {
+  it('is busy while the save is out and for a moment after its success: a second tap sends nothing', async () => {
+    vi.useFakeTimers()
     const h = setupApp()
     const page = opened(h)
     await upload(h, page, 'uploads/a.png')
@@ -71,6 +80,8 @@ describe('avatar', () => {
     expect(page.state.isSubmit).toBe(true)
     void page.doSubmit()
     await held.release({ status: 'SUCCESS' })
+    expect(page.state.isSubmit).toBe(true)
+    vi.advanceTimersByTime(SETTLE_MS)
     expect(page.state.isSubmit).toBe(false)
     expect(h.calls()).toEqual(['member/avatar-set'])
   })
@@ -81,8 +92,8 @@ describe('avatar', () => {
       { status: 'PARAM_ERROR', msg: '头像地址无效，请重新上传' },
       [{ message: '头像地址无效，请重新上传' }],
     ],
-    ['no answer', 'drop' as const, []],
-    ['HTTP 502', { http: { status: 502, headers: {}, body: '' } }, []],
+    ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
+    ['HTTP 502', { http: { status: 502, headers: {}, body: '' } }, [{ message: NO_ANSWER_TEXT }]],
   ])('after %s the button is enabled, the picture stays and a further tap tries again', async (_n, answer, toasts) => {
     const h = setupApp()
     const page = opened(h)
@@ -96,15 +107,30 @@ describe('avatar', () => {
     expect(h.calls()).toEqual(['member/avatar-set', 'member/avatar-set'])
   })
 
-  it('keeps the shown picture when a pick is cancelled or the upload fails', async () => {
+  it('keeps the shown picture when a pick is cancelled or the upload fails, saying so for no answer', async () => {
     const h = setupApp()
     const page = opened(h)
     await upload(h, page, 'uploads/a.png')
     h.platform.nextPick = () => null
     await page.chooseImage()
+    expect(h.toasts).toEqual([])
     h.platform.nextPick = picture
     h.platform.nextUpload = () => null
     await page.chooseImage()
     expect(page.state.image_now).toBe('uploads/a.png')
+    expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
+  })
+
+  it('opens one picker per tap burst', async () => {
+    const h = setupApp()
+    const page = opened(h)
+    let picks = 0
+    let pick: (v: null) => void = () => undefined
+    h.platform.nextPick = () => (picks++, new Promise<null>((r) => (pick = r)))
+    const first = page.chooseImage()
+    void page.chooseImage()
+    pick(null)
+    await first
+    expect(picks).toBe(1)
   })
 })

@@ -24,30 +24,23 @@ export function createAvatarPage(ctx: ScreenContext) {
     url: '',
   })
 
+  const save = ctx.submit((busy) => (state.isSubmit = busy))
+  // A pick and its upload are one action too: a second tap while one runs opens no second picker.
+  const upload = ctx.submit()
+
   function doSubmit(): Promise<void> {
-    const message = firstError(state, AVATAR_RULES)
-    if (message !== null) {
-      ctx.widget.showMsg(message)
-      return Promise.resolve()
-    }
-    if (state.isSubmit) return Promise.resolve()
-    state.isSubmit = true
-    const saving = state.image_now
-    return ctx.api.post('member/avatar-set', { avatar: saving }).then(
-      (res) => {
-        state.isSubmit = false
-        if (res.status === SUCCESS) {
-          ctx.widget.showMsg('保存成功')
-          state.image = saving
-          ctx.session.tell({ kind: 'account-changed', avatar: saving })
-        } else {
-          ctx.widget.showMsg(res.msg)
-        }
-      },
-      () => {
-        state.isSubmit = false
-      },
-    )
+    return save(async (done) => {
+      const message = firstError(state, AVATAR_RULES)
+      if (message !== null) return ctx.widget.showMsg(message)
+      const saving = state.image_now
+      const res = await ctx.api.post('member/avatar-set', { avatar: saving })
+      if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
+      ctx.widget.showMsg('保存成功')
+      state.image = saving
+      ctx.session.tell({ kind: 'account-changed', avatar: saving })
+      // The screen stays: a second tap of the same burst is not taken for a new save.
+      done.succeeded()
+    })
   }
 
   return {
@@ -66,9 +59,11 @@ export function createAvatarPage(ctx: ScreenContext) {
         )
     },
     chooseImage(): Promise<void> {
-      return pickAndUpload(ctx, state.url, (address) => {
-        state.image_now = address
-      })
+      return upload(() =>
+        pickAndUpload(ctx, state.url, (address) => {
+          state.image_now = address
+        }),
+      )
     },
     doSubmit,
     imageUrl(): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { createNicknamePage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -41,7 +42,7 @@ describe('nickname', () => {
 
   it.each([
     ['a refusal', { status: 'PARAM_ERROR', msg: '昵称不能超过20个字' }, [{ message: '昵称不能超过20个字' }]],
-    ['no answer', 'drop' as const, []],
+    ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
   ])('after %s the button is enabled again and the text stays', async (_n, answer, toasts) => {
     const h = setupApp()
     h.on('member/nickname-set', answer)

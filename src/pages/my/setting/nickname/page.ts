@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { submitSettingForm } from '../submit'
+import { settingSubmit } from '../submit'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 
@@ -9,24 +9,20 @@ const NICKNAME_RULES: readonly Rule<{ nickname: string }>[] = [
 
 export function createNicknamePage(ctx: ScreenContext) {
   const state = reactive({ nickname: '', isSubmit: false })
-  const leave = ctx.delay()
-
-  function doSubmit(): Promise<void> {
-    let sent = ''
-    return submitSettingForm(
-      ctx,
-      state,
-      NICKNAME_RULES,
-      () => ctx.api.post('member/nickname-set', { nickname: (sent = state.nickname) }),
-      () => {
-        // What the platform now holds shows at once on the my tab and in settings.
-        ctx.session.tell({ kind: 'account-changed', nickname: sent })
-        // The button stays disabled until the screen closes.
-        ctx.widget.showMsg('昵称修改成功')
-        leave.start(1000, ctx.nav.goBack)
-      },
-    )
-  }
+  let sent = ''
+  const doSubmit = settingSubmit(
+    ctx,
+    state,
+    NICKNAME_RULES,
+    () => ctx.api.post('member/nickname-set', { nickname: (sent = state.nickname) }),
+    (done) => {
+      // What the platform now holds shows at once on the my tab and in settings.
+      ctx.session.tell({ kind: 'account-changed', nickname: sent })
+      // The button stays disabled until the screen closes.
+      ctx.widget.showMsg('昵称修改成功')
+      done.succeeded(1000, ctx.nav.goBack)
+    },
+  )
 
   return {
     state,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { createPwdPage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -63,7 +64,7 @@ describe('change password', () => {
 
   it.each([
     ['a refusal', { status: 'PWD_ERROR', msg: '旧密码错误' }, [{ message: '旧密码错误' }]],
-    ['no answer', 'drop' as const, []],
+    ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
   ])('after %s keeps the fields and the session and enables the button', async (_n, answer, toasts) => {
     const h = setupApp()
     h.store.login({ token: 'tk' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { submitSettingForm } from '../submit'
+import { settingSubmit } from '../submit'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 
@@ -27,22 +27,18 @@ export function createPwdPage(ctx: ScreenContext) {
     eye: false,
     isSubmit: false,
   })
-  const leave = ctx.delay()
-
-  function doSubmit(): Promise<void> {
-    return submitSettingForm(
-      ctx,
-      state,
-      PWD_RULES,
-      () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
-      () => {
-        // The session ends with the change: the lawyer is told why the my tab is signed out.
-        ctx.widget.showMsg(PWD_CHANGED_TEXT)
-        ctx.session.logout()
-        leave.start(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
-      },
-    )
-  }
+  const doSubmit = settingSubmit(
+    ctx,
+    state,
+    PWD_RULES,
+    () => ctx.api.post('member/logpwd_update', { newpwd: state.newpwd, oldpwd: state.oldpwd }),
+    (done) => {
+      // The session ends with the change: the lawyer is told why the my tab is signed out.
+      ctx.widget.showMsg(PWD_CHANGED_TEXT)
+      ctx.session.logout()
+      done.succeeded(1000, () => void ctx.nav.switchTab('pages/my/home/home'))
+    },
+  )
 
   return {
     state,

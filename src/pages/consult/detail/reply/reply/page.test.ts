@@ -3,6 +3,7 @@ import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createReplyPage, insertAt, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 import { knownStatus } from '@/net/knownStatus'
 
 const PATH = 'question/reply'
@@ -52,16 +53,20 @@ describe('reply', () => {
     expect(h.sent(PATH)).toEqual([{ question_id: '12', content: value }])
   })
 
-  it('holds isSubmit while the reply is on its way, then shows "回复成功", raises parentRefresh and goes back after 500 ms', async () => {
+  it('holds isSubmit until it has gone back: "回复成功" once, parentRefresh raised, back after 500 ms', async () => {
     const held = h.hold(PATH)
     const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
     typed(p, '您好')
     const sending = p.doReply()
     expect(p.state.isSubmit).toBe(true)
+    void p.doReply()
     await held.release({ status: 'SUCCESS' })
     await sending
-    expect(p.state.isSubmit).toBe(false)
+    // A tap during the return sends nothing more.
+    await p.doReply()
+    expect(p.state.isSubmit).toBe(true)
+    expect(h.sent(PATH)).toHaveLength(1)
     expect(h.toasts).toEqual([{ message: '回复成功' }])
     expect(h.store.parentRefresh).toBe(true)
     vi.advanceTimersByTime(499)
@@ -76,9 +81,9 @@ describe('reply', () => {
       { status: 'STATE_ERROR', msg: '该咨询已结束，不能再回复' },
       [{ message: '该咨询已结束，不能再回复' }],
     ],
-    ['no answer', 'drop' as const, []],
-    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, []],
-  ])('after %s the text stays, isSubmit drops and nothing else happens', async (_n, failure, toasts) => {
+    ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, [{ message: NO_ANSWER_TEXT }]],
+  ])('after %s the text stays, isSubmit drops and only the message is shown', async (_n, failure, toasts) => {
     h.on(PATH, failure)
     const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })

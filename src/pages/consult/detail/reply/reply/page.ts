@@ -67,51 +67,38 @@ export function createReplyPage(ctx: ScreenContext) {
     closed: null as string | null,
   })
 
-  async function doReply(): Promise<void> {
-    if (state.closed !== null) {
-      ctx.widget.showMsg(state.closed)
-      return
-    }
-    const message = firstError(state, REPLY_RULES)
-    if (message !== null) {
-      ctx.widget.showMsg(message)
-      return
-    }
-    const questionId = state.questionId
-    // One reply to a consultation at a time: the same words sent again from here or from another reply screen
-    // while the first is out would be posted twice.
-    const mark = replyOutbox.start(questionId)
-    if (mark === null) return
-    state.isSubmit = true
-    // Opened without an id, the request goes without one and the platform's answer says why.
-    const body: RequestOf<'question/reply'> =
-      questionId === '' ? { content: state.desc } : { question_id: questionId, content: state.desc }
-    // Acceptance counts even once the lawyer has left this screen: the draft goes and the detail hears of it.
-    const pending = ctx.detached.post('question/reply', body)
-    pending.then(
-      (r) => {
-        replyOutbox.end(questionId, mark)
-        if (r.status !== SUCCESS) return
-        drafts.clear(questionId)
-        ctx.session.tell({ kind: 'reply-accepted', questionId })
-      },
-      () => replyOutbox.end(questionId, mark),
-    )
-    let res
-    try {
-      res = await life.own(pending)
-    } catch {
-      return
-    } finally {
-      state.isSubmit = false
-    }
-    if (res.status !== SUCCESS) {
-      ctx.widget.showMsg(res.msg)
-      return
-    }
-    sent = true
-    ctx.widget.showMsg(REPLIED_TEXT)
-    life.after(BACK_DELAY_MS, ctx.nav.goBack)
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
+
+  function doReply(): Promise<void> {
+    return submit(async (done) => {
+      if (state.closed !== null) return ctx.widget.showMsg(state.closed)
+      const message = firstError(state, REPLY_RULES)
+      if (message !== null) return ctx.widget.showMsg(message)
+      const questionId = state.questionId
+      // One reply to a consultation at a time: the same words sent again from another reply screen while the
+      // first is out would be posted twice.
+      const mark = replyOutbox.start(questionId)
+      if (mark === null) return
+      // Opened without an id, the request goes without one and the platform's answer says why.
+      const body: RequestOf<'question/reply'> =
+        questionId === '' ? { content: state.desc } : { question_id: questionId, content: state.desc }
+      // Acceptance counts even once the lawyer has left this screen: the draft goes and the detail hears of it.
+      const pending = ctx.detached.post('question/reply', body)
+      pending.then(
+        (r) => {
+          replyOutbox.end(questionId, mark)
+          if (r.status !== SUCCESS) return
+          drafts.clear(questionId)
+          ctx.session.tell({ kind: 'reply-accepted', questionId })
+        },
+        () => replyOutbox.end(questionId, mark),
+      )
+      const res = await life.own(pending)
+      if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
+      sent = true
+      ctx.widget.showMsg(REPLIED_TEXT)
+      done.succeeded(BACK_DELAY_MS, ctx.nav.goBack)
+    })
   }
 
   // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createAuthApplyPage, goodCatsOf, REQUIRED } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 import type { AuthApplyPage, AuthField } from './page'
 
 let h: Harness
@@ -122,17 +123,18 @@ describe('certification application submission', () => {
     ])
   })
 
-  it('on success says so, raises the refresh flag and goes back 1000 ms later; the button is free meanwhile', async () => {
+  it('on success says so, raises the refresh flag and goes back 1000 ms later; a tap meanwhile sends nothing', async () => {
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message: '认证申请提交成功' }])
     expect(h.store.parentRefresh).toBe(true)
-    expect(page.state.isSubmit).toBe(false)
+    expect(page.state.isSubmit).toBe(true)
     vi.advanceTimersByTime(999)
     expect(h.nav).toEqual([])
     await page.doSubmit()
-    expect(h.sent('lawyer/auth-submit')).toHaveLength(2)
+    expect(h.sent('lawyer/auth-submit')).toHaveLength(1)
+    expect(h.toasts).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(h.nav[0]).toBe('back')
   })
@@ -158,12 +160,12 @@ describe('certification application submission', () => {
   it.each([
     ['no answer', 'drop' as const],
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }],
-  ])('after %s shows nothing, keeps the form and can send again', async (_c, answer) => {
+  ])('after %s says the shared message, keeps the form and can send again', async (_c, answer) => {
     h.on('lawyer/auth-submit', answer)
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
-    expect(h.toasts).toEqual([])
+    expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
     expect(page.state.isSubmit).toBe(false)
     expect(page.state.formData.name).toBe('李娜')
     vi.advanceTimersByTime(2000)

@@ -3,6 +3,7 @@ import { SUCCESS } from '@/lib/status'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
+import type { Submitted } from '@/screen/submit'
 import { isRecord } from '@/lib/read'
 import { kept, lawyerOf } from '@/session/kept'
 
@@ -82,7 +83,7 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     isSubmit: false,
   })
 
-  const leave = ctx.delay()
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
 
   // Kept on the phone as it is filled in, until the application is accepted or the lawyer logs out.
   const draft = kept(ctx.device.storage, 'certDraft', lawyerOf(ctx.session), draftOf)
@@ -117,8 +118,9 @@ export function createAuthApplyPage(ctx: ScreenContext) {
     keep()
   }
 
-  async function doSubmit(): Promise<void> {
-    if (state.isSubmit) return
+  const doSubmit = (): Promise<void> => submit((done) => send(done))
+
+  async function send(done: Submitted): Promise<void> {
     const message = firstError({ ...state.formData, edu: state.edu, gender: state.gender }, REQUIRED)
     if (message !== null) {
       ctx.widget.showMsg(message)
@@ -143,21 +145,13 @@ export function createAuthApplyPage(ctx: ScreenContext) {
       education: state.edu,
       gender: state.gender,
     }
-    state.isSubmit = true
-    let res
-    try {
-      res = await ctx.api.post('lawyer/auth-submit', record)
-    } catch {
-      // No answer: the form stays as it is and can be sent again.
-      return
-    } finally {
-      state.isSubmit = false
-    }
+    // No answer: the form stays as it is and can be sent again.
+    const res = await ctx.api.post('lawyer/auth-submit', record)
     if (res.status === SUCCESS) {
       void loaded.then(() => draft.remove())
       ctx.widget.showMsg('认证申请提交成功')
       ctx.session.tell({ kind: 'certification-sent' })
-      leave.start(1000, ctx.nav.goBack)
+      done.succeeded(1000, ctx.nav.goBack)
     } else {
       ctx.widget.showMsg(res.msg)
     }

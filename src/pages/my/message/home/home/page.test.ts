@@ -242,3 +242,18 @@ describe('messages read on this phone', () => {
     vi.useRealTimers()
   })
 })
+
+describe('messages waiting for their first page', () => {
+  it('ask for nothing more when the end of the skeleton is reached', async () => {
+    const h = setupApp()
+    h.store.login({ token: 't', mobile: '13800000001' })
+    const held = h.hold('message/list')
+    const page = createMessagesPage(h.ctx())
+    page.onLoad()
+    expect(page.state.waiting).toBe(true)
+    await page.onReachBottom()
+    expect(h.sent('message/list').map((d) => d._page_)).toEqual([1])
+    await held.release({ status: 'SUCCESS', msg: '', data: { list: [], pager: { pageCount: 2, pageNumber: 1 } } })
+    expect(page.state.waiting).toBe(false)
+  })
+})

@@ -53,6 +53,10 @@ export function createMessagesPage(ctx: ScreenContext) {
     get loadFailed() {
       return paged.state.loadFailed
     },
+    /** The first page is on its way and nothing has been answered yet. */
+    get waiting() {
+      return paged.state.waiting
+    },
     /** The cell shown whole (by its place in the list); -1 when every cell shows its first lines. */
     opened: -1,
   })
@@ -86,7 +90,8 @@ export function createMessagesPage(ctx: ScreenContext) {
     /** Folded, the time reads as a person says it; opened in full, it is exact. */
     timeText: (m: Message, index: number) =>
       state.opened === index ? m.create_time : readableTime(m.create_time, clock.now.value),
-    onReachBottom: fenye,
+    // The end of the skeleton drawn while the first page is on its way is not the end of the list.
+    onReachBottom: (): Promise<void> => (paged.state.waiting ? Promise.resolve() : fenye()),
     /** "重新加载": the first page again. */
     reload: paged.reload,
     fenye,

@@ -3,6 +3,7 @@ import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createVipBuyPage, packageOf } from './page'
 import type { VipBuyPage } from './page'
+import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
 beforeEach(() => {
@@ -169,7 +170,7 @@ describe('purchase and payment', () => {
   })
 
   it.each(['member/vip-buy', 'pay/order'])(
-    'no answer to %s shows nothing and a new tap may try again',
+    'no answer to %s says the shared message and a new tap may try again',
     async (path) => {
       const page = await openWithPackages()
       h.on(
@@ -181,7 +182,7 @@ describe('purchase and payment', () => {
       )
       page.changeType(0)
       await page.doBuy()
-      expect(h.toasts).toEqual([])
+      expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
       expect(h.platform.payments).toEqual([])
       expect(page.state.isSubmit).toBe(false)
       await page.doBuy()
@@ -212,7 +213,9 @@ describe('double-tap guard', () => {
     expect(h.sent('member/vip-buy')).toHaveLength(1)
     expect(h.sent('pay/order')).toHaveLength(1)
     expect(h.platform.payments).toHaveLength(1)
-    expect(page.state.isSubmit).toBe(false)
+    // Paid: held until the screen has gone back.
+    expect(page.state.isSubmit).toBe(true)
+    expect(h.toasts).toEqual([{ message: '支付成功' }])
   })
 
   it('taps while the payment sheet is open start nothing; after it reports failure a tap starts afresh', async () => {

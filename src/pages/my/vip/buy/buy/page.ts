@@ -7,6 +7,7 @@ import type { VipPackage } from '@/net/wire'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
+import type { Submitted } from '@/screen/submit'
 
 export function packageOf(raw: Record<string, unknown>): VipPackage {
   return VIP_PACKAGE.read(raw)
@@ -22,14 +23,13 @@ export function createVipBuyPage(ctx: ScreenContext) {
     currType: '' as unknown,
     /** A purchase is under way, from the tap until the payment service reports (or a step fails). */
     isSubmit: false,
+    /** The packages have not been answered yet: their tiles are drawn as waiting. */
+    waiting: true,
   })
-
-  // Paid: the screen is on its way out; no further purchase starts from it.
-  let paid = false
-  const leave = ctx.delay()
 
   async function loadData(): Promise<void> {
     const data = await readOrLeave(ctx, 'member/vip-types', { from: 'lawyer' })
+    state.waiting = false
     if (data) state.buyTypes = data.list
   }
 
@@ -44,51 +44,30 @@ export function createVipBuyPage(ctx: ScreenContext) {
 
   const isChosen = (pkg: VipPackage) => state.currType !== '' && pkg.type === state.currType
 
+  const submit = ctx.submit((busy) => (state.isSubmit = busy))
+
   /**
-   * One purchase per tap; while one is under way further taps start nothing, so a lawyer is never
-   * charged twice for one membership.
+   * One purchase per tap burst; while one is under way, and once it is paid, further taps start nothing, so a
+   * lawyer is never charged twice for one membership.
    */
-  async function doBuy(): Promise<void> {
-    if (state.isSubmit || paid) return
-    const message = firstError(state, BUY_RULES)
-    if (message !== null) {
-      ctx.widget.showMsg(message)
-      return
-    }
-    state.isSubmit = true
-    try {
-      let res
-      try {
-        res = await ctx.api.post('member/vip-buy', { type: state.currType })
-      } catch {
-        return
-      }
-      if (res.status !== SUCCESS) {
-        ctx.widget.showMsg(res.msg)
-        return
-      }
-      await doPay(res.data.code)
-    } finally {
-      state.isSubmit = false
-    }
+  function doBuy(): Promise<void> {
+    return submit(async (done) => {
+      const message = firstError(state, BUY_RULES)
+      if (message !== null) return ctx.widget.showMsg(message)
+      const res = await ctx.api.post('member/vip-buy', { type: state.currType })
+      if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
+      await doPay(res.data.code, done)
+    })
   }
 
-  async function doPay(code: string): Promise<void> {
-    let res
-    try {
-      res = await ctx.api.post('pay/order', {
-        target_code: code,
-        target_type: 'vip',
-        channel: 'WEIXIN_APP',
-        from: 'lawyer',
-      })
-    } catch {
-      return
-    }
-    if (res.status !== SUCCESS) {
-      ctx.widget.showMsg(res.msg)
-      return
-    }
+  async function doPay(code: string, done: Submitted): Promise<void> {
+    const res = await ctx.api.post('pay/order', {
+      target_code: code,
+      target_type: 'vip',
+      channel: 'WEIXIN_APP',
+      from: 'lawyer',
+    })
+    if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
     // The order information belongs to the payment service: handed over exactly as received.
     const payInfo = res.data.payInfo
     let result: PaymentResult
@@ -98,16 +77,15 @@ export function createVipBuyPage(ctx: ScreenContext) {
       result = { ok: false, message: '' }
     }
     if (result.ok) {
-      paid = true
       ctx.widget.showMsg('支付成功')
-      leave.start(1000, ctx.nav.goBack)
+      done.succeeded(1000, ctx.nav.goBack)
     } else {
       // Leaving the payment is no failure: the lawyer hears what happened.
       ctx.widget.showMsg(result.cancelled ? '支付已取消' : '支付失败')
     }
   }
 
-  return { state, onLoad, loadData, changeType, isChosen, doBuy, doPay }
+  return { state, onLoad, loadData, changeType, isChosen, doBuy }
 }
 
 export type VipBuyPage = ReturnType<typeof createVipBuyPage>

@@ -20,10 +20,13 @@ export function createVipHomePage(ctx: ScreenContext) {
   const state = reactive({
     vipStatus: 0,
     vipExpired: '',
+    /** The state has not been answered yet: the banner is drawn as waiting, not as "未开通VIP". */
+    waiting: true,
   })
 
   async function loadData(): Promise<void> {
     const data = await readOrLeave(ctx, 'member/vip-status', {})
+    state.waiting = false
     if (!data) return
     state.vipStatus = data.vip
     state.vipExpired = data.vip_time
