@@ -338,7 +338,7 @@ const nickname: Form = {
 const PWD_LAWYER = '13800000004'
 const pwd: Form = {
   button: ({ screen }) => screen.getByRole('button', { name: '确定修改' }),
-  successToast: '密码修改成功',
+  successToast: '密码已修改，请重新登录',
   mobile: PWD_LAWYER,
   screen: 'pages/my/setting/pwd',
   phonePerMode: true,
