@@ -3,28 +3,37 @@
 /** A session began (a login) or ended (a logout). */
 export type SessionChange = 'login' | 'logout'
 
-const sessionListeners = new Set<(change: SessionChange) => void>()
+/** Listeners told in turn; one that fails must not keep the news from the others. */
+function channel<T>() {
+  const listeners = new Set<(news: T) => void>()
+  return {
+    listen(fn: (news: T) => void): () => void {
+      listeners.add(fn)
+      return () => void listeners.delete(fn)
+    },
+    tell(news: T): void {
+      for (const fn of [...listeners]) {
+        try {
+          fn(news)
+        } catch {
+          // The others still hear it.
+        }
+      }
+    },
+  }
+}
+
+const sessionChanges = channel<SessionChange>()
 
 /**
  * Called after every login and logout, once the store holds the new state: what showed the ended session's
  * data drops it, what shows session data loads for the new one. Returns the way to stop listening.
  * Separate from `parentRefresh`, so listening never takes that flag from the screens that test it.
  */
-export function onSessionChange(fn: (change: SessionChange) => void): () => void {
-  sessionListeners.add(fn)
-  return () => void sessionListeners.delete(fn)
-}
+export const onSessionChange = sessionChanges.listen
 
 /** Told by the store once it holds the new session state. */
-export function announceSessionChange(change: SessionChange): void {
-  for (const fn of [...sessionListeners]) {
-    try {
-      fn(change)
-    } catch {
-      // A listener that fails must not keep the session change from the others.
-    }
-  }
-}
+export const announceSessionChange = sessionChanges.tell
 
 /**
  * What one screen tells the others once the server has accepted it. Screens that show what it changed listen for
@@ -37,21 +46,10 @@ export type ScreenResult =
   /** A new nickname or head picture was saved: what the platform now holds. */
   | { kind: 'account-changed'; nickname?: string; avatar?: string }
 
-const resultListeners = new Set<(result: ScreenResult) => void>()
+const screenResults = channel<ScreenResult>()
 
 /** Hears every result told from now on; returns the way to stop listening. */
-export function onScreenResult(fn: (result: ScreenResult) => void): () => void {
-  resultListeners.add(fn)
-  return () => void resultListeners.delete(fn)
-}
+export const onScreenResult = screenResults.listen
 
 /** Told by the store (`tell`), after it has raised `parentRefresh`. */
-export function announceScreenResult(result: ScreenResult): void {
-  for (const fn of [...resultListeners]) {
-    try {
-      fn(result)
-    } catch {
-      // One listener that fails must not keep the result from the others.
-    }
-  }
-}
+export const announceScreenResult = screenResults.tell

@@ -1,15 +1,6 @@
 import { define } from './define.js'
 import { ok, optText } from '../wire.js'
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
-  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d
-  }
-  return 0
-}
+import { compareVersions } from '../../../src/lib/version.js'
 
 /** Relative update addresses are answered as absolute ones on this service. */
 function absolutise(data: Record<string, unknown>, origin: string): Record<string, unknown> {

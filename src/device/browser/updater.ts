@@ -1,17 +1,8 @@
 import type { DownloadedFile, Updater } from '../types'
+import { compareVersions } from '@/lib/version'
 
 /** Where the browser build remembers the version of the last package it accepted. */
 export const INSTALLED_VERSION_KEY = '_RES_VERSION_'
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
-  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d
-  }
-  return 0
-}
 
 function readStored(storage: Storage | undefined): string | null {
   try {
