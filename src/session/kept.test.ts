@@ -60,6 +60,15 @@ describe('kept values', () => {
     )
   })
 
+  it('an expired session keeps what the lawyer was writing for their next login, and ends all the same', async () => {
+    h.store.login({ token: 't', mobile: '13800000001' })
+    h.platform.data.set(keptKey('replyDrafts', '13800000001'), '{"7":"您好"}')
+    expect(h.store.expire('t')).toBe(true)
+    await h.flush()
+    expect(h.store.hasLogin).toBe(false)
+    expect(h.platform.data.get(keptKey('replyDrafts', '13800000001'))).toBe('{"7":"您好"}')
+  })
+
   it.each([
     [{ hasLogin: false, currUser: { mobile: '1' } }, 'guest'],
     [{ hasLogin: true, currUser: { mobile: '13800000001' } }, '13800000001'],

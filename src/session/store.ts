@@ -72,6 +72,11 @@ export const useStore = defineStore('session', () => {
     const leaving = lawyerOf({ hasLogin: hasLogin.value, currUser: currUser.value })
     // Nothing of the lawyer stays on the phone: drafts, phrases, read marks, when lists were last seen.
     if (leaving !== GUEST) void forgetLawyer(platform().storage, leaving)
+    end()
+  }
+
+  /** The session is over on the phone: nothing of it stays on screen, and its login record goes. */
+  function end(): void {
     hasLogin.value = false
     account.value = null
     currUser.value = {}
@@ -93,7 +98,8 @@ export const useStore = defineStore('session', () => {
    */
   function expire(ended: string): boolean {
     if (ended === '' || token.value !== ended) return false
-    logout()
+    // Not a logout: what the lawyer was writing waits on this phone for them to log in again.
+    end()
     return true
   }
 
