@@ -17,6 +17,7 @@ import {
   toastTexts,
   topScreen,
   waitForScreen,
+  untilStill,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -156,7 +157,7 @@ describe('a push received while the app is open', () => {
     const seen = (await page.locator('body').innerText()) + (await toastTexts(page))
     for (const bad of ['{', 'recevice', 'payload', 'auth_result']) expect(seen).not.toContain(bad)
     // At rest, once it has slid in.
-    await page.waitForTimeout(400)
+    await untilStill(page)
     const box = (await banner.boundingBox())!
     expect(box.height).toBeGreaterThanOrEqual(44)
     expect(box.y).toBeGreaterThanOrEqual(0)
@@ -253,6 +254,7 @@ describe('the SMS wait', () => {
     expect(await send().locator('*').count()).toBe(0)
 
     await back(page, 'pages/hall/home/home')
+    // Time passes while the lawyer is away: the wait must have gone on counting meanwhile.
     await page.waitForTimeout(2000)
     await openScreen(page, path)
     await waitForScreen(page, path)
@@ -304,8 +306,10 @@ describe('texts that say what happened', () => {
     const phone = await openPhoneLoggedIn(run.browser, run.platform, mobile)
     const { page } = phone
     await openAtHall(phone)
+    const centre = page.waitForResponse((r) => r.url().includes('lawyer/consult-center'))
     await openTab(page, 2)
-    await page.waitForTimeout(800)
+    await centre
+    await untilStill(page)
     await topScreen(page).getByText('付费推送').first().click()
     await expectToast(page, said)
     assertClean(phone)

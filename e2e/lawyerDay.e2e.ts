@@ -12,6 +12,8 @@ import {
   seededLogin,
   topScreen,
   waitForScreen,
+  untilStill,
+  untilSteady,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -126,13 +128,11 @@ describe('what is new', () => {
     await page.clock.setFixedTime(NOW)
     await openAtHall(phone)
     await expect.poll(() => cards(page).count()).toBe(2)
-    await page.waitForTimeout(300)
-    expect((await cardMarks(page)).map(([, isNew]) => isNew)).toEqual([false, false])
+    expect((await untilSteady(page, () => cardMarks(page))).map(([, isNew]) => isNew)).toEqual([false, false])
     await topScreen(page).getByTestId('more').click()
     await waitForScreen(page, 'pages/hall/consult/list/list')
     await expect.poll(() => cards(page).count()).toBe(2)
-    await page.waitForTimeout(300)
-    expect(await topScreen(page).getByTestId('new').count()).toBe(0)
+    expect(await untilSteady(page, () => topScreen(page).getByTestId('new').count())).toBe(0)
 
     // An hour later, in the next run: one consultation has come in since.
     consults = [consult(3, '2026-12-25 19:20:00'), ...consults]
@@ -230,7 +230,7 @@ describe('saved phrases', () => {
     const openSheet = async () => {
       await page.getByTestId('phrases').click()
       await sheet.waitFor({ state: 'visible' })
-      await page.waitForTimeout(400)
+      await untilStill(page)
     }
     await openReply()
     // The sheet is drawn inside the reply screen: the box and the counter are found by their own names.
@@ -252,7 +252,7 @@ describe('saved phrases', () => {
     await openSheet()
     await systemBack(page)
     await expect.poll(() => sheet.isVisible()).toBe(false)
-    await page.waitForTimeout(300)
+    await untilStill(page)
     expect(page.url()).toContain('pages/consult/detail/reply/reply')
 
     await openReply()
@@ -277,7 +277,10 @@ describe('nothing typed is lost', () => {
     await openScreen(page, 'pages/my/auth/apply/apply')
     await waitForScreen(page, 'pages/my/auth/apply/apply')
     await fillCertificationForm(page)
-    await page.waitForTimeout(300)
+    // Kept as typed: both are on the phone before it is closed.
+    await expect
+      .poll(async () => Object.keys(await keptOnPhone(page)))
+      .toEqual(expect.arrayContaining([`qs.replyDrafts.${MAIN}`, `qs.certDraft.${MAIN}`]))
 
     // Closed and opened again.
     await openAtHall(phone)
@@ -303,9 +306,8 @@ describe('nothing typed is lost', () => {
     await waitForScreen(page, 'pages/my/setting/home')
     await topScreen(page).getByRole('button', { name: '退出登录' }).click()
     await waitForScreen(page, 'pages/my/home/home')
-    await page.waitForTimeout(300)
+    await expect.poll(async () => Object.keys(await keptOnPhone(page)).filter((k) => k.includes(MAIN))).toEqual([])
     const left = await keptOnPhone(page)
-    expect(Object.keys(left).filter((k) => k.includes(MAIN))).toEqual([])
     expect(Object.values(left).join('\n')).not.toContain('您好，根据您的描述')
     expect(Object.values(left).join('\n')).not.toContain('赵文静')
     assertClean(phone)
@@ -345,7 +347,7 @@ describe('customers in one tap', () => {
 
     await row.click()
     await picker.waitFor()
-    await page.waitForTimeout(300)
+    await untilStill(page)
     await phone.shot('customer-actions')
     await picker.getByRole('button', { name: '复制号码' }).click()
     await expectToast(page, '已复制')
