@@ -3,6 +3,7 @@ import { platform } from '@/device'
 import type { PushMessage } from '@/device'
 import { bannerOf, pushBanner } from '@/ui/pushBanner'
 import { isRecord } from '@/lib/read'
+import { onSessionChange } from '@/session/sessionChange'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
 import { followTextScale } from '@/ui/textScale'
@@ -67,4 +68,6 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
     const banner = bannerOf(message)
     if (banner) pushBanner.show(banner, () => tapped(message))
   })
+  // A message for the lawyer who just logged out (or in) is not shown to the next session.
+  onSessionChange(() => pushBanner.dismiss())
 }

@@ -124,6 +124,14 @@ describe('launch', () => {
     expect(pushBanner.state.shown).toBeNull()
     expect(h.nav).toEqual([])
   })
+
+  it('a banner for the lawyer goes when the session ends: the next one does not see it', async () => {
+    h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+    await launch()
+    h.platform.emitReceive({ title: '律师认证结果', content: '认证已通过', payload: { type: 'auth_result' } })
+    h.store.logout()
+    expect(pushBanner.state.shown).toBeNull()
+  })
 })
 
 describe('navigation', () => {
