@@ -587,6 +587,7 @@ describe.each(FORMS)('%s (%s) double-tapped', (_name, path, form) => {
         await form.button(s).dblclick()
       }
       await form.succeeded(s)
+      // Making sure nothing happens: a second request or toast from the burst would have come by now.
       await page.waitForTimeout(300)
       expect(requests()).toBe(1)
       const shown = await toasts()
