@@ -190,9 +190,18 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     await expect.poll(cut).toBe(true)
     const toBottom = async () => {
       const content = topScreen(page).locator('ion-content')
-      await content.evaluate((el) =>
-        (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 0),
-      )
+      // The screen loads on arriving at the end, so it must see the list leave the end first: scroll events
+      // come one a frame, and a jump up and straight back down can reach it as one position at the bottom.
+      await content.evaluate(async (el) => {
+        const c = el as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>
+          scrollToPoint(x: number, y: number): Promise<void>
+        }
+        if ((await c.getScrollElement()).scrollTop === 0) return
+        const seen = new Promise((resolve) => c.addEventListener('ionScroll', resolve, { once: true }))
+        await c.scrollToPoint(0, 0)
+        await seen
+      })
       await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom())
       await untilSteady(page, () => cells.count())
     }
