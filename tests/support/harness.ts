@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/device'
 import { createFakePlatform, json } from '@/device/fake'
@@ -172,4 +173,14 @@ export function setupApp(): Harness {
       return screenContext(life)
     },
   }
+}
+
+/**
+ * Runs every test of the file on a fake clock, back on the real one after it. Hooks run in the order they are
+ * registered: call it after the file's own `beforeEach` to fake the clock once the app is set up, before it
+ * to set the app up on the fake clock.
+ */
+export function fakeClockInEachTest(config?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  beforeEach(() => void vi.useFakeTimers(config))
+  afterEach(() => void vi.useRealTimers())
 }

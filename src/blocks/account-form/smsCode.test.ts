@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createRegisterPage } from '@/pages/common/register/register/page'
 import { createResetPasswordPage } from '@/pages/common/reset-password/reset-password/page'
@@ -19,12 +19,9 @@ const screens = [
 ] as const
 
 let h: Harness
+fakeClockInEachTest()
 beforeEach(() => {
-  vi.useFakeTimers()
   h = setupApp()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 function open(

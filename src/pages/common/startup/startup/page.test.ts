@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import type { DownloadedFile } from '@/device'
 import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
@@ -9,11 +9,10 @@ import { createScreen } from '@/screen/lives'
 import { createStartupPage } from './page'
 
 let h: Harness
+fakeClockInEachTest()
 beforeEach(() => {
-  vi.useFakeTimers()
   h = setupApp()
 })
-afterEach(() => vi.useRealTimers())
 
 const HALL = 'tab /pages/hall/home/home'
 const offer = (data: Record<string, unknown>) => ({

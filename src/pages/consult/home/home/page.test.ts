@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultCentrePage, NOT_VIP_TEXT, VIP_EXPIRED_TEXT } from './page'
 import { cardView } from '@/ui/consult/variants'
@@ -9,11 +9,8 @@ const NOW = Date.UTC(2026, 0, 1, 12, 0, 0)
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockInEachTest({ now: NOW, toFake: ['Date'] })
 
 describe('consultation centre', () => {
   it('created while logged out makes no request and shows 0, 0 and no cards', async () => {

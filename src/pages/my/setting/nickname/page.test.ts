@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import { createNicknamePage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+fakeClockInEachTest()
 
 describe('nickname', () => {
   it('says "昵称不能为空" for an empty field, without a request', async () => {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import { createPwdPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+fakeClockInEachTest()
 
 describe('change password', () => {
   it.each([
