@@ -17,6 +17,7 @@ import { screenContext } from '@/screen/context'
 import type { ScreenLife } from '@/lib/life'
 import type { ScreenContext } from '@/screen/context'
 import { createHallEarly, installHallEarly } from '@/net/hallEarly'
+import type { PageHooks, Query } from '@/screen/page'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -183,4 +184,12 @@ export function setupApp(): Harness {
 export function fakeClockInEachTest(config?: Parameters<typeof vi.useFakeTimers>[0]): void {
   beforeEach(() => void vi.useFakeTimers(config))
   afterEach(() => void vi.useRealTimers())
+}
+
+/** Runs the hooks a view runs as it opens the screen (onCreate, then onLoad with the query), those it has. */
+export function opened<T extends object>(page: T, query: Query = {}): T {
+  const hooks = page as T & PageHooks
+  hooks.onCreate?.()
+  hooks.onLoad?.(query)
+  return page
 }

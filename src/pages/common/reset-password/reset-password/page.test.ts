@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
+import { fakeClockInEachTest, opened, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createResetPasswordPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
@@ -12,12 +12,7 @@ beforeEach(() => {
 
 const complete = { mobile: '13800138000', check_code: '654321', check_flow: 'F1', pwd: 'newpass88' }
 
-function open() {
-  const page = createResetPasswordPage(h.ctx())
-  page.onCreate()
-  page.onLoad()
-  return page
-}
+const open = () => opened(createResetPasswordPage(h.ctx()))
 
 describe('password reset', () => {
   it.each([
