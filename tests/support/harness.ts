@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/device'
 import { createFakePlatform, json } from '@/device/fake'
@@ -192,4 +192,12 @@ export function opened<T extends object>(page: T, query: Query = {}): T {
   hooks.onCreate?.()
   hooks.onLoad?.(query)
   return page
+}
+
+/** Runs the fake clock `ms` on, checking that the screen moves only then (not a millisecond before) and how. */
+export async function expectNavAfter(h: Harness, ms: number, nav: string[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(h.nav).toEqual([])
+  await vi.advanceTimersByTimeAsync(1)
+  expect(h.nav).toEqual(nav)
 }

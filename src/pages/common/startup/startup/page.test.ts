@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
+import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import type { DownloadedFile } from '@/device'
 import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
@@ -74,10 +74,7 @@ describe('start-up without an update', () => {
     const page = drawn()
     await nothingAskedBefore200ms()
     expect(h.sent('version')).toEqual([{ version: '1.2.23', app: 'LS', os: 'android' }])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual([HALL])
+    await expectNavAfter(h, 1000, [HALL])
     expect(page.uploader.state.visible).toBe(false)
   })
 
@@ -215,10 +212,7 @@ describe('the hall built beneath the start-up picture', () => {
     expect(built).toEqual(['/pages/hall/home/home'])
     // Building the tab closes the start-up screen as a tab switch would; its wait carries on all the same.
     expect(life.alive).toBe(alive)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual([HALL])
+    await expectNavAfter(h, 1000, [HALL])
     expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
+import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import { createNicknamePage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
@@ -22,10 +22,7 @@ describe('nickname', () => {
     expect(h.toasts).toEqual([{ message: '昵称修改成功' }])
     expect(page.state.isSubmit).toBe(true)
     await page.doSubmit()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual(['back'])
+    await expectNavAfter(h, 1000, ['back'])
     expect(h.calls()).toEqual(['member/nickname-set'])
   })
 
