@@ -43,8 +43,7 @@ describe('a first load without an answer', () => {
     '%s shows the failure state until "重新加载" gets an answer',
     async (_n, create, path, data, retry) => {
       h.on(path, { http: { status: 500, headers: {}, body: '' } }, 'drop', { status: 'SUCCESS', msg: '', data })
-      const page = opened(create(h.ctx()), { id: '1' })
-      await h.flush()
+      const page = await h.open(create, { id: '1' })
       expect(page.state.loadFailed).toBe(true)
       await retry(page as never)
       expect(page.state.loadFailed).toBe(true)
@@ -55,8 +54,7 @@ describe('a first load without an answer', () => {
 
   it.each(screens)('%s keeps what it shows when a later load gets no answer', async (_n, create, path, data, retry) => {
     h.on(path, { status: 'SUCCESS', msg: '', data }, 'drop')
-    const page = opened(create(h.ctx()), { id: '1' })
-    await h.flush()
+    const page = await h.open(create, { id: '1' })
     await retry(page as never)
     expect(page.state.loadFailed).toBe(false)
   })
@@ -82,8 +80,7 @@ describe('a first load on its way', () => {
 
   it.each(screens)('%s stops waiting when the first load gets no answer', async (_n, create, path) => {
     h.on(path, 'drop')
-    const page = opened(create(h.ctx()), { id: '1' })
-    await h.flush()
+    const page = await h.open(create, { id: '1' })
     expect([page.state.waiting, page.state.loadFailed]).toEqual([false, true])
   })
 })

@@ -66,6 +66,8 @@ export interface Harness {
   screen<T extends object>(create: ScreenFactory<T>): { page: T; leave(): void; alive(): boolean }
   /** A context for a module made outside any view (a screen that is never left). */
   ctx(): ScreenContext
+  /** Makes a screen module outside any view, opens it as its view does (see `opened`) and lets its requests settle. */
+  open<T extends object>(create: (ctx: ScreenContext) => T, query?: Query): Promise<T>
 }
 
 function pathOf(req: HttpRequest): string {
@@ -128,6 +130,12 @@ export function setupApp(): Harness {
     return resolveAnswer(answer ?? { status: 'SUCCESS', msg: '', data: {} }, data)
   }
 
+  const ctx = () => {
+    const life = openScreenLife('test', false)
+    outsideLives.push(life)
+    return screenContext(life)
+  }
+
   const flush = async () => {
     for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r))
   }
@@ -168,10 +176,11 @@ export function setupApp(): Harness {
         alive: () => life.alive,
       }
     },
-    ctx() {
-      const life = openScreenLife('test', false)
-      outsideLives.push(life)
-      return screenContext(life)
+    ctx,
+    async open(create, query) {
+      const page = opened(create(ctx()), query)
+      await flush()
+      return page
     },
   }
 }

@@ -14,9 +14,7 @@ fakeClockInEachTest({ now: NOW, toFake: ['Date'] })
 
 describe('consultation centre', () => {
   it('created while logged out makes no request and shows 0, 0 and no cards', async () => {
-    const p = createConsultCentrePage(h.ctx())
-    p.onCreate()
-    await h.flush()
+    const p = await h.open(createConsultCentrePage)
     expect(h.calls()).toEqual([])
     expect(p.state).toMatchObject({ todayCount: 0, monthCount: 0, list: [] })
   })
@@ -27,9 +25,7 @@ describe('consultation centre', () => {
       status: 'SUCCESS',
       data: { day_count: 2, month_count: '5', list: [{ id: 1 }], vip: '1', vip_time: 99 },
     })
-    const p = createConsultCentrePage(h.ctx())
-    p.onCreate()
-    await h.flush()
+    const p = await h.open(createConsultCentrePage)
     expect(h.sent(PATH)).toEqual([{}])
     expect(p.state).toMatchObject({ todayCount: 2, monthCount: 5, list: [{ id: '1' }], vipStatus: '1', vipTime: 99 })
   })
