@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { opened, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 import { createHallListPage } from '@/pages/hall/consult/list/list/page'
@@ -22,57 +22,20 @@ interface Loading {
   onLoad?(q: Record<string, string>): void
 }
 
+// The ways a screen loads again: its own reload, or the pull-down.
+const loadData = (p: { loadData(): Promise<void> }) => p.loadData()
+const pullDown = (p: { onPullDownRefresh(): Promise<void> }) => p.onPullDownRefresh()
+const reload = (p: { reload(): Promise<void> }) => p.reload()
+
 // Each screen that loads when it opens, with its call, an answer with content, and its retry.
 const screens: [string, ScreenFactory<Loading>, string, unknown, (p: never) => Promise<unknown>][] = [
-  [
-    'hall home',
-    createHallHomePage,
-    'lawyer/hall-center',
-    { consults: [{ id: 1 }] },
-    (p: { loadData(): Promise<void> }) => p.loadData(),
-  ],
-  [
-    'hall list',
-    createHallListPage,
-    'question/hall-list',
-    { list: [{ id: 1 }] },
-    (p: { onPullDownRefresh(): Promise<void> }) => p.onPullDownRefresh(),
-  ],
-  [
-    'paid pushes',
-    createPayfeePage,
-    'question/vip_push_list',
-    { list: [{ id: 1 }] },
-    (p: { onPullDownRefresh(): Promise<void> }) => p.onPullDownRefresh(),
-  ],
-  [
-    'detail',
-    createConsultDetailPage,
-    'question/to_detail',
-    { detail: { id: 1 } },
-    (p: { loadData(): Promise<void> }) => p.loadData(),
-  ],
-  [
-    'consultation centre',
-    createConsultCentrePage,
-    'lawyer/consult-center',
-    { list: [] },
-    (p: { loadData(): Promise<void> }) => p.loadData(),
-  ],
-  [
-    'messages',
-    createMessagesPage,
-    'message/list',
-    { list: [{ id: 1 }] },
-    (p: { reload(): Promise<void> }) => p.reload(),
-  ],
-  [
-    'customer centre',
-    createCustomerCenterPage,
-    'lawyer/customer-center',
-    { list: [] },
-    (p: { loadData(): Promise<void> }) => p.loadData(),
-  ],
+  ['hall home', createHallHomePage, 'lawyer/hall-center', { consults: [{ id: 1 }] }, loadData],
+  ['hall list', createHallListPage, 'question/hall-list', { list: [{ id: 1 }] }, pullDown],
+  ['paid pushes', createPayfeePage, 'question/vip_push_list', { list: [{ id: 1 }] }, pullDown],
+  ['detail', createConsultDetailPage, 'question/to_detail', { detail: { id: 1 } }, loadData],
+  ['consultation centre', createConsultCentrePage, 'lawyer/consult-center', { list: [] }, loadData],
+  ['messages', createMessagesPage, 'message/list', { list: [{ id: 1 }] }, reload],
+  ['customer centre', createCustomerCenterPage, 'lawyer/customer-center', { list: [] }, loadData],
 ]
 
 describe('a first load without an answer', () => {
@@ -80,10 +43,7 @@ describe('a first load without an answer', () => {
     '%s shows the failure state until "重新加载" gets an answer',
     async (_n, create, path, data, retry) => {
       h.on(path, { http: { status: 500, headers: {}, body: '' } }, 'drop', { status: 'SUCCESS', msg: '', data })
-      const page = create(h.ctx())
-      page.onCreate?.()
-      page.onLoad?.({ id: '1' })
-      await h.flush()
+      const page = await h.open(create, { id: '1' })
       expect(page.state.loadFailed).toBe(true)
       await retry(page as never)
       expect(page.state.loadFailed).toBe(true)
@@ -94,10 +54,7 @@ describe('a first load without an answer', () => {
 
   it.each(screens)('%s keeps what it shows when a later load gets no answer', async (_n, create, path, data, retry) => {
     h.on(path, { status: 'SUCCESS', msg: '', data }, 'drop')
-    const page = create(h.ctx())
-    page.onCreate?.()
-    page.onLoad?.({ id: '1' })
-    await h.flush()
+    const page = await h.open(create, { id: '1' })
     await retry(page as never)
     expect(page.state.loadFailed).toBe(false)
   })
@@ -108,9 +65,7 @@ describe('a first load on its way', () => {
     '%s waits (its skeleton) until the first answer, and only then',
     async (_n, create, path, data, retry) => {
       const held = h.hold(path)
-      const page = create(h.ctx())
-      page.onCreate?.()
-      page.onLoad?.({ id: '1' })
+      const page = opened(create(h.ctx()), { id: '1' })
       expect(page.state.waiting).toBe(true)
       await held.release({ status: 'SUCCESS', msg: '', data })
       expect(page.state.waiting).toBe(false)
@@ -125,10 +80,7 @@ describe('a first load on its way', () => {
 
   it.each(screens)('%s stops waiting when the first load gets no answer', async (_n, create, path) => {
     h.on(path, 'drop')
-    const page = create(h.ctx())
-    page.onCreate?.()
-    page.onLoad?.({ id: '1' })
-    await h.flush()
+    const page = await h.open(create, { id: '1' })
     expect([page.state.waiting, page.state.loadFailed]).toEqual([false, true])
   })
 })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { json } from '@/device/fake'
 import type { HttpResponse } from '@/device'
@@ -16,11 +16,8 @@ import { replyDrafts } from '@/pages/consult/detail/reply/reply/drafts'
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  vi.useFakeTimers()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockInEachTest()
 
 describe("a screen's life", () => {
   it("a reply's answer after its screen was left toasts and closes nothing, yet its acceptance is told", async () => {

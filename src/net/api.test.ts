@@ -10,6 +10,19 @@ beforeEach(() => {
   h = setupApp()
 })
 
+/** Sends the version question with both callbacks, and says which of them ran. */
+async function sendWithBothCallbacks(): Promise<string[]> {
+  const ran: string[] = []
+  api.send(
+    'version',
+    { version: '1.2.23', app: 'LS', os: 'android' },
+    () => ran.push('success'),
+    () => ran.push('fail'),
+  )
+  await h.flush()
+  return ran
+}
+
 describe('api.post', () => {
   it('sends the record as JSON text to base + v1/ + path with exactly the five headers', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123)
@@ -118,15 +131,7 @@ describe('api.send', () => {
     ['no answer', 'drop', 'fail', []],
   ] as const)('with both callbacks, %s runs %s', async (_n, answer, expected, toasts) => {
     h.on('version', answer)
-    const ran: string[] = []
-    api.send(
-      'version',
-      { version: '1.2.23', app: 'LS', os: 'android' },
-      () => ran.push('success'),
-      () => ran.push('fail'),
-    )
-    await h.flush()
-    expect(ran).toEqual(expected === 'none' ? [] : [expected])
+    expect(await sendWithBothCallbacks()).toEqual(expected === 'none' ? [] : [expected])
     expect(h.toasts).toEqual(toasts)
   })
 
@@ -190,15 +195,7 @@ describe('a session the platform says is over', () => {
   it('through send, a session status ends the session and runs neither callback', async () => {
     h.store.login(lawyer)
     h.on('version', { status: 'TOKEN_TIMEOUT', msg: '登录已过期' })
-    const ran: string[] = []
-    api.send(
-      'version',
-      { version: '1.2.23', app: 'LS', os: 'android' },
-      () => ran.push('success'),
-      () => ran.push('fail'),
-    )
-    await h.flush()
-    expect(ran).toEqual([])
+    expect(await sendWithBothCallbacks()).toEqual([])
     expect(h.store.hasLogin).toBe(false)
     expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { opened, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
@@ -54,8 +54,7 @@ describe('session changes on the tabs', () => {
     h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data })
     const { page } = h.screen(tab.create)
     const signedOut = tab.shown({ ...(tab.create(h.ctx()).state as Record<string, unknown>) })
-    ;(page as { onCreate?: () => void }).onCreate?.()
-    ;(page as { onLoad?: () => void }).onLoad?.()
+    opened(page)
     await h.flush()
     expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
 
@@ -65,22 +64,21 @@ describe('session changes on the tabs', () => {
 
   it('an answer saying the session is over leaves every tab in its signed-out form', async () => {
     h.store.login(lawyer)
-    const opened = tabs.map((tab) => {
+    const onScreen = tabs.map((tab) => {
       h.on(tab.path, { status: 'SUCCESS', msg: '', data: tab.data }, { status: 'TOKEN_TIMEOUT', msg: '登录已过期' })
       const { page } = h.screen(tab.create)
       const signedOut = tab.shown({ ...(tab.create(h.ctx()).state as Record<string, unknown>) })
-      ;(page as { onCreate?: () => void }).onCreate?.()
-      ;(page as { onLoad?: () => void }).onLoad?.()
+      opened(page)
       return { tab, page, signedOut }
     })
     await h.flush()
-    for (const { tab, page } of opened)
+    for (const { tab, page } of onScreen)
       expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
 
     // One tab's next load meets the expired session.
-    await (opened[2]!.page as unknown as { onPullDownRefresh(): Promise<void> }).onPullDownRefresh()
+    await (onScreen[2]!.page as unknown as { onPullDownRefresh(): Promise<void> }).onPullDownRefresh()
     expect(h.store.hasLogin).toBe(false)
-    for (const { tab, page, signedOut } of opened)
+    for (const { tab, page, signedOut } of onScreen)
       expect(tab.shown(page.state as Record<string, unknown>)).toEqual(signedOut)
     expect(h.toasts).toEqual([{ message: '登录已过期，请重新登录' }])
   })

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/device'
 import { createFakePlatform, json } from '@/device/fake'
@@ -16,6 +17,7 @@ import { screenContext } from '@/screen/context'
 import type { ScreenLife } from '@/lib/life'
 import type { ScreenContext } from '@/screen/context'
 import { createHallEarly, installHallEarly } from '@/net/hallEarly'
+import type { PageHooks, Query } from '@/screen/page'
 
 export const testSettings: Settings = {
   baseUrl: 'https://api.test/',
@@ -64,6 +66,8 @@ export interface Harness {
   screen<T extends object>(create: ScreenFactory<T>): { page: T; leave(): void; alive(): boolean }
   /** A context for a module made outside any view (a screen that is never left). */
   ctx(): ScreenContext
+  /** Makes a screen module outside any view, opens it as its view does (see `opened`) and lets its requests settle. */
+  open<T extends object>(create: (ctx: ScreenContext) => T, query?: Query): Promise<T>
 }
 
 function pathOf(req: HttpRequest): string {
@@ -126,6 +130,12 @@ export function setupApp(): Harness {
     return resolveAnswer(answer ?? { status: 'SUCCESS', msg: '', data: {} }, data)
   }
 
+  const ctx = () => {
+    const life = openScreenLife('test', false)
+    outsideLives.push(life)
+    return screenContext(life)
+  }
+
   const flush = async () => {
     for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r))
   }
@@ -166,10 +176,37 @@ export function setupApp(): Harness {
         alive: () => life.alive,
       }
     },
-    ctx() {
-      const life = openScreenLife('test', false)
-      outsideLives.push(life)
-      return screenContext(life)
+    ctx,
+    async open(create, query) {
+      const page = opened(create(ctx()), query)
+      await flush()
+      return page
     },
   }
+}
+
+/**
+ * Runs every test of the file on a fake clock, back on the real one after it. Hooks run in the order they are
+ * registered: call it after the file's own `beforeEach` to fake the clock once the app is set up, before it
+ * to set the app up on the fake clock.
+ */
+export function fakeClockInEachTest(config?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  beforeEach(() => void vi.useFakeTimers(config))
+  afterEach(() => void vi.useRealTimers())
+}
+
+/** Runs the hooks a view runs as it opens the screen (onCreate, then onLoad with the query), those it has. */
+export function opened<T extends object>(page: T, query: Query = {}): T {
+  const hooks = page as T & PageHooks
+  hooks.onCreate?.()
+  hooks.onLoad?.(query)
+  return page
+}
+
+/** Runs the fake clock `ms` on, checking that the screen moves only then (not a millisecond before) and how. */
+export async function expectNavAfter(h: Harness, ms: number, nav: string[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(h.nav).toEqual([])
+  await vi.advanceTimersByTimeAsync(1)
+  expect(h.nav).toEqual(nav)
 }

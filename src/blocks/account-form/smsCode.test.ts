@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, opened, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createRegisterPage } from '@/pages/common/register/register/page'
 import { createResetPasswordPage } from '@/pages/common/reset-password/reset-password/page'
@@ -19,22 +19,14 @@ const screens = [
 ] as const
 
 let h: Harness
+fakeClockInEachTest()
 beforeEach(() => {
-  vi.useFakeTimers()
   h = setupApp()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
-function open(
-  make: (ctx: ScreenContext) => ReturnType<typeof createRegisterPage> | ReturnType<typeof createResetPasswordPage>,
-) {
-  const page = make(h.ctx())
-  page.onCreate()
-  page.onLoad()
-  return page
-}
+type AccountPage = ReturnType<typeof createRegisterPage> | ReturnType<typeof createResetPasswordPage>
+
+const open = (make: (ctx: ScreenContext) => AccountPage) => opened(make(h.ctx()))
 
 describe('flow code', () => {
   it('is URL-safe, ends with the captcha length and is new at every call', () => {
@@ -56,6 +48,23 @@ describe('flow code', () => {
 })
 
 describe.each(screens)('SMS-code block on the $name screen', ({ make, action, length, refreshOnRefusedSubmit }) => {
+  const captcha = '123456'.slice(0, length)
+
+  /** A number and a captcha of the right length typed in: ready to ask for a code. */
+  function typedIn(page: AccountPage, mobile = '13800138000') {
+    page.state.form.mobile = mobile
+    page.state.code = captcha
+    return page
+  }
+
+  /** After the one code asked for, the button counts down and reads `label`: a tap asks for nothing more. */
+  async function expectCountingDown(page: AccountPage, label: string) {
+    expect([page.sms.label(), page.sms.counting()]).toEqual([label, true])
+    page.sms.sendCode()
+    await h.flush()
+    expect(h.sent('sms/send')).toHaveLength(1)
+  }
+
   it('shows a captcha for a new flow code at creation and at each tap, clearing the typed text', () => {
     const page = open(make)
     const first = page.state.flow
@@ -95,22 +104,14 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
 
   it('sends the record, stores the SMS flow and counts down 120 s, then sends the same captcha again', async () => {
     h.on('sms/send', { status: 'SUCCESS', msg: '', data: { flow: 'F1' } })
-    const page = open(make)
-    page.state.form.mobile = '13800138000'
-    page.state.code = '123456'.slice(0, length)
+    const page = typedIn(open(make))
     const flow = page.state.flow
     page.sms.sendCode()
     await h.flush()
-    expect(h.sent('sms/send')).toEqual([
-      { action, mobile: '13800138000', image_flow: flow, image_code: '123456'.slice(0, length) },
-    ])
+    expect(h.sent('sms/send')).toEqual([{ action, mobile: '13800138000', image_flow: flow, image_code: captcha }])
     expect(h.toasts).toEqual([{ message: '发送成功！', icon: 'success' }])
     expect(page.state.form.check_flow).toBe('F1')
-    expect([page.sms.label(), page.sms.counting()]).toEqual(['120s', true])
-
-    page.sms.sendCode()
-    await h.flush()
-    expect(h.sent('sms/send')).toHaveLength(1)
+    await expectCountingDown(page, '120s')
 
     vi.advanceTimersByTime(119_000)
     expect([page.sms.label(), page.sms.counting()]).toEqual(['1s', true])
@@ -123,14 +124,12 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     page.sms.sendCode()
     await h.flush()
     expect(h.sent('sms/send')).toHaveLength(2)
-    expect(h.sent('sms/send')[1]!.image_code).toBe('123456'.slice(0, length))
+    expect(h.sent('sms/send')[1]!.image_code).toBe(captcha)
   })
 
   it('sends nothing more while a request runs, and says so and releases the guard when no answer comes', async () => {
     const held = h.hold('sms/send')
-    const page = open(make)
-    page.state.form.mobile = '13800138000'
-    page.state.code = '123456'.slice(0, length)
+    const page = typedIn(open(make))
     page.sms.sendCode()
     page.sms.sendCode()
     await h.flush()
@@ -144,9 +143,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
 
   it('replaces the captcha and shows the message when the code is refused', async () => {
     h.on('sms/send', { status: 'CAPTCHA_ERROR', msg: '图形验证码错误' })
-    const page = open(make)
-    page.state.form.mobile = '13800138000'
-    page.state.code = '123456'.slice(0, length)
+    const page = typedIn(open(make))
     const flow = page.state.flow
     page.sms.sendCode()
     await h.flush()
@@ -166,7 +163,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     const page = open(make)
     Object.assign(page.state.form, { name: '张三', mobile: '13800138000', pwd: 'abc12345' })
     if ('agreement' in page.state) page.state.agreement = true
-    page.state.code = '123456'.slice(0, length)
+    page.state.code = captcha
     page.sms.sendCode()
     await h.flush()
     page.state.form.check_code = '000000'
@@ -183,9 +180,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
 
   it('stops the countdown when the screen closes', async () => {
     h.on('sms/send', { status: 'SUCCESS', msg: '', data: { flow: 'F1' } })
-    const page = open(make)
-    page.state.form.mobile = '13800138000'
-    page.state.code = '123456'.slice(0, length)
+    const page = typedIn(open(make))
     page.sms.sendCode()
     await h.flush()
     expect(vi.getTimerCount()).toBe(1)
@@ -195,22 +190,14 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
 
   async function sent(mobile = '13800138000') {
     h.on('sms/send', { status: 'SUCCESS', msg: '', data: { flow: 'F-' + mobile } })
-    const opened = h.screen(make)
-    opened.page.onCreate()
-    opened.page.onLoad()
-    opened.page.state.form.mobile = mobile
-    opened.page.state.code = '123456'.slice(0, length)
-    opened.page.sms.sendCode()
+    const shown = h.screen(make)
+    typedIn(opened(shown.page), mobile)
+    shown.page.sms.sendCode()
     await h.flush()
-    return opened
+    return shown
   }
 
-  function reopen() {
-    const opened = h.screen(make)
-    opened.page.onCreate()
-    opened.page.onLoad()
-    return opened.page
-  }
+  const reopen = () => opened(h.screen(make).page)
 
   it('leaving and coming back keeps the countdown and the code of the number, without a timer in between', async () => {
     const first = await sent()
@@ -222,10 +209,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
     const page = reopen()
     expect(page.state.form.mobile).toBe('13800138000')
     expect(page.state.form.check_flow).toBe('F-13800138000')
-    expect([page.sms.label(), page.sms.counting()]).toEqual(['80s', true])
-    page.sms.sendCode()
-    await h.flush()
-    expect(h.sent('sms/send')).toHaveLength(1)
+    await expectCountingDown(page, '80s')
     vi.advanceTimersByTime(80_000)
     expect(page.sms.counting()).toBe(false)
     vi.advanceTimersByTime(1000)
@@ -254,9 +238,7 @@ describe.each(screens)('SMS-code block on the $name screen', ({ make, action, le
   it('keeps each purpose apart', async () => {
     const first = await sent()
     first.leave()
-    const other = screens.find((x) => x.action !== action)!.make(h.ctx())
-    other.onCreate()
-    other.onLoad()
+    const other = open(screens.find((x) => x.action !== action)!.make)
     other.state.form.mobile = '13800138000'
     expect([other.sms.label(), other.state.form.check_flow]).toEqual(['获取验证码', ''])
   })

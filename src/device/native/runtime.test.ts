@@ -1,15 +1,12 @@
 import { emit, listeners, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  handBackKeyToWebLayer,
-  nativeAppInfo,
-  nativeClipboard,
-  nativeDialer,
-  nativeRuntime,
-  nativeSystem,
-} from './runtime'
+import { createNativePlatform } from './'
+import { nativeAppInfo } from './runtime'
 
 beforeEach(resetCapacitorMocks)
+
+/** The phone build, whose facilities the app is handed. */
+const phone = () => createNativePlatform({ pushAppId: 'qs', updatePublicKey: '' })
 
 describe('native app facilities', () => {
   it('reports the installed version name', async () => {
@@ -23,16 +20,16 @@ describe('native app facilities', () => {
     ['IOS', 'ios'],
   ])('names the system %s as %s', (platform, name) => {
     mocks.Capacitor.getPlatform.mockReturnValue(platform)
-    expect(nativeSystem().osName()).toBe(name)
+    expect(phone().system.osName()).toBe(name)
   })
 
   it.each([
     [
       'opens an address with the system',
-      () => nativeRuntime().openWithSystem('https://x.cn/app.apk'),
+      () => phone().runtime.openWithSystem('https://x.cn/app.apk'),
       'https://x.cn/app.apk',
     ],
-    ['dials the number, keeping digits and +', () => nativeDialer().dial('400-860 1234'), 'tel:4008601234'],
+    ['dials the number, keeping digits and +', () => phone().dialer.dial('400-860 1234'), 'tel:4008601234'],
   ])('%s', (_label, act, url) => {
     act()
     expect(mocks.AppLauncher.openUrl).toHaveBeenCalledExactlyOnceWith({ url })
@@ -40,19 +37,21 @@ describe('native app facilities', () => {
 
   it('swallows a refusal to open an address (nothing on screen changes)', async () => {
     mocks.AppLauncher.openUrl.mockRejectedValueOnce(new Error('no app'))
-    expect(() => nativeDialer().dial('1')).not.toThrow()
+    const { dialer } = phone()
+    expect(() => dialer.dial('1')).not.toThrow()
     await Promise.resolve()
   })
 
   it('copies text, and reports a refused copy', async () => {
-    await nativeClipboard().write('400-860-1234')
+    const { clipboard } = phone()
+    await clipboard.write('400-860-1234')
     expect(mocks.Clipboard.write).toHaveBeenCalledWith({ string: '400-860-1234' })
     mocks.Clipboard.write.mockRejectedValueOnce(new Error('denied'))
-    await expect(nativeClipboard().write('x')).rejects.toThrow('denied')
+    await expect(clipboard.write('x')).rejects.toThrow('denied')
   })
 
   it('shows a native alert and settles when it is dismissed', async () => {
-    await nativeRuntime().alert('更新完成，须重启应用！')
+    await phone().runtime.alert('更新完成，须重启应用！')
     expect(mocks.Dialog.alert).toHaveBeenCalledWith({
       title: '提示',
       message: '更新完成，须重启应用！',
@@ -61,12 +60,12 @@ describe('native app facilities', () => {
   })
 
   it('leaves the app through the App plugin', () => {
-    nativeRuntime().exitApp()
+    phone().runtime.exitApp()
     expect(mocks.App.exitApp).toHaveBeenCalledTimes(1)
   })
 
   it('takes the Android back key so the web layer decides, doing nothing itself', () => {
-    handBackKeyToWebLayer()
+    phone()
     expect(listeners.get('App:backButton')).toHaveLength(1)
     emit('App', 'backButton', { canGoBack: false })
     expect(mocks.App.exitApp).not.toHaveBeenCalled()
@@ -81,7 +80,7 @@ describe('native app facilities', () => {
       mocks.Capacitor.getPlatform.mockReturnValue(os)
       mocks.TextZoom.getPreferred.mockResolvedValueOnce({ value: 1.3 }).mockResolvedValueOnce({ value: 2 })
       const seen: number[] = []
-      nativeSystem().watchTextScale((s) => seen.push(s))
+      phone().system.watchTextScale((s) => seen.push(s))
       await vi.waitFor(() => expect(seen).toEqual([1.3]))
       emit('App', 'resume', {})
       await vi.waitFor(() => expect(seen).toEqual([1.3, 2]))

@@ -1,24 +1,19 @@
 import { emit, mocks, resetCapacitorMocks } from '@tests/support/capacitorMocks'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { capgoUpdater, filesystemDownloader, markAppReady, NATIVE_BUNDLE_FILE } from './updater'
-import { buildUpdatePackage, publicKeyText } from '../updatePackageSigning'
+import { buildUpdatePackage } from '../updatePackageSigning'
 import type { PackageFile } from '../updatePackage'
+import { newUpdateKeys } from '@tests/support/updateKeys'
+import type { UpdateKeys } from '@tests/support/updateKeys'
 
 const PKG_URL = 'https://res.example.cn/updates/1.2.24.wgt'
 const ZIP_URL = 'https://res.example.cn/updates/1.2.24.zip'
 const SHA = 'a'.repeat(64)
 const enc = new TextEncoder()
 
-let signer: CryptoKey
-let publicKey: string
-let stranger: CryptoKey
-
+let keys: UpdateKeys
 beforeAll(async () => {
-  const pair = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair
-  signer = pair.privateKey
-  publicKey = await publicKeyText(pair.publicKey)
-  stranger = ((await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair)
-    .privateKey
+  keys = await newUpdateKeys()
 })
 beforeEach(resetCapacitorMocks)
 
@@ -33,7 +28,7 @@ function base64(bytes: Uint8Array): string {
 /** Downloads `bytes` as the package at `url` through the native downloader, then runs install. */
 async function downloadAndInstall(bytes: Uint8Array, url = PKG_URL) {
   const sources = new Map<string, string>()
-  const updater = capgoUpdater({ publicKey, appVersion: async () => '1.2.23' }, sources)
+  const updater = capgoUpdater({ publicKey: keys.publicKey, appVersion: async () => '1.2.23' }, sources)
   const task = filesystemDownloader(sources).start(url, () => undefined, 60000)
   const { status, file } = await task.done
   expect(status).toBe(200)
@@ -87,7 +82,7 @@ describe('native update installer', () => {
     const bytes = await buildUpdatePackage({
       version: '1.2.24',
       files: pointer({ url: ZIP_URL, sha256: SHA }),
-      signingKey: signer,
+      signingKey: keys.signer,
     })
     const { updater, install } = await downloadAndInstall(bytes)
     await install
@@ -106,7 +101,11 @@ describe('native update installer', () => {
     [
       'a package signed with another key',
       async () =>
-        buildUpdatePackage({ version: '1.2.24', files: pointer({ url: ZIP_URL, sha256: SHA }), signingKey: stranger }),
+        buildUpdatePackage({
+          version: '1.2.24',
+          files: pointer({ url: ZIP_URL, sha256: SHA }),
+          signingKey: keys.stranger,
+        }),
       '更新包签名无效',
     ],
     [
@@ -115,7 +114,7 @@ describe('native update installer', () => {
         buildUpdatePackage({
           version: '1.2.24',
           files: [{ path: 'index.html', data: enc.encode('x') }],
-          signingKey: signer,
+          signingKey: keys.signer,
         }),
       '更新包不适用于本机',
     ],
@@ -125,13 +124,13 @@ describe('native update installer', () => {
         buildUpdatePackage({
           version: '1.2.24',
           files: pointer({ url: 'http://cdn.example.cn/b.zip', sha256: SHA }),
-          signingKey: signer,
+          signingKey: keys.signer,
         }),
       '更新包地址不安全',
     ],
     [
       'a bundle without its hash',
-      async () => buildUpdatePackage({ version: '1.2.24', files: pointer({ url: ZIP_URL }), signingKey: signer }),
+      async () => buildUpdatePackage({ version: '1.2.24', files: pointer({ url: ZIP_URL }), signingKey: keys.signer }),
       '更新包清单无效',
     ],
   ])('refuses %s before fetching any bundle', async (_label, make, message) => {
@@ -145,7 +144,7 @@ describe('native update installer', () => {
     const bytes = await buildUpdatePackage({
       version: '1.2.24',
       files: pointer({ url: ZIP_URL, sha256: SHA }),
-      signingKey: signer,
+      signingKey: keys.signer,
     })
     const { updater, install } = await downloadAndInstall(bytes)
     await expect(install).rejects.toThrow('应用包下载失败或已损坏')
@@ -155,7 +154,7 @@ describe('native update installer', () => {
   })
 
   it('refuses a file it did not download', async () => {
-    const updater = capgoUpdater({ publicKey, appVersion: async () => '1.2.23' }, new Map())
+    const updater = capgoUpdater({ publicKey: keys.publicKey, appVersion: async () => '1.2.23' }, new Map())
     await expect(updater.install({ path: 'updates/elsewhere.wgt' })).rejects.toThrow('更新包下载不完整')
   })
 

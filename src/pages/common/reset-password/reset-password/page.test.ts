@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, opened, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createResetPasswordPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
+fakeClockInEachTest()
 beforeEach(() => {
-  vi.useFakeTimers()
   h = setupApp()
 })
-afterEach(() => vi.useRealTimers())
 
 const complete = { mobile: '13800138000', check_code: '654321', check_flow: 'F1', pwd: 'newpass88' }
 
-function open() {
-  const page = createResetPasswordPage(h.ctx())
-  page.onCreate()
-  page.onLoad()
-  return page
-}
+const open = () => opened(createResetPasswordPage(h.ctx()))
 
 describe('password reset', () => {
   it.each([

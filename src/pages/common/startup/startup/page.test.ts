@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import type { DownloadedFile } from '@/device'
 import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
@@ -9,13 +9,13 @@ import { createScreen } from '@/screen/lives'
 import { createStartupPage } from './page'
 
 let h: Harness
+fakeClockInEachTest()
 beforeEach(() => {
-  vi.useFakeTimers()
   h = setupApp()
 })
-afterEach(() => vi.useRealTimers())
 
 const HALL = 'tab /pages/hall/home/home'
+const NO_UPDATE = { status: 'SUCCESS', msg: '', data: { update: false } }
 const offer = (data: Record<string, unknown>) => ({
   status: 'SUCCESS',
   msg: '',
@@ -37,28 +37,44 @@ function manualDownload() {
   return d
 }
 
-async function launch() {
+/** The start-up screen as its view reports it drawn: the 200 ms before it asks begin. */
+function drawn() {
   const page = createStartupPage(h.ctx())
   page.onViewDrawn()
+  return page
+}
+
+/** Runs the clock over those 200 ms, checking that nothing is asked a millisecond before they are over. */
+async function nothingAskedBefore200ms() {
+  await vi.advanceTimersByTimeAsync(199)
+  expect(h.calls()).toEqual([])
+  await vi.advanceTimersByTimeAsync(1)
+  await h.flush()
+}
+
+async function launch() {
+  const page = drawn()
   await vi.advanceTimersByTimeAsync(200)
   await h.flush()
   return page
 }
 
+/** Launched with `data` offered, and "立即更新" tapped: what it starts is left to the test to finish. */
+async function updating(data: Record<string, unknown>) {
+  h.on('version', offer(data))
+  const d = manualDownload()
+  const page = await launch()
+  page.uploader.yesUpdate()
+  return { d, page, s: page.uploader.state }
+}
+
 describe('start-up without an update', () => {
   it('asks 200 ms after drawing and switches to the hall 1000 ms after the answer', async () => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
-    const page = createStartupPage(h.ctx())
-    page.onViewDrawn()
-    await vi.advanceTimersByTimeAsync(199)
-    expect(h.calls()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
+    h.on('version', NO_UPDATE)
+    const page = drawn()
+    await nothingAskedBefore200ms()
     expect(h.sent('version')).toEqual([{ version: '1.2.23', app: 'LS', os: 'android' }])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual([HALL])
+    await expectNavAfter(h, 1000, [HALL])
     expect(page.uploader.state.visible).toBe(false)
   })
 
@@ -91,13 +107,9 @@ describe('start-up without an update', () => {
   )
 
   it('reads the hall during the 1000 ms wait, not before the answer, and only once', async () => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
-    const page = createStartupPage(h.ctx())
-    page.onViewDrawn()
-    await vi.advanceTimersByTimeAsync(199)
-    expect(h.calls()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
+    h.on('version', NO_UPDATE)
+    drawn()
+    await nothingAskedBefore200ms()
     expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
     expect(h.sent('lawyer/hall-center')).toEqual([{}])
     await vi.advanceTimersByTimeAsync(1000)
@@ -106,13 +118,13 @@ describe('start-up without an update', () => {
   })
 
   it('counts the 200 ms from when the start-up picture was first painted', async () => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    h.on('version', NO_UPDATE)
     vi.stubGlobal('document', { getElementById: () => ({ remove() {} }) })
     vi.spyOn(performance, 'getEntriesByName').mockImplementation(
       () => [{ startTime: performance.now() - 150 }] as PerformanceEntryList,
     )
     try {
-      createStartupPage(h.ctx()).onViewDrawn()
+      drawn()
       await vi.advanceTimersByTimeAsync(49)
       expect(h.calls()).toEqual([])
       await vi.advanceTimersByTimeAsync(2)
@@ -131,12 +143,11 @@ describe('start-up without an update', () => {
 
 describe('the start-up sequence', () => {
   it.each([
-    ['no update', { status: 'SUCCESS', msg: '', data: { update: false } }, ['moving-on', 'moving-on', 'shown']],
+    ['no update', NO_UPDATE, ['moving-on', 'moving-on', 'shown']],
     ['an optional offer, declined', offer({ force: 0 }), ['offered', 'moving-on', 'shown']],
   ])('with %s: idle, checking while asked, then %j', async (label, answer, phases) => {
     const answered = h.hold('version')
-    const page = createStartupPage(h.ctx())
-    page.onViewDrawn()
+    const page = drawn()
     await vi.advanceTimersByTimeAsync(199)
     const seen = [page.sequence.phase]
     await vi.advanceTimersByTimeAsync(1)
@@ -153,7 +164,7 @@ describe('the start-up sequence', () => {
   })
 
   it('runs once, however often the view reports it was drawn', async () => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    h.on('version', NO_UPDATE)
     const page = createStartupPage(h.ctx())
     page.onViewDrawn()
     page.onViewDrawn()
@@ -195,21 +206,18 @@ describe('the hall built beneath the start-up picture', () => {
     ['built beneath', true, false],
     ['not built (the navigator cannot)', false, true],
   ])('the hall is %s at the answer and shown by the tab switch 1000 ms later', async (_l, accepts, alive) => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    h.on('version', NO_UPDATE)
     const built = withBuilder(accepts)
     const { life } = await open()
     expect(built).toEqual(['/pages/hall/home/home'])
     // Building the tab closes the start-up screen as a tab switch would; its wait carries on all the same.
     expect(life.alive).toBe(alive)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual([HALL])
+    await expectNavAfter(h, 1000, [HALL])
     expect(h.calls()).toEqual(['version', 'lawyer/hall-center'])
   })
 
   it('leaves a screen opened during the wait in view (a notification tapped): no tab switch at its end', async () => {
-    h.on('version', { status: 'SUCCESS', msg: '', data: { update: false } })
+    h.on('version', NO_UPDATE)
     withBuilder(true, true)
     await open()
     await vi.advanceTimersByTimeAsync(2000)
@@ -302,20 +310,18 @@ describe('update offer', () => {
   it('system back leaves a download under way alone, and is not taken when no offer is up', async () => {
     const none = createStartupPage(h.ctx())
     expect(none.uploader.onBack()).toBe(false)
-    manualDownload()
-    h.on('version', offer({ force: 0, wgtUrl: 'https://res.test/u.wgt' }))
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { page } = await updating({ force: 0, wgtUrl: 'https://res.test/u.wgt' })
     expect(page.uploader.state.downloading).toBe(true)
     expect(page.uploader.onBack()).toBe(true)
     expect(page.uploader.state.visible).toBe(true)
   })
 
   it('hands a full package to the system first, stays in the offer and never downloads', async () => {
-    h.on('version', offer({ force: 0, pkgUrl: 'https://res.test/app.apk', wgtUrl: 'https://res.test/u.wgt' }))
-    const d = manualDownload()
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { d, page } = await updating({
+      force: 0,
+      pkgUrl: 'https://res.test/app.apk',
+      wgtUrl: 'https://res.test/u.wgt',
+    })
     page.uploader.yesUpdate()
     expect(h.platform.opened).toEqual(['https://res.test/app.apk', 'https://res.test/app.apk'])
     expect(d.urls).toEqual([])
@@ -325,10 +331,7 @@ describe('update offer', () => {
   })
 
   it('does nothing on "立即更新" when the offer has no address, and can still be declined', async () => {
-    h.on('version', offer({ force: 0, wgtUrl: '', pkgUrl: null }))
-    const d = manualDownload()
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { d, page } = await updating({ force: 0, wgtUrl: '', pkgUrl: null })
     expect([d.urls, h.platform.opened, page.uploader.state.downloading]).toEqual([[], [], false])
     page.uploader.noUpdate()
     await vi.advanceTimersByTimeAsync(1000)
@@ -340,13 +343,9 @@ describe('resource package download and install', () => {
   const wgt = 'https://res.test/updates/1.2.24.wgt'
 
   it('shows progress that never moves back, then installs and restarts after the alert', async () => {
-    h.on('version', offer({ force: 1, wgtUrl: wgt }))
-    const d = manualDownload()
     const installed: DownloadedFile[] = []
     h.platform.updater.install = async (f) => void installed.push(f)
-    const page = await launch()
-    const s = page.uploader.state
-    page.uploader.yesUpdate()
+    const { d, s } = await updating({ force: 1, wgtUrl: wgt })
     expect([s.downloading, s.downloadPercent, s.downloadText]).toEqual([true, 0, DOWNLOAD_TEXT])
     const shown: number[] = []
     for (const received of [10, 35, 20, 60]) {
@@ -370,16 +369,13 @@ describe('resource package download and install', () => {
   })
 
   it("alerts the installer's message and moves on when the install fails", async () => {
-    h.on('version', offer({ force: 1, wgtUrl: wgt }))
-    const d = manualDownload()
     h.platform.updater.install = () => Promise.reject(new Error('更新包签名无效'))
     // The alert is never dismissed: the screen moves on all the same.
     h.platform.runtime.alert = (t) => {
       h.platform.alerts.push(t)
       return new Promise(() => undefined)
     }
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { d } = await updating({ force: 1, wgtUrl: wgt })
     d.finish({ status: 200, file: { path: wgt } })
     await h.flush()
     expect(h.platform.alerts).toEqual(['更新失败！\n更新包签名无效'])
@@ -389,11 +385,7 @@ describe('resource package download and install', () => {
   })
 
   it('returns to the offer after a failed download, so it can be retried or declined', async () => {
-    h.on('version', offer({ force: 0, wgtUrl: wgt }))
-    const d = manualDownload()
-    const page = await launch()
-    const s = page.uploader.state
-    page.uploader.yesUpdate()
+    const { d, page, s } = await updating({ force: 0, wgtUrl: wgt })
     d.progress!(40, 100)
     d.finish({ status: 404, file: null })
     await h.flush()
@@ -409,10 +401,7 @@ describe('resource package download and install', () => {
   })
 
   it('refuses to fetch a package from an unsafe address, like a failed install', async () => {
-    h.on('version', offer({ force: 1, wgtUrl: 'http://res.example.com/u.wgt' }))
-    const d = manualDownload()
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { d } = await updating({ force: 1, wgtUrl: 'http://res.example.com/u.wgt' })
     await h.flush()
     expect(d.urls).toEqual([])
     expect(h.platform.alerts).toEqual(['更新失败！\n更新包地址不安全'])
@@ -421,10 +410,7 @@ describe('resource package download and install', () => {
   })
 
   it('ignores a second "立即更新" while downloading', async () => {
-    h.on('version', offer({ force: 0, wgtUrl: wgt }))
-    const d = manualDownload()
-    const page = await launch()
-    page.uploader.yesUpdate()
+    const { d, page } = await updating({ force: 0, wgtUrl: wgt })
     page.uploader.yesUpdate()
     expect(d.urls).toHaveLength(1)
   })

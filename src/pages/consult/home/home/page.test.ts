@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultCentrePage, NOT_VIP_TEXT, VIP_EXPIRED_TEXT } from './page'
 import { cardView } from '@/ui/consult/variants'
@@ -9,17 +9,12 @@ const NOW = Date.UTC(2026, 0, 1, 12, 0, 0)
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockInEachTest({ now: NOW, toFake: ['Date'] })
 
 describe('consultation centre', () => {
   it('created while logged out makes no request and shows 0, 0 and no cards', async () => {
-    const p = createConsultCentrePage(h.ctx())
-    p.onCreate()
-    await h.flush()
+    const p = await h.open(createConsultCentrePage)
     expect(h.calls()).toEqual([])
     expect(p.state).toMatchObject({ todayCount: 0, monthCount: 0, list: [] })
   })
@@ -30,9 +25,7 @@ describe('consultation centre', () => {
       status: 'SUCCESS',
       data: { day_count: 2, month_count: '5', list: [{ id: 1 }], vip: '1', vip_time: 99 },
     })
-    const p = createConsultCentrePage(h.ctx())
-    p.onCreate()
-    await h.flush()
+    const p = await h.open(createConsultCentrePage)
     expect(h.sent(PATH)).toEqual([{}])
     expect(p.state).toMatchObject({ todayCount: 2, monthCount: 5, list: [{ id: '1' }], vipStatus: '1', vipTime: 99 })
   })

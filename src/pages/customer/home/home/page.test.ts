@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { opened, setupApp } from '@tests/support/harness'
+import type { Harness, Scripted } from '@tests/support/harness'
 import { createCustomerCenterPage } from './page'
 
-const login = (h: ReturnType<typeof setupApp>) => h.store.login({ token: 'tk', mobile: '13800000001' })
+const PATH = 'lawyer/customer-center'
+
+/** The centre created signed in, its loads answered in turn. */
+async function createdSignedIn(h: Harness, ...answers: Scripted[]) {
+  h.store.login({ token: 'tk', mobile: '13800000001' })
+  h.on(PATH, ...answers)
+  return h.open(createCustomerCenterPage)
+}
 
 describe('customer centre', () => {
   it('makes no request when created signed out and shows zero figures', async () => {
     const h = setupApp()
-    const page = createCustomerCenterPage(h.ctx())
-    page.onCreate()
-    await h.flush()
+    const page = await h.open(createCustomerCenterPage)
     expect(h.calls()).toEqual([])
     expect(page.state).toMatchObject({ todayCount: 0, totalCount: 0, list: [] })
   })
 
   it('loads figures and rows when created signed in, reading missing fields as defaults', async () => {
     const h = setupApp()
-    login(h)
-    h.on('lawyer/customer-center', {
+    const page = await createdSignedIn(h, {
       status: 'SUCCESS',
       data: {
         day_count: 2,
@@ -25,10 +30,7 @@ describe('customer centre', () => {
         list: [{ avatar: 'a.png', nickname: '王', mobile: '139' }, { nickname: '李' }, 'junk'],
       },
     })
-    const page = createCustomerCenterPage(h.ctx())
-    page.onCreate()
-    await h.flush()
-    expect(h.sent('lawyer/customer-center')).toEqual([{}])
+    expect(h.sent(PATH)).toEqual([{}])
     expect(page.state.todayCount).toBe(2)
     expect(page.state.totalCount).toBe(9)
     expect(page.state.list).toEqual([
@@ -44,11 +46,11 @@ describe('customer centre', () => {
     ['no data at all', { status: 'SUCCESS' }],
   ])('shows 0 and an empty list for an answer with %s', async (_n, answer) => {
     const h = setupApp()
-    login(h)
-    h.on('lawyer/customer-center', { status: 'SUCCESS', data: { day_count: 5, total_count: 5, list: [{}] } }, answer)
-    const page = createCustomerCenterPage(h.ctx())
-    page.onCreate()
-    await h.flush()
+    const page = await createdSignedIn(
+      h,
+      { status: 'SUCCESS', data: { day_count: 5, total_count: 5, list: [{}] } },
+      answer,
+    )
     await page.onPullDownRefresh()
     expect(page.state).toMatchObject({ todayCount: 0, totalCount: 0, list: [] })
   })
@@ -59,15 +61,11 @@ describe('customer centre', () => {
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{}' } }, []],
   ])('keeps what was shown and stops the pull-down on %s', async (_n, answer, toasts) => {
     const h = setupApp()
-    login(h)
-    h.on(
-      'lawyer/customer-center',
+    const page = await createdSignedIn(
+      h,
       { status: 'SUCCESS', data: { day_count: 1, total_count: 3, list: [{ nickname: 'A' }] } },
       answer,
     )
-    const page = createCustomerCenterPage(h.ctx())
-    page.onCreate()
-    await h.flush()
     await page.onPullDownRefresh()
     expect(page.state).toMatchObject({ todayCount: 1, totalCount: 3 })
     expect(page.state.list).toHaveLength(1)
@@ -76,11 +74,10 @@ describe('customer centre', () => {
 
   it('asks the server on pull-down even when signed out', async () => {
     const h = setupApp()
-    h.on('lawyer/customer-center', { status: 'TOKEN_EMPTY', msg: '请先登录' })
-    const page = createCustomerCenterPage(h.ctx())
-    page.onCreate()
+    h.on(PATH, { status: 'TOKEN_EMPTY', msg: '请先登录' })
+    const page = opened(createCustomerCenterPage(h.ctx()))
     await page.onPullDownRefresh()
-    expect(h.calls()).toEqual(['lawyer/customer-center'])
+    expect(h.calls()).toEqual([PATH])
     expect(h.toasts).toEqual([{ message: '请先登录' }])
   })
 

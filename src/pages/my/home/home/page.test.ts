@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '@tests/support/harness'
-import type { Harness } from '@tests/support/harness'
+import { opened, setupApp } from '@tests/support/harness'
+import type { Harness, Scripted } from '@tests/support/harness'
 import { createMyCenterPage } from './page'
 
 const PATH = '/lawyer/my-center'
@@ -15,13 +15,11 @@ const full = {
   jf_balance: 0,
 }
 
-async function loaded(h: Harness, data: Record<string, unknown>) {
+/** The centre opened signed in and loaded with `data`; `later` answers the loads after it, in turn. */
+async function loaded(h: Harness, data: Record<string, unknown>, ...later: Scripted[]) {
   login(h)
-  h.on(PATH, answer(data))
-  const page = createMyCenterPage(h.ctx())
-  page.onLoad()
-  await h.flush()
-  return page
+  h.on(PATH, answer(data), ...later)
+  return h.open(createMyCenterPage)
 }
 
 describe('my centre: loading', () => {
@@ -44,8 +42,7 @@ describe('my centre: loading', () => {
 
   it('shows "-" for both figures and makes no request when opened signed out', async () => {
     const h = setupApp()
-    const page = createMyCenterPage(h.ctx())
-    page.onLoad()
+    const page = opened(createMyCenterPage(h.ctx()))
     page.onShow()
     await h.flush()
     expect(h.calls()).toEqual([])
@@ -91,11 +88,7 @@ describe('my centre: loading', () => {
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, []],
   ])('keeps every value on %s and stops the pull-down', async (_n, failure, toasts) => {
     const h = setupApp()
-    login(h)
-    h.on(PATH, answer(full), failure)
-    const page = createMyCenterPage(h.ctx())
-    page.onLoad()
-    await h.flush()
+    const page = await loaded(h, full, failure)
     await page.onPullDownRefresh()
     expect(page.state.rmbBalance).toBe('12.50')
     expect(page.nameText()).toBe('明远律师')
@@ -148,8 +141,7 @@ describe('my centre: loading', () => {
     const h = setupApp()
     login(h)
     const held = h.hold(PATH)
-    const page = createMyCenterPage(h.ctx())
-    page.onLoad()
+    const page = opened(createMyCenterPage(h.ctx()))
     h.store.logout()
     h.store.login({ token: 'tk-2', mobile: '13800000003' })
     await held.release(answer(full))

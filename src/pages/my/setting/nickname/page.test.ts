@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import { createNicknamePage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+fakeClockInEachTest()
 
 describe('nickname', () => {
   it('says "昵称不能为空" for an empty field, without a request', async () => {
@@ -23,10 +22,7 @@ describe('nickname', () => {
     expect(h.toasts).toEqual([{ message: '昵称修改成功' }])
     expect(page.state.isSubmit).toBe(true)
     await page.doSubmit()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual(['back'])
+    await expectNavAfter(h, 1000, ['back'])
     expect(h.calls()).toEqual(['member/nickname-set'])
   })
 

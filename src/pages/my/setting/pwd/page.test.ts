@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import { createPwdPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+fakeClockInEachTest()
 
 describe('change password', () => {
   it.each([
@@ -53,10 +52,7 @@ describe('change password', () => {
     expect(h.store.hasLogin).toBe(false)
     expect(h.platform.data.has('_CURR_USER_')).toBe(false)
     await page.doSubmit()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual(['tab /pages/my/home/home'])
+    await expectNavAfter(h, 1000, ['tab /pages/my/home/home'])
     // Unlike the logout, the push registration stays.
     expect(h.calls()).toEqual(['member/logpwd_update'])
     expect(h.platform.data.get('_PUSH_ID_')).toBe('client-1')

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createReplyPage, insertAt, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
@@ -10,11 +10,8 @@ const PATH = 'question/reply'
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  vi.useFakeTimers()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockInEachTest()
 
 function typed(p: ReturnType<typeof createReplyPage>, value: string) {
   p.state.desc = value

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@tests/support/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createAuthApplyPage, goodCatsOf, REQUIRED } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
@@ -8,11 +8,8 @@ import type { AuthApplyPage, AuthField } from './page'
 let h: Harness
 beforeEach(() => {
   h = setupApp()
-  vi.useFakeTimers()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockInEachTest()
 
 const typedFields: Record<AuthField, string> = {
   name: '李娜',

@@ -25,18 +25,11 @@ function serve(h: Harness, total: number, withPager = true) {
   })
 }
 
-async function opened(h: Harness) {
-  const page = createMessagesPage(h.ctx())
-  page.onLoad()
-  await h.flush()
-  return page
-}
-
 describe('messages paging', () => {
   it('brings 10, 20 and 23 of 23 messages, then says "加载完成" without a request', async () => {
     const h = setupApp()
     serve(h, 23)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.list).toHaveLength(10)
     expect(page.state.showTxt).toBe('')
 
@@ -66,7 +59,7 @@ describe('messages paging', () => {
   it('asks for the next page on every scroll when the answer has no pager', async () => {
     const h = setupApp()
     serve(h, 12, false)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     await page.fenye()
     await page.fenye()
     await page.fenye()
@@ -80,7 +73,7 @@ describe('messages paging', () => {
     const h = setupApp()
     const ok = (n: number) => ({ status: 'SUCCESS', data: { list: [{ title: `m${n}` }], pager: { pageCount: 5 } } })
     h.on(PATH, ok(1), 'drop', { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, ok(4))
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     await page.fenye()
     await page.fenye()
     await page.fenye()
@@ -92,7 +85,7 @@ describe('messages paging', () => {
   it('says "加载完成" without a request after a failed first page', async () => {
     const h = setupApp()
     h.on(PATH, { status: 'TOKEN_EMPTY', msg: '请先登录' })
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     await page.fenye()
     expect(h.calls()).toEqual([PATH])
     expect(page.state.showTxt).toBe('加载完成')
@@ -124,7 +117,7 @@ describe('messages paging', () => {
   ])('shows an empty list for a first page %s', async (_n, answer) => {
     const h = setupApp()
     h.on(PATH, answer)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.list).toEqual([])
   })
 
@@ -135,7 +128,7 @@ describe('messages paging', () => {
       { status: 'SUCCESS', data: { list: [{ id: 1, content: 'x' }], pager: { pageCount: '3' } } },
       { status: 'SUCCESS', data: { list: [], pager: { pageCount: 3 } } },
     )
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.pager).toEqual({ pageCount: 3 })
     await page.fenye()
     expect(page.state.list).toEqual([{ id: '1', title: '', content: 'x', create_time: '', unread: false }])
@@ -157,7 +150,7 @@ describe('message cells', () => {
   ])('is_read %j marks the cell unread: %s', async (flag, unread) => {
     const h = setupApp()
     h.on(PATH, { status: 'SUCCESS', data: { list: [{ title: 't', is_read: flag }], pager: { pageCount: 1 } } })
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.list[0]!.unread).toBe(unread)
   })
 
@@ -167,7 +160,7 @@ describe('message cells', () => {
       status: 'SUCCESS',
       data: { list: [{ content: 12 }, { content: { a: 1 } }, { content: null }, { title: ['x'] }] },
     })
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.list.map((m) => [m.title, m.content])).toEqual([
       ['', '12'],
       ['', ''],
@@ -179,7 +172,7 @@ describe('message cells', () => {
   it('opens one message at a time and folds it on a second tap; later pages keep the open one', async () => {
     const h = setupApp()
     serve(h, 23)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(page.state.opened).toBe(-1)
     page.toggle(3)
     expect(page.state.opened).toBe(3)
@@ -195,14 +188,14 @@ describe('message cells', () => {
 describe('messages read on this phone', () => {
   const A = { token: 'ta', mobile: '13800000001' }
   const B = { token: 'tb', mobile: '13800000002' }
-  const dots = (page: Awaited<ReturnType<typeof opened>>) =>
+  const dots = (page: ReturnType<typeof createMessagesPage>) =>
     page.state.list.filter((m) => page.isUnread(m)).map((m) => m.id)
 
   it('opening one in full takes its dot away for that lawyer, after a restart too, and the count follows', async () => {
     const h = setupApp()
     h.store.login(A)
     serve(h, 8)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     expect(dots(page)).toEqual(['1', '2', '3', '4', '5', '6'])
     const my = createMyCenterPage(h.ctx())
     expect(my.unreadMessages()).toBe(6)
@@ -221,11 +214,11 @@ describe('messages read on this phone', () => {
     for (const [k, v] of kept) again.platform.data.set(k, v)
     again.store.login(A)
     serve(again, 8)
-    const next = await opened(again)
+    const next = await again.open(createMessagesPage)
     expect(dots(next)).toEqual(['1', '3', '4', '5', '6'])
     // Another lawyer on the phone (their own record) still has every dot.
     again.store.login(B)
-    const other = await opened(again)
+    const other = await again.open(createMessagesPage)
     expect(dots(other)).toEqual(['1', '2', '3', '4', '5', '6'])
   })
 
@@ -234,7 +227,7 @@ describe('messages read on this phone', () => {
     vi.setSystemTime(Date.UTC(2027, 0, 2))
     const h = setupApp()
     serve(h, 1)
-    const page = await opened(h)
+    const page = await h.open(createMessagesPage)
     const m = page.state.list[0]!
     expect(page.timeText(m, 0)).toBe('2026-12-01')
     page.toggle(0)
