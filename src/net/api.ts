@@ -222,39 +222,26 @@ export function createClient(life: ScreenLife) {
     return issue(options, loading)
   }
 
+  /** A path of the API's version, with the base address and answer type a caller may give. */
+  const versioned = (method: string, path: string, data?: ApiData, options?: Partial<RequestOptions>) => ({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method,
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+
   /** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
   function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
-    return issue(
-      {
-        url: `${config.apiVersion}/${path}`,
-        data,
-        method: 'POST',
-        baseUrl: options?.baseUrl,
-        dataType: options?.dataType,
-      },
-      loading,
-      path,
-    )
+    return issue(versioned('POST', path, data, options), loading, path)
   }
 
   function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-    return request({
-      url: `${config.apiVersion}/${path}`,
-      data,
-      method: 'GET',
-      baseUrl: options?.baseUrl,
-      dataType: options?.dataType,
-    })
+    return request(versioned('GET', path, data, options))
   }
 
   function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-    return request({
-      url: `${config.apiVersion}/${path}`,
-      data,
-      method: 'PUT',
-      baseUrl: options?.baseUrl,
-      dataType: options?.dataType,
-    })
+    return request(versioned('PUT', path, data, options))
   }
 
   /** Settles the usual outcomes itself; silent on the two session statuses (the client has ended the session). */
