@@ -5,7 +5,7 @@ import { SESSION_EXPIRED, currentToken, store } from '@/session/store'
 import { appLife } from '@/lib/life'
 import type { ScreenLife } from '@/lib/life'
 import { widget, widgetFor } from '@/ui/widget'
-import { isRecord } from '@/lib/read'
+import { recordOfJson } from '@/lib/read'
 import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { ApiResponse } from '@/lib/status'
 import type { Answer, Endpoint, RequestOf } from './wire'
@@ -65,13 +65,8 @@ const interceptor: Interceptor = {}
 
 /** Decodes a JSON answer; anything that is not an answer record counts as no answer at all. */
 function decode(body: string): ApiResponse | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(body)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value)) return undefined
+  const value = recordOfJson(body)
+  if (!value) return undefined
   const status = value.status
   const msg = value.msg
   return {

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import type { Pinia } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '@/device'
-import { isRecord, text } from '@/lib/read'
+import { recordOfJson, text } from '@/lib/read'
 import { widget } from '@/ui/widget'
 import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
@@ -155,11 +155,5 @@ export function currentToken(): string {
 
 /** Reads back what `login` saved; a record that cannot be decoded counts as absent. */
 export function decodeUserRecord(raw: string | null): UserRecord | null {
-  if (!raw) return null
-  try {
-    const value: unknown = JSON.parse(raw)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
+  return raw ? recordOfJson(raw) : null
 }
