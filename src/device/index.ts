@@ -1,15 +1,10 @@
 import type { Platform } from './types'
+import { installedOnce } from '@/lib/installed'
 
 export type * from './types'
 
-let current: Platform | undefined
-
 /** Chosen once at start (native, browser, or a test fake). */
-export function installPlatform(platform: Platform): void {
-  current = platform
-}
+const current = installedOnce<Platform>('platform is not installed')
 
-export function platform(): Platform {
-  if (!current) throw new Error('platform is not installed')
-  return current
-}
+export const installPlatform = current.install
+export const platform = current.get

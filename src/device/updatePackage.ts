@@ -46,6 +46,8 @@ export class UpdatePackageError extends Error {
   override name = 'UpdatePackageError'
 }
 
+// Relative, with its `.js` name: the package scripts (Node) load this module as it is.
+import { recordOfJson } from '../lib/read.js'
 // Kept apart so the start-up screen can check an offer's address without carrying the installer's checks.
 import { checkPackageAddress } from './packageAddress'
 export { checkPackageAddress }
@@ -95,14 +97,8 @@ function isSafePath(path: string): boolean {
 }
 
 function readManifest(json: string): { app: string; version: string; files: ManifestFile[] } | null {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const m = value as Record<string, unknown>
+  const m = recordOfJson(json)
+  if (!m) return null
   if (typeof m.app !== 'string' || typeof m.version !== 'string' || !/^\d+(\.\d+){0,3}$/.test(m.version)) return null
   if (!Array.isArray(m.files)) return null
   const files: ManifestFile[] = []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money, num, readPager, text, whole } from '@/lib/read'
+import { money, num, readPager, recordOfJson, text, whole } from '@/lib/read'
 
 describe('readers', () => {
   it.each([
@@ -47,5 +47,10 @@ describe('readers', () => {
     expect(readPager({ pageCount: '3', pageSize: 10 })).toEqual({ pageCount: 3, pageSize: 10, pageNumber: 0 })
     expect(readPager(null)).toBeNull()
     expect(readPager([1])).toBeNull()
+  })
+
+  it('recordOfJson gives the record a JSON text holds, and null for broken JSON or any other value', () => {
+    expect(recordOfJson('{"a":1,"b":{"c":[2]}}')).toEqual({ a: 1, b: { c: [2] } })
+    expect(['', '{"a":', '[1]', 'null', '"{}"', '7'].map(recordOfJson)).toEqual([null, null, null, null, null, null])
   })
 })

@@ -9,6 +9,16 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The record a JSON text holds; null when the text is not JSON or holds anything else. */
+export function recordOfJson(json: string): Rec | null {
+  try {
+    const value: unknown = JSON.parse(json)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
 export function asRecord(v: unknown): Rec {
   return isRecord(v) ? v : {}
 }

@@ -1,3 +1,5 @@
+import { installedOnce } from './installed'
+
 /** Deployment settings, fixed at build time (see README "Settings"). */
 export interface Settings {
   /** API server base address, ends in "/". */
@@ -110,14 +112,8 @@ export function readSettings(
   }
 }
 
-let current: Settings | undefined
-
-export function useSettings(settings: Settings): void {
-  current = settings
-}
-
 /** The settings in force; the launch sets them before anything else runs. */
-export function settings(): Settings {
-  if (!current) throw new Error('settings are not loaded')
-  return current
-}
+const current = installedOnce<Settings>('settings are not loaded')
+
+export const useSettings = current.install
+export const settings = current.get

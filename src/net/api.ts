@@ -5,7 +5,7 @@ import { SESSION_EXPIRED, currentToken, store } from '@/session/store'
 import { appLife } from '@/lib/life'
 import type { ScreenLife } from '@/lib/life'
 import { widget, widgetFor } from '@/ui/widget'
-import { isRecord } from '@/lib/read'
+import { recordOfJson } from '@/lib/read'
 import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { ApiResponse } from '@/lib/status'
 import type { Answer, Endpoint, RequestOf } from './wire'
@@ -65,13 +65,8 @@ const interceptor: Interceptor = {}
 
 /** Decodes a JSON answer; anything that is not an answer record counts as no answer at all. */
 function decode(body: string): ApiResponse | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(body)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value)) return undefined
+  const value = recordOfJson(body)
+  if (!value) return undefined
   const status = value.status
   const msg = value.msg
   return {
@@ -222,39 +217,26 @@ export function createClient(life: ScreenLife) {
     return issue(options, loading)
   }
 
+  /** A path of the API's version, with the base address and answer type a caller may give. */
+  const versioned = (method: string, path: string, data?: ApiData, options?: Partial<RequestOptions>) => ({
+    url: `${config.apiVersion}/${path}`,
+    data,
+    method,
+    baseUrl: options?.baseUrl,
+    dataType: options?.dataType,
+  })
+
   /** A declared endpoint answers with its data read into the declared shape; any other path as decoded. */
   function post(path: string, data?: ApiData, options?: Partial<RequestOptions>, loading = false) {
-    return issue(
-      {
-        url: `${config.apiVersion}/${path}`,
-        data,
-        method: 'POST',
-        baseUrl: options?.baseUrl,
-        dataType: options?.dataType,
-      },
-      loading,
-      path,
-    )
+    return issue(versioned('POST', path, data, options), loading, path)
   }
 
   function get(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-    return request({
-      url: `${config.apiVersion}/${path}`,
-      data,
-      method: 'GET',
-      baseUrl: options?.baseUrl,
-      dataType: options?.dataType,
-    })
+    return request(versioned('GET', path, data, options))
   }
 
   function put(path: string, data?: ApiData, options?: Partial<RequestOptions>) {
-    return request({
-      url: `${config.apiVersion}/${path}`,
-      data,
-      method: 'PUT',
-      baseUrl: options?.baseUrl,
-      dataType: options?.dataType,
-    })
+    return request(versioned('PUT', path, data, options))
   }
 
   /** Settles the usual outcomes itself; silent on the two session statuses (the client has ended the session). */

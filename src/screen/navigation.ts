@@ -1,6 +1,7 @@
 import { isScreen, isTab, LOGIN_PATH } from './catalogue'
 import { store } from '@/session/store'
 import { leaveAllScreens, leaveTopScreen } from './stack'
+import { installedOnce } from '@/lib/installed'
 
 /** What opens and closes screens: Ionic's router in the app, a recorder in tests. */
 export interface Navigator {
@@ -21,16 +22,10 @@ export interface Navigator {
   builtBeneathOvertaken?(): boolean
 }
 
-let navigator: Navigator | undefined
+const navigator = installedOnce<Navigator>('navigation is not installed')
 
-export function installNavigator(n: Navigator): void {
-  navigator = n
-}
-
-function nav(): Navigator {
-  if (!navigator) throw new Error('navigation is not installed')
-  return navigator
-}
+export const installNavigator = navigator.install
+const nav = navigator.get
 
 /**
  * Opens a screen given by its path below "pages/" (query after "?").
@@ -69,7 +64,7 @@ export function switchTab(path: string): Promise<void> {
 /** Fetches the code of a screen given by its catalogue path ahead of time; nothing else happens. */
 export function prefetch(path: string): void {
   const location = '/' + path.replace(/^\//, '')
-  if (isScreen(location)) navigator?.prefetch?.(location)
+  if (isScreen(location)) navigator.peek()?.prefetch?.(location)
 }
 
 /**
@@ -78,7 +73,7 @@ export function prefetch(path: string): void {
  */
 export function buildTabBeneath(path: string): boolean {
   const location = '/' + path.replace(/^\//, '')
-  if (!isTab(location) || !navigator?.buildBeneath?.(location)) return false
+  if (!isTab(location) || !navigator.peek()?.buildBeneath?.(location)) return false
   leaveAllScreens()
   return true
 }
@@ -88,6 +83,6 @@ export function buildTabBeneath(path: string): boolean {
  * notification tapped during the wait), the lawyer is already looking at it, and it stays.
  */
 export function revealTabBuiltBeneath(path: string): Promise<void> {
-  if (navigator?.builtBeneathOvertaken?.() === true) return Promise.resolve()
+  if (navigator.peek()?.builtBeneathOvertaken?.() === true) return Promise.resolve()
   return switchTab(path)
 }

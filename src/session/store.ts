@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import type { Pinia } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '@/device'
-import { isRecord, text } from '@/lib/read'
+import { recordOfJson, text } from '@/lib/read'
+import { installedOnce } from '@/lib/installed'
 import { widget } from '@/ui/widget'
 import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
@@ -137,29 +138,20 @@ export type SessionStore = ReturnType<typeof useStore>
 
 /** The session store, from plain modules as well as from views. */
 export function store(): SessionStore {
-  if (!appPinia) throw new Error('the session store is not installed')
-  return useStore(appPinia)
+  return useStore(appPinia.get())
 }
-
-let appPinia: Pinia | undefined
 
 /** The app's one Pinia; the start (or a test) installs it. */
-export function installStore(pinia: Pinia): void {
-  appPinia = pinia
-}
+const appPinia = installedOnce<Pinia>('the session store is not installed')
+
+export const installStore = appPinia.install
 
 /** The token at this moment, "" when nobody is logged in (or before the store exists). */
 export function currentToken(): string {
-  return appPinia ? store().token : ''
+  return appPinia.peek() ? store().token : ''
 }
 
 /** Reads back what `login` saved; a record that cannot be decoded counts as absent. */
 export function decodeUserRecord(raw: string | null): UserRecord | null {
-  if (!raw) return null
-  try {
-    const value: unknown = JSON.parse(raw)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
+  return raw ? recordOfJson(raw) : null
 }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import type { Answer, DataOf } from '@/net/wire'
 import type { Account } from '@/session/store'
@@ -33,4 +34,25 @@ export function loadAccount(ctx: ScreenContext): Promise<Answer<'/lawyer/my-cent
  */
 export function needAccount(ctx: ScreenContext): void {
   if (ctx.session.hasLogin && ctx.session.account === null) loadAccount(ctx).catch(() => undefined)
+}
+
+/**
+ * A page of one of the my tab's figures (the balance, the points), from the session's copy of the account; "-"
+ * while it is not known (signed out). Nothing sends frozen amounts or entries, so those stay at zero and the list
+ * stays empty.
+ */
+export function accountFigurePage<Entry>(ctx: ScreenContext, figure: 'rmbBalance' | 'jfBalance') {
+  const state = reactive({
+    get balance() {
+      return ctx.session.account?.[figure] ?? '-'
+    },
+    frozen: 0,
+    list: [] as Entry[],
+  })
+  return {
+    state,
+    onLoad() {
+      needAccount(ctx)
+    },
+  }
 }

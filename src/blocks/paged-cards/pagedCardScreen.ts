@@ -4,6 +4,7 @@ import type { PagedEndpoint } from '@/net/pager'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
 import type { SeenList } from '@/session/newMarks'
+import { text } from '@/lib/read'
 import { listClock } from '@/screen/listClock'
 import type { ScreenContext } from '@/screen/context'
 import type { ListMoment } from '@/ui/consult/variants'
@@ -11,7 +12,7 @@ import type { ListMoment } from '@/ui/consult/variants'
 /**
  * The module of a screen drawn by `PagedCardScreen`: its first page is asked for when the screen is created, its
  * times read against a clock that ticks while it is shown, and, given a list name, what is new since the lawyer
- * last saw that list is marked.
+ * last saw that list is marked. A tapped card opens its consultation's detail, read and answered there.
  */
 export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint, 'message/list'>, marksNew?: SeenList) {
   const paged = createPagedList(ctx, path)
@@ -32,5 +33,10 @@ export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint,
     onHide: clock.stop,
     onPullDownRefresh: paged.onPullDownRefresh,
     onReachBottom: paged.onReachBottom,
+    consultShow(id: unknown) {
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    },
   }
 }
+
+export type PagedCardPage = ReturnType<typeof pagedCardScreen>

@@ -1,5 +1,6 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { WechatPaymentOptions } from '@capgo/capacitor-wechat'
+import { isRecord, recordOfJson } from '@/lib/read'
 import type { PaymentResult, PaymentService } from '../types'
 
 type Field = keyof WechatPaymentOptions
@@ -16,16 +17,8 @@ const FIELDS: readonly (readonly [Field, string])[] = [
 
 /** The order information as WeChat Pay takes it; null when a field is missing. */
 export function paymentOptions(payInfo: unknown): WechatPaymentOptions | null {
-  let info = payInfo
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info)
-    } catch {
-      return null
-    }
-  }
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) return null
-  const record = info as Record<string, unknown>
+  const record = typeof payInfo === 'string' ? recordOfJson(payInfo) : isRecord(payInfo) ? payInfo : null
+  if (!record) return null
   const out: Partial<WechatPaymentOptions> = {}
   for (const [name, wireName] of FIELDS) {
     const value = record[name] ?? record[wireName]
