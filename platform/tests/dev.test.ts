@@ -2,7 +2,7 @@
 import { createPublicKey, verify } from 'node:crypto'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { creds, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
+import { APPLICATION, creds, startTestPlatform, type TestPlatform, type Loose } from './helpers.js'
 import { readEnvFile, repoRoot } from '../src/config.js'
 
 let p: TestPlatform
@@ -186,24 +186,6 @@ async function pushStream(clientid: string) {
     }
   }
   return { next, close: () => ctrl.abort() }
-}
-
-const APPLICATION = {
-  name: '钱律师',
-  idcode: '11010519491231002X',
-  lawfirm: '青枢律师事务所',
-  license: '11101201810000001',
-  school: '中国政法大学',
-  brief: '专注劳动纠纷',
-  summary: '执业十年。',
-  title: '合伙人',
-  good_cats2: '劳动 合同',
-  good_cats: '["劳动","合同"]',
-  education: '本科',
-  gender: '男',
-  province: '',
-  city: '',
-  area: '',
 }
 
 describe('certification', () => {

@@ -99,3 +99,22 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
     },
   }
 }
+
+/** A certification application that passes every check, for tests to send whole or with a field changed. */
+export const APPLICATION = {
+  name: '钱律师',
+  idcode: '11010519491231002X',
+  lawfirm: '青枢律师事务所',
+  license: '11101201810000001',
+  school: '中国政法大学',
+  brief: '专注劳动纠纷',
+  summary: '执业十年。',
+  title: '合伙人',
+  good_cats2: '劳动 合同',
+  good_cats: '["劳动","合同"]',
+  education: '本科',
+  gender: '男',
+  province: '',
+  city: '',
+  area: '',
+}

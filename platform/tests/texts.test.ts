@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAIN, startTestPlatform, type Loose, type TestPlatform } from './helpers.js'
+import { APPLICATION, MAIN, startTestPlatform, type Loose, type TestPlatform } from './helpers.js'
 
 // Every stored text holds something visible, only characters that store as they were sent, and a bounded length.
 let p: TestPlatform
@@ -18,24 +18,6 @@ beforeAll(async () => {
   ).id
 })
 afterAll(() => p.close())
-
-const APPLICATION = {
-  name: '钱律师',
-  idcode: '11010519491231002X',
-  lawfirm: '青枢律师事务所',
-  license: '11101201810000001',
-  school: '中国政法大学',
-  brief: '专注劳动纠纷',
-  summary: '执业十年。',
-  title: '合伙人',
-  good_cats2: '劳动 合同',
-  good_cats: '["劳动","合同"]',
-  education: '本科',
-  gender: '男',
-  province: '',
-  city: '',
-  area: '',
-}
 
 /** Where a text goes: the request that stores it, and its label in the refusals. */
 const FIELDS: Record<string, { label: string; send: (text: string) => Promise<Loose> }> = {
