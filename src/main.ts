@@ -13,7 +13,7 @@ import './styles/startup.css'
 
 import App from '@/app/App.vue'
 import { readSettings, useSettings } from '@/lib/settings'
-import { installPlatform } from '@/device'
+import { createReporter, installPlatform, installReporter, report } from '@/device'
 import { createBrowserPlatform } from '@/device/browser'
 import { installPresenter } from '@/ui/widget'
 import { lazyPresenter } from '@/ui/lazyPresenter'
@@ -23,7 +23,7 @@ import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { topScreenElement } from '@/screen/ionic/internals'
 import { launch } from '@/app/launch'
 import { createHallEarly, installHallEarly } from '@/net/hallEarly'
-import { installStore } from '@/session/store'
+import { currentToken, installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
 import { dismissBootScreen } from '@/screen/startup'
 
@@ -55,7 +55,28 @@ function isNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
+/**
+ * Faults are said once, scrubbed, by the app's reporter: in a release build only to the hook a crash reporter takes
+ * (`reporter.take`, here at start), never on the console. What escapes every catch reaches it too, rather than the
+ * console as it is.
+ */
+function reportFaults(): void {
+  const reporter = createReporter({ release: import.meta.env.MODE === 'release', secrets: () => [currentToken()] })
+  installReporter(reporter)
+  window.addEventListener('error', (event) => {
+    // An error event that carries no error (the ResizeObserver loop notice) is the browser's own, not a fault.
+    if (event.error === undefined || event.error === null) return
+    event.preventDefault()
+    report(event.error, 'uncaught')
+  })
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault()
+    report(event.reason, 'unhandled rejection')
+  })
+}
+
 async function start(): Promise<void> {
+  reportFaults()
   const native = isNativeShell()
   const read = readSettings(import.meta.env, window.location.href, { allowRelative: !native })
   if (!read.ok) return refuse(read.problems)
@@ -80,6 +101,7 @@ async function start(): Promise<void> {
 
   const router = createAppRouter()
   const app = createApp(App)
+  app.config.errorHandler = (err, _instance, info) => report(err, `view (${info})`)
   app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false })
   const pinia = createPinia()
   app.use(pinia)

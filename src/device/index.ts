@@ -8,3 +8,7 @@ const current = installedOnce<Platform>('platform is not installed')
 
 export const installPlatform = current.install
 export const platform = current.get
+
+export { DeviceFailure } from './failure'
+export { createReporter, installReporter, report } from './report'
+export type { Report } from './report'

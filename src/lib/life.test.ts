@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/device'
 import { api } from '@/net/api'
 import { widget } from '@/ui/widget'
 import { goBack } from '@/screen/navigation'
-import { screenDelay } from '@/lib/life'
+import { ScreenLife, screenDelay } from '@/lib/life'
 import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
 import { createNicknamePage } from '@/pages/my/setting/nickname/page'
 import { createAvatarPage } from '@/pages/my/setting/avatar/page'
@@ -122,6 +122,20 @@ describe("a screen's life", () => {
     await second.release({ status: 'SUCCESS', msg: '', data: {} })
     expect(settled).toBe(false)
     expect(above.alive()).toBe(true)
+  })
+
+  it('an ending that fails is reported and keeps no other ending from running', () => {
+    const life = new ScreenLife('consult/detail/detail')
+    const ran: string[] = []
+    const fault = new TypeError('ending broke')
+    life.onEnd(() => ran.push('first'))
+    life.onEnd(() => {
+      throw fault
+    })
+    life.onEnd(() => ran.push('last'))
+    life.end()
+    expect(ran).toEqual(['first', 'last'])
+    expect(h.faults).toEqual([{ error: fault, where: 'end of consult/detail/detail' }])
   })
 
   it('calls made outside any screen settle as usual', async () => {

@@ -1,3 +1,5 @@
+import { report } from './report'
+
 /**
  * What a screen starts belongs to the screen: the follow-ups of its requests, its delayed returns and its
  * loading indicator. Once the screen has been left, none of them may act any more, or a late answer would
@@ -36,8 +38,9 @@ export class ScreenLife {
     for (const fn of endings) {
       try {
         fn()
-      } catch {
+      } catch (err) {
         // One ending that fails must not keep the others from running.
+        report(err, `end of ${this.name || 'a screen'}`)
       }
     }
   }

@@ -1,5 +1,5 @@
-import { platform } from '@/device'
-import type { Platform } from '@/device'
+import { platform, report } from '@/device'
+import type { Platform, Report } from '@/device'
 import { screenDelay } from '@/lib/life'
 import type { ScreenDelay, ScreenLife } from '@/lib/life'
 import { settings } from '@/lib/settings'
@@ -44,6 +44,8 @@ export interface ScreenContext {
   readonly widget: Widget
   /** The phone's facilities. */
   readonly device: Platform
+  /** Says a fault: a catch takes the failure it expects (no answer, a refusal, the phone's) and reports the rest. */
+  readonly report: Report
   readonly settings: Settings
   /** A one-shot delay that goes with the screen (the pause before a screen closes itself). */
   delay(): ScreenDelay
@@ -71,6 +73,7 @@ export function screenContext(life: ScreenLife): ScreenContext {
     session: store(),
     widget,
     device: platform(),
+    report,
     settings: settings(),
     delay: () => screenDelay(life),
     onResult: (fn) => void life.onEnd(onScreenResult(fn)),

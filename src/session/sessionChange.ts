@@ -1,10 +1,11 @@
 // Its own module so that what reacts to a session change (screen lives, drafts) does not import the store.
+import { report } from '@/device'
 
 /** A session began (a login) or ended (a logout). */
 export type SessionChange = 'login' | 'logout'
 
-/** Listeners told in turn; one that fails must not keep the news from the others. */
-function channel<T>() {
+/** Listeners told in turn; one that fails must not keep the news from the others, and its fault is reported. */
+function channel<T>(name: string) {
   const listeners = new Set<(news: T) => void>()
   return {
     listen(fn: (news: T) => void): () => void {
@@ -15,15 +16,15 @@ function channel<T>() {
       for (const fn of [...listeners]) {
         try {
           fn(news)
-        } catch {
-          // The others still hear it.
+        } catch (err) {
+          report(err, `${name} listener`)
         }
       }
     },
   }
 }
 
-const sessionChanges = channel<SessionChange>()
+const sessionChanges = channel<SessionChange>('session change')
 
 /**
  * Called after every login and logout, once the store holds the new state: what showed the ended session's
@@ -46,7 +47,7 @@ export type ScreenResult =
   /** A new nickname or head picture was saved: what the platform now holds. */
   | { kind: 'account-changed'; nickname?: string; avatar?: string }
 
-const screenResults = channel<ScreenResult>()
+const screenResults = channel<ScreenResult>('screen result')
 
 /** Hears every result told from now on; returns the way to stop listening. */
 export const onScreenResult = screenResults.listen

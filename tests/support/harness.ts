@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { installPlatform } from '@/device'
+import { installPlatform, installReporter } from '@/device'
 import { createFakePlatform, json } from '@/device/fake'
 import type { FakePlatform } from '@/device/fake'
 import type { HttpRequest, HttpResponse } from '@/device'
@@ -49,6 +49,11 @@ export interface Harness {
   /** Dialogs shown, in order; each is confirmed. */
   dialogs: { content: string; title: string; showCancel: boolean; confirmText?: string }[]
   loading: string[]
+  /**
+   * Faults reported, in order: what the app caught and did not expect. A test that leaves any without looking at
+   * them fails.
+   */
+  readonly faults: { error: unknown; where: string }[]
   /** Scripts the answers of an endpoint (the path as the app sends it); several answers are used in turn, the last one repeats. */
   on(path: string, ...answers: Scripted[]): void
   /** Holds the next call to `path` until `release` is called with its answer. */
@@ -84,6 +89,17 @@ async function resolveAnswer(a: Scripted, data: Record<string, unknown>): Promis
 
 const outsideLives: ScreenLife[] = []
 
+/** The faults of the test's app, until the test has looked at them. */
+let unlooked: { faults: Harness['faults']; looked: boolean } | undefined
+
+// A fault nobody expected fails the test that made it, rather than passing unseen.
+afterEach(() => {
+  const left = unlooked
+  unlooked = undefined
+  if (left && !left.looked && left.faults.length > 0)
+    throw new Error('faults reported:\n' + left.faults.map((f) => `${f.where}: ${String(f.error)}`).join('\n'))
+})
+
 /** Fresh app state for a test: fake platform, settings, store, navigation recorder and toast recorder. */
 export function setupApp(): Harness {
   const platform = createFakePlatform()
@@ -118,6 +134,10 @@ export function setupApp(): Harness {
     hideLoading: () => void loading.push('hide'),
   })
 
+  const faults: Harness['faults'] = []
+  installReporter({ report: (error, where) => void faults.push({ error, where }), take: () => () => undefined })
+  unlooked = { faults, looked: false }
+
   const scripts = new Map<string, Scripted[]>()
   const holds = new Map<string, Promise<Scripted>[]>()
   platform.answer = async (req) => {
@@ -147,6 +167,10 @@ export function setupApp(): Harness {
     toasts,
     dialogs,
     loading,
+    get faults() {
+      if (unlooked) unlooked.looked = true
+      return faults
+    },
     on: (path, ...answers) => void scripts.set(path, answers),
     hold(path) {
       let resolve!: (a: Scripted) => void
