@@ -1,7 +1,8 @@
 /**
  * Fault injection on what the forms send: HTTP 500, malformed JSON, a dropped connection, a slow answer and
  * "TOKEN_TIMEOUT", each for one answer. A failed send keeps what was typed, stops the busy mark, says "网络连接失败，
- * 请稍后重试" (no success and no bad text), leaves the session and the screen as they were; "TOKEN_TIMEOUT" to a form
+ * 请稍后重试" for the dropped connection and "系统异常，请稍后重试" for an answer that is an HTTP error or cannot be read
+ * (no success and no bad text), leaves the session and the screen as they were; "TOKEN_TIMEOUT" to a form
  * sent signed out is an ordinary refusal whose message is shown, and to one sent with a session through the API client
  * it ends that session (said once, what was typed kept). Once the fault is gone the same form goes through; a slow
  * answer goes through by itself. And every form double-tapped sends one request and shows one toast.
@@ -31,6 +32,7 @@ const MODES: Mode[] = ['http500', 'malformed', 'drop', 'slow', 'TOKEN_TIMEOUT']
 const SLOW_MS = 2500
 const EXPIRED = '登录已过期，请重新登录'
 const NO_ANSWER = '网络连接失败，请稍后重试'
+const FAILED = '系统异常，请稍后重试'
 const PICTURE = fileURLToPath(new URL('../../static/images/demo/userhead.png', import.meta.url))
 
 let platform: QualityPlatform
@@ -514,9 +516,10 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
           kept[key] = typed[key]!
         }
       } else {
-        // No answer, or none that can be read: the lawyer is told, once.
-        await expectToast(page, NO_ANSWER)
-        expect(await toastTexts(page)).toBe(NO_ANSWER)
+        // No answer, or none that can be read: the lawyer is told which, once.
+        const said = mode === 'drop' ? NO_ANSWER : FAILED
+        await expectToast(page, said)
+        expect(await toastTexts(page)).toBe(said)
       }
       expect(kept).toEqual(typed)
       expect(await savedLogin(page)).toBe(session)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { api } from '@/net/api'
+import { NoAnswer, api, isCallFailure } from '@/net/api'
 import { json } from '@/device/fake'
 import { onSessionChange } from '@/session/sessionChange'
 import { setupApp, testSettings } from '@tests/support/harness'
@@ -70,11 +70,28 @@ describe('api.post', () => {
     expect(await result).toBe(outcome)
   })
 
-  it('fails with status 0 when no answer arrives', async () => {
+  it('fails with status 0, as its own NoAnswer, when no answer arrives', async () => {
+    const offline = new TypeError('Failed to fetch')
     h.platform.answer = () => {
-      throw new Error('offline')
+      throw offline
     }
-    await expect(api.post('x', {})).rejects.toMatchObject({ statusCode: 0 })
+    const failure: unknown = await api.post('x', {}).catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(NoAnswer)
+    expect(failure).toMatchObject({ statusCode: 0, cause: offline, config: { url: 'https://api.test/v1/x' } })
+    expect(isCallFailure(failure)).toBe(true)
+  })
+
+  it.each([
+    ['HTTP 500', json({ status: 'SUCCESS', msg: '' }, 500), 500],
+    ['an answer that cannot be read', { status: 200, headers: {}, body: '<html>oops' }, 200],
+  ])('fails after %s with the response record, not as no answer', async (_n, response, statusCode) => {
+    h.platform.answer = () => response
+    const failure: unknown = await api.post('x', {}).catch((err: unknown) => err)
+    expect(failure).not.toBeInstanceOf(Error)
+    expect(failure).toMatchObject({ statusCode, header: response.headers })
+    expect(isCallFailure(failure)).toBe(true)
+    // What an app's own bug throws is not a failed call.
+    expect(isCallFailure(new TypeError('x is undefined'))).toBe(false)
   })
 
   it('counts an answer as no answer while the code that reads it cannot be fetched, and fetches it again', async () => {
@@ -86,7 +103,7 @@ describe('api.post', () => {
       const fresh = (await import('@tests/support/harness')).setupApp()
       const { api: freshApi } = await import('@/net/api')
       fresh.on('lawyer/hall-center', { status: 'SUCCESS', msg: '', data: { banners: 'none', consults: [] } })
-      await expect(freshApi.post('lawyer/hall-center', {})).rejects.toMatchObject({ statusCode: 0 })
+      await expect(freshApi.post('lawyer/hall-center', {})).rejects.toMatchObject({ name: 'NoAnswer', statusCode: 0 })
       expect(fresh.calls()).toEqual(['lawyer/hall-center'])
       vi.doUnmock('@/net/wire')
       // Fetched again, the answer is read into its declared shape.

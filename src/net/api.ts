@@ -1,4 +1,4 @@
-import { platform } from '@/device'
+import { platform, report } from '@/device'
 import type { HttpClient } from '@/device'
 import { settings } from '@/lib/settings'
 import { SESSION_EXPIRED, currentToken, store } from '@/session/store'
@@ -6,6 +6,7 @@ import { appLife } from '@/lib/life'
 import type { ScreenLife } from '@/lib/life'
 import { widget, widgetFor } from '@/ui/widget'
 import { recordOfJson } from '@/lib/read'
+import { handled } from '@/lib/report'
 import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { ApiResponse } from '@/lib/status'
 import type { Answer, Endpoint, RequestOf } from './wire'
@@ -39,6 +40,32 @@ export interface ResponseRecord {
   data: unknown
   config?: RequestRecord
   errMsg?: string
+}
+
+/**
+ * What a call fails with when no answer came (no network, a refused connection, the time-out): the platform's
+ * failure record, status 0. Its own class, so that a catch can tell it from an HTTP error (a `ResponseRecord` of
+ * the server's status) and from a fault of the app.
+ */
+export class NoAnswer extends Error implements ResponseRecord {
+  override readonly name = 'NoAnswer'
+  readonly statusCode = 0
+  readonly header: Record<string, string> = {}
+  readonly data = undefined
+  readonly errMsg = 'request:fail'
+  config?: RequestRecord
+
+  constructor(options?: { cause?: unknown }) {
+    super('no answer', options)
+  }
+}
+
+/** What a call fails with: no answer, or an answer with an HTTP status other than 200 (or none that can be read). */
+export function isCallFailure(err: unknown): err is ResponseRecord {
+  if (err instanceof NoAnswer) return true
+  if (typeof err !== 'object' || err === null || err instanceof Error) return false
+  const record = err as Partial<ResponseRecord>
+  return typeof record.statusCode === 'number' && typeof record.header === 'object' && record.header !== null
 }
 
 export interface Interceptor {
@@ -130,30 +157,41 @@ async function exchange(
   }
   interceptor.request?.(record)
   const hideLoading = loading ? widgetFor(life).showLoading('加载中') : undefined
-  const reader = path === undefined ? undefined : endpointTable()
-  // Awaited only once the answer is in; a request that fails first must not leave its rejection unhandled.
-  reader?.catch(() => undefined)
+  // An answer that cannot be read (the table did not load) is no answer. Awaited only once the answer is in; a
+  // request that fails first must not leave this rejection unhandled.
+  const reader =
+    path === undefined
+      ? undefined
+      : endpointTable().catch((cause: unknown) => {
+          throw new NoAnswer({ cause })
+        })
+  reader?.catch(handled([NoAnswer], undefined, 'endpoint table'))
 
   let response: ResponseRecord
   let decoded: ApiResponse | undefined
   let read: ((data: unknown) => unknown) | undefined
   try {
-    const res = await http().request({
-      url: record.url,
-      method: record.method,
-      headers: record.header,
-      body: record.data,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    })
+    // The platform's client rejects only when no answer came.
+    const res = await http()
+      .request({
+        url: record.url,
+        method: record.method,
+        headers: record.header,
+        body: record.data,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+      .catch((cause: unknown) => {
+        throw new NoAnswer({ cause })
+      })
     if (reader && path !== undefined) {
-      // An answer that cannot be read (the table did not load) is no answer.
       const wire = await reader
       if (wire.isEndpoint(path)) read = (raw) => wire.readData(path, raw)
     }
     decoded = record.dataType === 'json' ? decode(res.body) : undefined
     response = { statusCode: res.status, header: res.headers, data: decoded ?? res.body }
-  } catch {
-    response = { statusCode: 0, header: {}, data: undefined, errMsg: 'request:fail' }
+  } catch (err) {
+    if (!(err instanceof NoAnswer)) throw err
+    response = err
   } finally {
     hideLoading?.()
   }
@@ -255,7 +293,10 @@ export function createClient(life: ScreenLife) {
         else if (fail) fail(res as never)
         else widget.showMsg(res.msg)
       },
-      (err: ResponseRecord) => fail?.(err as never),
+      (err: unknown) => {
+        if (!isCallFailure(err)) return report(err, `send ${path}`)
+        fail?.(err as never)
+      },
     )
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { json } from '@/device/fake'
-import { UploadUnanswered, chooseImage, uploadedUrl } from './upload'
+import { NoAnswer, isCallFailure } from './api'
+import { chooseImage, uploadedUrl } from './upload'
 
 const png = (size = 10, type = 'image/png', name = 'a.png') => ({
   file: new Blob([new Uint8Array(size)], { type }),
@@ -24,11 +25,14 @@ describe('chooseImage', () => {
     const h = setupApp()
     h.platform.nextPick = () => null
     await chooseImage(h.ctx(), 'u', () => expect.unreachable())
+    expect(h.faults).toEqual([])
+    // A picker settles with null when it fails: a rejection is its fault, reported.
     h.platform.nextPick = () => Promise.reject(new Error('picker broke'))
     await chooseImage(h.ctx(), 'u', () => expect.unreachable())
     expect(h.platform.uploads).toEqual([])
     expect(h.loading).toEqual([])
     expect(h.toasts).toEqual([])
+    expect(h.faults).toMatchObject([{ error: { message: 'picker broke' }, where: 'picker' }])
   })
 
   it.each([
@@ -60,11 +64,17 @@ describe('chooseImage', () => {
       'an HTTP error with a message',
       { status: 500, headers: {}, body: '{"status":"SYSTEM_ERROR","msg":"服务器内部错误"}' },
     ],
-  ])('keeps the picture and rejects as unanswered on %s, once the indicator is gone', async (_n, answer) => {
+  ])('keeps the picture and rejects as a failed call on %s, once the indicator is gone', async (_n, answer) => {
     const h = setupApp()
     h.platform.nextPick = () => png()
     h.platform.nextUpload = () => answer
-    await expect(chooseImage(h.ctx(), 'u', () => expect.unreachable())).rejects.toBeInstanceOf(UploadUnanswered)
+    const failure: unknown = await chooseImage(h.ctx(), 'u', () => expect.unreachable()).then(
+      () => expect.unreachable(),
+      (err: unknown) => err,
+    )
+    expect(isCallFailure(failure)).toBe(true)
+    // Only the upload that got nothing back is said as no answer.
+    expect(failure instanceof NoAnswer).toBe(answer === null)
     expect(h.loading).toEqual(['show 加载中...', 'hide'])
     expect(h.toasts).toEqual([])
   })

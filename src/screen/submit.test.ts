@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
-import { NO_ANSWER_TEXT, SETTLE_MS } from './submit'
+import { FAILED_TEXT, NO_ANSWER_TEXT, SETTLE_MS } from './submit'
 
 afterEach(() => vi.useRealTimers())
 
@@ -26,15 +26,30 @@ describe('submit', () => {
   })
 
   it.each([
-    ['no answer', 'drop' as const],
-    ['HTTP 500', { http: { status: 500, headers: {}, body: '' } }],
-  ])('says the shared message once after %s and frees the submit', async (_n, answer) => {
+    ['no answer', 'drop' as const, NO_ANSWER_TEXT],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '' } }, FAILED_TEXT],
+    ['an answer that is not JSON', { http: { status: 200, headers: {}, body: '<html>' } }, FAILED_TEXT],
+  ])('says the shared message once after %s, reports nothing and frees the submit', async (_n, answer, text) => {
     const h = setupApp()
     h.on('member/login', answer)
     let busy = false
     const submit = h.ctx().submit((b) => (busy = b))
     await submit(() => h.ctx().api.post('member/login', { key: 'k', pwd: 'p' }))
-    expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
+    expect(h.toasts).toEqual([{ message: text }])
+    expect(h.faults).toEqual([])
+    expect(busy).toBe(false)
+  })
+
+  it('reports a fault of the operation itself and says no network failure for it', async () => {
+    const h = setupApp()
+    let busy = false
+    const submit = h.ctx().submit((b) => (busy = b))
+    const fault = new TypeError("Cannot read properties of undefined (reading 'id')")
+    await submit(() => {
+      throw fault
+    })
+    expect(h.toasts).toEqual([{ message: FAILED_TEXT }])
+    expect(h.faults).toEqual([{ error: fault, where: 'submit test' }])
     expect(busy).toBe(false)
   })
 

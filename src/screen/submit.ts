@@ -1,8 +1,15 @@
+import { report } from '@/device'
 import type { ScreenLife } from '@/lib/life'
 import type { Widget } from '@/ui/widget'
+import { NoAnswer, isCallFailure } from '@/net/api'
 
-/** What a submit that got no answer (no network, an HTTP error) says, on every form and action. */
+/** What a submit that got no answer (no network, a time-out) says, on every form and action. */
 export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试'
+/**
+ * What a submit says when it failed otherwise: the server answered with an HTTP error or nothing readable, or the
+ * app itself failed (that fault is reported too).
+ */
+export const FAILED_TEXT = '系统异常，请稍后重试'
 
 /**
  * How long a submit that succeeded without leaving its screen stays held: a second tap of the same burst (a
@@ -25,8 +32,8 @@ export type Submit = (operation: (done: Submitted) => unknown) => Promise<void>
 /**
  * The one way a screen sends what the lawyer asked for. The operation checks, sends and says what the answer
  * says; this holds the submit (and tells `held`, which feeds the view's busy mark) while it runs and while its
- * success return is pending, and says `NO_ANSWER_TEXT` when the operation fails for want of an answer. What the
- * lawyer typed is the screen's and stays as it is.
+ * success return is pending, and says `NO_ANSWER_TEXT` when the operation fails for want of an answer, else
+ * `FAILED_TEXT`. What the lawyer typed is the screen's and stays as it is.
  */
 export function createSubmit(
   screen: { life: ScreenLife; widget: Widget },
@@ -53,9 +60,10 @@ export function createSubmit(
     }
     try {
       await operation(done)
-    } catch {
-      // The operation rejects only when a request got no answer: the answers themselves are said by it.
-      if (screen.life.alive) screen.widget.showMsg(NO_ANSWER_TEXT)
+    } catch (err) {
+      // A request that failed rejects the operation; the answers themselves are said by it.
+      if (!isCallFailure(err)) report(err, `submit ${screen.life.name}`)
+      if (screen.life.alive) screen.widget.showMsg(err instanceof NoAnswer ? NO_ANSWER_TEXT : FAILED_TEXT)
     } finally {
       if (!returning) hold(false)
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createLoginPage } from './page'
-import { NO_ANSWER_TEXT } from '@/screen/submit'
+import { FAILED_TEXT, NO_ANSWER_TEXT } from '@/screen/submit'
 
 let h: Harness
 beforeEach(() => {
@@ -83,13 +83,16 @@ describe('login', () => {
     expect(h.nav).toEqual(['back'])
   })
 
-  it('says the shared message and clears the busy mark when the answer is an HTTP error', async () => {
-    h.on('member/login', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } })
+  it.each([
+    ['no answer', 'drop' as const, NO_ANSWER_TEXT],
+    ['an HTTP error', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, FAILED_TEXT],
+  ])('says the shared message and clears the busy mark after %s', async (_n, answer, text) => {
+    h.on('member/login', answer)
     const page = open()
     Object.assign(page.state.form, { key: '13800138000', pwd: 'abc12345' })
     page.doSubmit()
     await h.flush()
-    expect([page.state.isSubmit, h.toasts, h.store.hasLogin]).toEqual([false, [{ message: NO_ANSWER_TEXT }], false])
+    expect([page.state.isSubmit, h.toasts, h.store.hasLogin]).toEqual([false, [{ message: text }], false])
   })
 
   it('leads to registration and password reset without the login gate', () => {

@@ -3,7 +3,7 @@ import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { json } from '@/device/fake'
 import { createAvatarPage } from './page'
-import { NO_ANSWER_TEXT, SETTLE_MS } from '@/screen/submit'
+import { FAILED_TEXT, NO_ANSWER_TEXT, SETTLE_MS } from '@/screen/submit'
 
 afterEach(() => vi.useRealTimers())
 
@@ -93,7 +93,7 @@ describe('avatar', () => {
       [{ message: '头像地址无效，请重新上传' }],
     ],
     ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
-    ['HTTP 502', { http: { status: 502, headers: {}, body: '' } }, [{ message: NO_ANSWER_TEXT }]],
+    ['HTTP 502', { http: { status: 502, headers: {}, body: '' } }, [{ message: FAILED_TEXT }]],
   ])('after %s the button is enabled, the picture stays and a further tap tries again', async (_n, answer, toasts) => {
     const h = setupApp()
     const page = opened(h)

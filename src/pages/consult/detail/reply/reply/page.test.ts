@@ -3,7 +3,7 @@ import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createReplyPage, insertAt, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
-import { NO_ANSWER_TEXT } from '@/screen/submit'
+import { FAILED_TEXT, NO_ANSWER_TEXT } from '@/screen/submit'
 import { knownStatus } from '@/net/knownStatus'
 
 const PATH = 'question/reply'
@@ -79,7 +79,7 @@ describe('reply', () => {
       [{ message: '该咨询已结束，不能再回复' }],
     ],
     ['no answer', 'drop' as const, [{ message: NO_ANSWER_TEXT }]],
-    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, [{ message: NO_ANSWER_TEXT }]],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, [{ message: FAILED_TEXT }]],
   ])('after %s the text stays, isSubmit drops and only the message is shown', async (_n, failure, toasts) => {
     h.on(PATH, failure)
     const p = createReplyPage(h.ctx())

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createAuthApplyPage, goodCatsOf, REQUIRED } from './page'
-import { NO_ANSWER_TEXT } from '@/screen/submit'
+import { FAILED_TEXT, NO_ANSWER_TEXT } from '@/screen/submit'
 import type { AuthApplyPage, AuthField } from './page'
 
 let h: Harness
@@ -155,14 +155,14 @@ describe('certification application submission', () => {
   })
 
   it.each([
-    ['no answer', 'drop' as const],
-    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }],
-  ])('after %s says the shared message, keeps the form and can send again', async (_c, answer) => {
+    ['no answer', 'drop' as const, NO_ANSWER_TEXT],
+    ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, FAILED_TEXT],
+  ])('after %s says the shared message, keeps the form and can send again', async (_c, answer, text) => {
     h.on('lawyer/auth-submit', answer)
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
-    expect(h.toasts).toEqual([{ message: NO_ANSWER_TEXT }])
+    expect(h.toasts).toEqual([{ message: text }])
     expect(page.state.isSubmit).toBe(false)
     expect(page.state.formData.name).toBe('李娜')
     vi.advanceTimersByTime(2000)
