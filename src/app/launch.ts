@@ -1,5 +1,6 @@
 import { setPushID } from '@/net/push'
-import { platform } from '@/device'
+import { DeviceFailure, platform } from '@/device'
+import { handled } from '@/lib/report'
 import type { PushMessage } from '@/device'
 import { bannerOf, pushBanner } from '@/ui/pushBanner'
 import { isRecord } from '@/lib/read'
@@ -23,8 +24,9 @@ function isAuthResult(message: PushMessage): boolean {
   if (typeof payload === 'string') {
     try {
       payload = JSON.parse(payload)
-    } catch {
-      return false
+    } catch (err) {
+      if (err instanceof SyntaxError) return false
+      throw err
     }
   }
   return isRecord(payload) && payload.type === 'auth_result'
@@ -32,9 +34,10 @@ function isAuthResult(message: PushMessage): boolean {
 
 async function reRegisterPush(): Promise<void> {
   const p = platform()
-  const stored = await p.storage.get(PUSH_ID_KEY).catch(() => null)
+  // What cannot be read now is tried again at the next start.
+  const stored = await p.storage.get(PUSH_ID_KEY).catch(handled([DeviceFailure], null, 'push id'))
   if (!stored) return
-  const info = await p.push.getClientInfo().catch(() => null)
+  const info = await p.push.getClientInfo().catch(handled([DeviceFailure], null, 'push client'))
   if (info && info.clientid && info.clientid !== stored) setPushID(info.clientid, info)
 }
 
@@ -44,17 +47,23 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   const store = sessionStore()
 
   followTextScale()
+  // A face that does not load leaves its text in the fallback face.
   for (const f of FONTS)
-    void p.runtime.registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined).catch(() => undefined)
+    void p.runtime
+      .registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined)
+      .catch(handled([DeviceFailure], undefined, 'font'))
 
   // The store holds the restored token before any screen calls the API; the hall's kept copy is in before the hall
   // is built beneath the start-up picture.
-  const [saved] = await Promise.all([p.storage.get(CURR_USER_KEY).catch(() => null), hall.restore()])
+  const [saved] = await Promise.all([
+    p.storage.get(CURR_USER_KEY).catch(handled([DeviceFailure], null, 'login record')),
+    hall.restore(),
+  ])
   const record = decodeUserRecord(saved)
   if (record) store.login(record)
 
   void reRegisterPush()
-  void p.push.setBadge(0).catch(() => undefined)
+  void p.push.setBadge(0).catch(handled([DeviceFailure], undefined, 'badge'))
 
   const tapped = (message: PushMessage): void => {
     if (!isAuthResult(message)) return

@@ -4,7 +4,8 @@ import { catalogue, ENTRY_PATH } from '@/screen/catalogue'
 import type { ScreenEntry } from '@/screen/catalogue'
 import { steadyScreen } from '@/screen/ionic/steadyScreen'
 import { retryScreen } from '@/screen/ionic/retryScreen'
-import { platform } from '@/device'
+import { platform, report } from '@/device'
+import { CodeUnfetched, fetchCode } from '@/lib/code'
 import type { Component } from 'vue'
 import TabsShell from '@/app/TabsShell.vue'
 import StartupScreen from '@/pages/common/startup/startup/index.vue'
@@ -38,21 +39,26 @@ const offline = () => typeof navigator !== 'undefined' && navigator.onLine === f
 function lazyView(found: Loader): Loader {
   let failedOnce = false
   const attempt = () =>
-    found().catch((err: unknown) => {
+    fetchCode(found).catch((err: unknown) => {
       failedOnce = true
       throw err
     })
   const retry = (): Promise<Component> => {
-    if (offline()) return Promise.reject(new Error('offline'))
+    if (offline()) return Promise.reject(new CodeUnfetched())
     if (failedOnce) {
       platform().updater.restart()
       return new Promise<Component>(() => undefined)
     }
     return attempt() as Promise<Component>
   }
-  const failed = () => steadyScreen(retryScreen(retry))
+  const failed = (err: unknown) => {
+    if (!(err instanceof CodeUnfetched)) report(err, 'screen code')
+    return steadyScreen(retryScreen(retry))
+  }
   return () =>
-    offline() ? Promise.resolve(failed()) : attempt().then((view) => steadyScreen(view as Component), failed)
+    offline()
+      ? Promise.resolve(failed(new CodeUnfetched()))
+      : attempt().then((view) => steadyScreen(view as Component), failed)
 }
 
 function viewOf(entry: ScreenEntry): RouteComponent | Loader {

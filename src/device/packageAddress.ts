@@ -5,8 +5,9 @@ export function checkPackageAddress(address: string): string | null {
   let url: URL
   try {
     url = new URL(address)
-  } catch {
-    return '更新包地址无效'
+  } catch (err) {
+    if (err instanceof TypeError) return '更新包地址无效'
+    throw err
   }
   if (url.protocol === 'https:') return null
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null

@@ -20,8 +20,10 @@ export async function shrinkPicture(image: PickedImage): Promise<PickedImage> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(image.file)
-  } catch {
-    return image
+  } catch (err) {
+    // A picture the browser cannot decode.
+    if (err instanceof DOMException) return image
+    throw err
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height)

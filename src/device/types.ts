@@ -2,8 +2,10 @@
  * The phone facilities the app uses, each behind one small interface.
  * A native implementation (Capacitor), a browser implementation (development) and a test fake
  * share these shapes; the app picks one at start and no screen touches a plugin directly.
+ * A facility that fails rejects with a `DeviceFailure` (./failure); any other rejection is a fault of the app.
  */
 
+/** Rejects with a `DeviceFailure` when the phone's storage fails (full, switched off, locked). */
 export interface KeyValueStorage {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
@@ -44,6 +46,7 @@ export interface PushMessage {
 }
 
 export interface PushService {
+  /** Rejects with a `DeviceFailure` while the push service has given no client id. */
   getClientInfo(): Promise<PushClientInfo>
   /** The user tapped a notification. */
   onClick(handler: (message: PushMessage) => void): void
@@ -93,7 +96,7 @@ export interface Downloader {
 export interface Updater {
   /** Version name of the installed resources. */
   installedVersion(): Promise<string>
-  /** Installs a downloaded resource package; rejects with the installer's message. */
+  /** Installs a downloaded resource package; rejects with the installer's message (an `UpdatePackageError`). */
   install(file: DownloadedFile): Promise<void>
   restart(): void
 }
@@ -125,6 +128,7 @@ export interface AppRuntime {
 }
 
 export interface Clipboard {
+  /** Rejects with a `DeviceFailure` when the phone refuses. */
   write(text: string): Promise<void>
 }
 

@@ -42,12 +42,13 @@ interface ManifestFile {
 }
 
 /** A refusal of the installer; its message is shown to the lawyer after "更新失败！". */
-export class UpdatePackageError extends Error {
+export class UpdatePackageError extends DeviceFailure {
   override name = 'UpdatePackageError'
 }
 
 // Relative, with its `.js` name: the package scripts (Node) load this module as it is.
 import { recordOfJson } from '../lib/read.js'
+import { DeviceFailure } from './failure.js'
 // Kept apart so the start-up screen can check an offer's address without carrying the installer's checks.
 import { checkPackageAddress } from './packageAddress'
 export { checkPackageAddress }
@@ -80,8 +81,10 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
     const out = new Uint8Array(bin.length)
     for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
     return out
-  } catch {
-    return null
+  } catch (err) {
+    // Not base64.
+    if (err instanceof DOMException) return null
+    throw err
   }
 }
 
@@ -148,8 +151,9 @@ export async function verifyUpdatePackage(bytes: Uint8Array, opts: VerifyOptions
   let key: CryptoKey
   try {
     key = await crypto.subtle.importKey('spki', keyBytes, { name: 'Ed25519' }, false, ['verify'])
-  } catch {
-    throw new UpdatePackageError('更新包公钥无效')
+  } catch (err) {
+    if (err instanceof DOMException) throw new UpdatePackageError('更新包公钥无效')
+    throw err
   }
   const signedEnd = bytes.length - TRAILER_BYTES
   const signed = bytes.slice(0, signedEnd)
@@ -157,7 +161,9 @@ export async function verifyUpdatePackage(bytes: Uint8Array, opts: VerifyOptions
   let valid = false
   try {
     valid = await crypto.subtle.verify({ name: 'Ed25519' }, key, signature, signed)
-  } catch {
+  } catch (err) {
+    // The browser refuses to check it at all (a signature of the wrong size).
+    if (!(err instanceof DOMException)) throw err
     valid = false
   }
   if (!valid) throw new UpdatePackageError('更新包签名无效')

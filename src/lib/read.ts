@@ -14,8 +14,9 @@ export function recordOfJson(json: string): Rec | null {
   try {
     const value: unknown = JSON.parse(json)
     return isRecord(value) ? value : null
-  } catch {
-    return null
+  } catch (err) {
+    if (err instanceof SyntaxError) return null
+    throw err
   }
 }
 

@@ -41,8 +41,10 @@ export function isAllowedAddress(address: string): boolean {
   let url: URL
   try {
     url = new URL(address)
-  } catch {
-    return false
+  } catch (err) {
+    // Not an address at all.
+    if (err instanceof TypeError) return false
+    throw err
   }
   if (url.protocol === 'https:') return true
   return url.protocol === 'http:' && LOOPBACK.test(url.hostname)
@@ -74,7 +76,8 @@ export function readSettings(
     let resolved: string
     try {
       resolved = new URL(raw, pageUrl).href
-    } catch {
+    } catch (err) {
+      if (!(err instanceof TypeError)) throw err
       problems.push(`${label} (${key}) 不是有效地址`)
       return ''
     }

@@ -1,4 +1,6 @@
 import { markRaw, reactive } from 'vue'
+import { report } from '@/device'
+import { isCallFailure } from './api'
 import type { ApiClient } from './api'
 import { SUCCESS } from '@/lib/status'
 import type { Widget } from '@/ui/widget'
@@ -118,8 +120,9 @@ export function createPagedList<P extends PagedEndpoint>(
         options.onReplace?.()
       } else state.list.push(...items)
       state.pager = options.pager ? options.pager.read(data.pager) : readPager(data.pager)
-    } catch {
+    } catch (err) {
       // No answer: what is shown stays, or the list says why it has nothing.
+      if (!isCallFailure(err)) report(err, `list ${path}`)
       first.noAnswer()
     } finally {
       inFlight.delete(page)

@@ -1,4 +1,6 @@
+import { DeviceFailure, report } from '@/device'
 import type { KeyValueStorage } from '@/device'
+import { handled } from '@/lib/report'
 import { onSessionChange } from './sessionChange'
 
 /**
@@ -36,9 +38,11 @@ export function forgetLawyer(storage: KeyValueStorage, lawyer: string): Promise<
   const counts = forgetCounts.get(storage) ?? new Map<string, number>()
   forgetCounts.set(storage, counts)
   counts.set(lawyer, forgetCount(storage, lawyer) + 1)
-  return Promise.all(KEPT_KINDS.map((kind) => storage.remove(keptKey(kind, lawyer)).catch(() => undefined))).then(
-    () => undefined,
-  )
+  return Promise.all(
+    KEPT_KINDS.map((kind) =>
+      storage.remove(keptKey(kind, lawyer)).catch(handled([DeviceFailure], undefined, 'forgetting a lawyer')),
+    ),
+  ).then(() => undefined)
 }
 
 /** One kept value of one lawyer, as JSON. */
@@ -70,7 +74,7 @@ export function kept<T>(
         const { value } = next
         next = undefined
         if (!current()) return
-        await storage.set(key, JSON.stringify(value)).catch(() => undefined)
+        await storage.set(key, JSON.stringify(value)).catch(handled([DeviceFailure], undefined, 'keeping'))
       }
     } finally {
       writing = undefined
@@ -79,11 +83,13 @@ export function kept<T>(
 
   return {
     async read() {
-      const raw = await storage.get(key).catch(() => null)
+      const raw = await storage.get(key).catch(handled([DeviceFailure], null, 'reading what is kept'))
       if (raw === null || !current()) return null
       try {
         return parse(JSON.parse(raw))
-      } catch {
+      } catch (err) {
+        // Text that is not JSON reads as nothing kept; the reader's own failure is a fault.
+        if (!(err instanceof SyntaxError)) report(err, 'reading what is kept')
         return null
       }
     },
@@ -95,7 +101,7 @@ export function kept<T>(
     async remove() {
       next = undefined
       await writing
-      if (current()) await storage.remove(key).catch(() => undefined)
+      if (current()) await storage.remove(key).catch(handled([DeviceFailure], undefined, 'removing what is kept'))
     },
   }
 }

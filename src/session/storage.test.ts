@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { CURR_USER_KEY, LOGIN_NOT_KEPT } from '@/session/store'
 import { localStorageKV } from '@/device/browser/storage'
+import { DeviceFailure } from '@/device'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 
@@ -10,15 +11,19 @@ beforeEach(() => {
 })
 
 const quota = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })
+/** How the phone's storage says it is full. */
+const full = () => new DeviceFailure('storage', { cause: quota() })
 
 describe('a login record that cannot be saved', () => {
   it('leaves the session working for the run, tells the lawyer once, and leaves no older record behind', async () => {
     h.platform.data.set(CURR_USER_KEY, JSON.stringify({ token: 'old', mobile: '13800000006' }))
-    h.platform.storage.set = () => Promise.reject(quota())
+    h.platform.storage.set = () => Promise.reject(full())
     h.store.login({ token: 'tok-1', mobile: '13800000001', big: 'x'.repeat(10) })
     await h.flush()
     expect(h.store.$state).toMatchObject({ hasLogin: true, token: 'tok-1', currUser: { mobile: '13800000001' } })
     expect(h.toasts).toEqual([{ message: LOGIN_NOT_KEPT }])
+    // A full storage is the phone's failure, not the app's: nothing is reported.
+    expect(h.faults).toEqual([])
     // The next start must not log the previous lawyer back in.
     expect(h.platform.data.has(CURR_USER_KEY)).toBe(false)
 
@@ -37,7 +42,7 @@ describe('a login record that cannot be saved', () => {
     h.store.login({ token: 'tok-1', mobile: '13800000001' })
     h.store.login({ token: 'tok-2', mobile: '13800000001' })
     await h.flush()
-    failFirst(quota())
+    failFirst(full())
     await h.flush()
     expect(JSON.parse(h.platform.data.get(CURR_USER_KEY)!)).toMatchObject({ token: 'tok-2' })
     expect(h.toasts).toEqual([])
@@ -61,19 +66,20 @@ describe('browser storage', () => {
     ['set', 'setItem'],
     ['get', 'getItem'],
     ['remove', 'removeItem'],
-  ])('%s rejects, never throws, when the browser refuses', async (op, item) => {
+  ])('%s rejects as the storage failing, never throws, when the browser refuses', async (op, item) => {
     const kv = localStorageKV(() => storage({ [item]: quota() }))
     let result: Promise<unknown> | undefined
     expect(() => (result = kv[op]('k', 'v'))).not.toThrow()
-    await expect(result).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    await expect(result).rejects.toBeInstanceOf(DeviceFailure)
+    await expect(result).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } })
   })
 
   it('storage that cannot even be reached rejects too', async () => {
     const kv = localStorageKV(() => {
       throw Object.assign(new Error('access denied'), { name: 'SecurityError' })
     })
-    await expect(kv.set(CURR_USER_KEY, '{}')).rejects.toMatchObject({ name: 'SecurityError' })
-    await expect(kv.get(CURR_USER_KEY)).rejects.toMatchObject({ name: 'SecurityError' })
+    await expect(kv.set(CURR_USER_KEY, '{}')).rejects.toMatchObject({ cause: { name: 'SecurityError' } })
+    await expect(kv.get(CURR_USER_KEY)).rejects.toBeInstanceOf(DeviceFailure)
   })
 
   it('writes, reads and removes when all is well', async () => {

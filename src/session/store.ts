@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import type { Pinia } from 'pinia'
 import { ref } from 'vue'
-import { platform } from '@/device'
+import { DeviceFailure, platform, report } from '@/device'
+import { handled } from '@/lib/report'
 import { recordOfJson, text } from '@/lib/read'
 import { installedOnce } from '@/lib/installed'
 import { widget } from '@/ui/widget'
@@ -56,13 +57,14 @@ export const useStore = defineStore('session', () => {
     const saving = token.value
     platform()
       .storage.set(CURR_USER_KEY, JSON.stringify(record))
-      .catch(() => {
+      .catch((err: unknown) => {
         // Storage full or unavailable: the session still works for this run. An older record must not
         // come back at the next start in its place, and the lawyer hears of it once.
+        if (!(err instanceof DeviceFailure)) report(err, 'saving the login record')
         if (token.value !== saving) return
         platform()
           .storage.remove(CURR_USER_KEY)
-          .catch(() => undefined)
+          .catch(handled([DeviceFailure], undefined, 'removing the login record'))
         if (!toldUnsaved) widget.showMsg(LOGIN_NOT_KEPT)
         toldUnsaved = true
       })
@@ -82,9 +84,10 @@ export const useStore = defineStore('session', () => {
     account.value = null
     currUser.value = {}
     token.value = ''
+    // A record that cannot be removed now is replaced at the next login; this run's session is over all the same.
     platform()
       .storage.remove(CURR_USER_KEY)
-      .catch(() => undefined)
+      .catch(handled([DeviceFailure], undefined, 'removing the login record'))
     announce('logout')
   }
 

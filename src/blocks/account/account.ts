@@ -3,6 +3,7 @@ import { SUCCESS } from '@/lib/status'
 import type { Answer, DataOf } from '@/net/wire'
 import type { Account } from '@/session/store'
 import type { ScreenContext } from '@/screen/context'
+import { isCallFailure } from '@/net/api'
 
 /** The account as the screens show it, from the lawyer's centre answer. */
 export function accountOf(data: DataOf<'/lawyer/my-center'>): Account {
@@ -33,7 +34,10 @@ export function loadAccount(ctx: ScreenContext): Promise<Answer<'/lawyer/my-cent
  * yet for a signed-in lawyer (the my tab's load failed or is still out) is the lawyer's centre asked, quietly.
  */
 export function needAccount(ctx: ScreenContext): void {
-  if (ctx.session.hasLogin && ctx.session.account === null) loadAccount(ctx).catch(() => undefined)
+  if (ctx.session.hasLogin && ctx.session.account === null)
+    loadAccount(ctx).catch((err: unknown) => {
+      if (!isCallFailure(err)) ctx.report(err, 'account')
+    })
 }
 
 /**

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { DeviceFailure } from '@/device'
 import type { DownloadedFile } from '@/device'
 import { checkPackageAddress } from '@/device/packageAddress'
-import { isRecord, text } from '@/lib/read'
 import { SUCCESS } from '@/lib/status'
 import type { DataOf } from '@/net/wire'
+import { isCallFailure } from '@/net/api'
 import type { ScreenContext } from '@/screen/context'
 
 export const DOWNLOAD_TEXT = '新版本正在努力更新中，请耐心等待...'
@@ -14,12 +15,6 @@ export function isOptional(force: unknown): boolean {
   if (force === 0 || force === false) return true
   if (typeof force === 'string') return force.trim() === '' || Number(force) === 0
   return false
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message
-  if (typeof err === 'string') return err
-  return isRecord(err) ? text(err.message) : ''
 }
 
 export type VersionUploader = ReturnType<typeof createVersionUploader>
@@ -41,6 +36,10 @@ export function createVersionUploader(ctx: ScreenContext) {
   })
 
   const complete = (flag: boolean) => state.callbackFunc?.(flag)
+  /** An alert the phone could not show changes nothing of what follows it. */
+  const unshown = (err: unknown): void => {
+    if (!(err instanceof DeviceFailure)) ctx.report(err, 'update alert')
+  }
 
   function offer(data: DataOf<'version'>): void {
     state.newVersion = data.version
@@ -58,7 +57,8 @@ export function createVersionUploader(ctx: ScreenContext) {
     let version: string
     try {
       version = await p.updater.installedVersion()
-    } catch {
+    } catch (err) {
+      if (!(err instanceof DeviceFailure)) ctx.report(err, 'version check')
       return complete(false)
     }
     // Posted directly rather than through `send`: the session statuses must move the screen on too,
@@ -66,7 +66,8 @@ export function createVersionUploader(ctx: ScreenContext) {
     let res
     try {
       res = await ctx.api.post('version', { version, app: 'LS', os: p.system.osName() })
-    } catch {
+    } catch (err) {
+      if (!isCallFailure(err)) ctx.report(err, 'version check')
       return complete(false)
     }
     if (res.status !== SUCCESS) return complete(false)
@@ -93,7 +94,7 @@ export function createVersionUploader(ctx: ScreenContext) {
 
   function installFailed(message: string): void {
     // Not waited for: the start-up screen moves on whether or not the alert has been dismissed.
-    void ctx.device.runtime.alert('更新失败！\n' + message).catch(() => undefined)
+    void ctx.device.runtime.alert(message ? '更新失败！\n' + message : '更新失败！').catch(unshown)
     complete(false)
   }
 
@@ -102,9 +103,12 @@ export function createVersionUploader(ctx: ScreenContext) {
     try {
       await p.updater.install(file)
     } catch (err) {
-      return installFailed(messageOf(err))
+      // The installer's refusal says why; a fault of the app has nothing to say to the lawyer.
+      if (err instanceof DeviceFailure) return installFailed(err.message)
+      ctx.report(err, 'update install')
+      return installFailed('')
     }
-    await p.runtime.alert('更新完成，须重启应用！').catch(() => undefined)
+    await p.runtime.alert('更新完成，须重启应用！').catch(unshown)
     p.updater.restart()
   }
 
@@ -117,14 +121,16 @@ export function createVersionUploader(ctx: ScreenContext) {
     let result: Awaited<ReturnType<typeof p.downloader.start>['done']>
     try {
       result = await p.downloader.start(url, onProgress, DOWNLOAD_TIMEOUT_MS).done
-    } catch {
+    } catch (err) {
+      // A download ends with its status, never a rejection.
+      ctx.report(err, 'update download')
       result = { status: 0, file: null }
     }
     if (result.status === 200 && result.file) {
       state.downloadText = '下载完成，马上更新'
       return install(result.file)
     }
-    await p.runtime.alert('应用升级失败！').catch(() => undefined)
+    await p.runtime.alert('应用升级失败！').catch(unshown)
     // Back to the offer, so "立即更新" can try again and an optional update can still be declined.
     backToOffer()
   }
@@ -133,7 +139,7 @@ export function createVersionUploader(ctx: ScreenContext) {
   function yesUpdate(): void {
     if (state.downloading) return
     if (state.pkgUrl) {
-      if (checkPackageAddress(state.pkgUrl)) void ctx.device.runtime.alert('应用升级失败！').catch(() => undefined)
+      if (checkPackageAddress(state.pkgUrl)) void ctx.device.runtime.alert('应用升级失败！').catch(unshown)
       else ctx.device.runtime.openWithSystem(state.pkgUrl)
       return
     }

@@ -1,4 +1,8 @@
 import type { Downloader, HttpClient, HttpResponse, UploadClient } from '../types'
+import { report } from '../report'
+
+/** How fetch says no answer came: a network failure (TypeError) or the time-out's abort (a DOMException). */
+const isNoAnswer = (err: unknown): boolean => err instanceof TypeError || err instanceof DOMException
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
@@ -44,7 +48,8 @@ export function fetchUploader(): UploadClient {
           const res = await fetch(url, { method: 'POST', body: form, signal, credentials: 'omit' })
           return { status: res.status, headers: headersOf(res), body: await res.text() }
         })
-      } catch {
+      } catch (err) {
+        if (!isNoAnswer(err)) report(err, 'upload')
         return null
       }
     },
@@ -79,7 +84,10 @@ export function fetchDownloader(): Downloader {
   return {
     start(url, onProgress, timeoutMs) {
       const attempt = () =>
-        fetchOnce(url, onProgress, timeoutMs).catch(() => ({ status: 0, data: null as Blob | null }))
+        fetchOnce(url, onProgress, timeoutMs).catch((err: unknown) => {
+          if (!isNoAnswer(err)) report(err, 'download')
+          return { status: 0, data: null as Blob | null }
+        })
       const done = attempt()
         .then((first) => (first.status === 200 ? first : attempt()))
         .then(({ status, data }) => ({

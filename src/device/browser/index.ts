@@ -3,6 +3,7 @@ import { localStorageKV } from './storage'
 import { fetchHttp, fetchUploader, fetchDownloader } from './http'
 import { devPush } from './push'
 import type { PaymentService } from '../types'
+import { failsAs } from '../failure'
 import { fileInputPicker } from './picker'
 import { browserUpdater } from './updater'
 import { browserRuntime, browserSystem, browserClipboard, browserDialer } from './runtime'
@@ -22,7 +23,11 @@ function lazyPayment(devServiceUrl: string): PaymentService {
   let service: Promise<PaymentService> | undefined
   return {
     pay(provider, payInfo) {
-      service ??= import('./payment').then((m) => m.simulatedPayment(devServiceUrl))
+      // Without its code (no network) the payment cannot even start: the service fails.
+      service ??= failsAs(
+        'payment',
+        import('./payment').then((m) => m.simulatedPayment(devServiceUrl)),
+      )
       return service.then((s) => s.pay(provider, payInfo))
     },
   }

@@ -1,4 +1,5 @@
 import type { PaymentResult, PaymentService } from '../types'
+import { report } from '../report'
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void
@@ -68,8 +69,9 @@ export function simulatedPayment(devServiceUrl: string): PaymentService {
               body: JSON.stringify({ payInfo, result }),
             })
             if (result === 'paid' && res.ok) return resolve({ ok: true })
-          } catch {
-            /* falls through to a failure */
+          } catch (err) {
+            // No answer from the simulator: a failure, said below.
+            if (!(err instanceof TypeError)) report(err, 'payment simulator')
           }
           resolve(
             result === 'cancel'

@@ -1,4 +1,5 @@
 import type { PushMessage, PushService } from '../types'
+import { failsAs } from '../failure'
 
 const CLIENT_KEY = 'qs_dev_push_client'
 
@@ -27,8 +28,9 @@ export function devPush(devServiceUrl: string, appid: string): PushService {
       let event: { kind?: unknown; message?: unknown }
       try {
         event = JSON.parse(ev.data) as { kind?: unknown; message?: unknown }
-      } catch {
-        return
+      } catch (err) {
+        if (err instanceof SyntaxError) return
+        throw err
       }
       if (typeof event.message !== 'object' || event.message === null) return
       const message = event.message as PushMessage
@@ -38,7 +40,8 @@ export function devPush(devServiceUrl: string, appid: string): PushService {
   }
 
   return {
-    getClientInfo: () => Promise.resolve({ clientid: clientId(), appid }),
+    // The id is kept in localStorage, which may be switched off.
+    getClientInfo: () => failsAs('push', (async () => ({ clientid: clientId(), appid }))()),
     onClick(handler) {
       clickHandlers.push(handler)
       connect()

@@ -1,4 +1,5 @@
 import type { AppRuntime, Clipboard, Dialer, SystemInfo } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
 
 export function browserSystem(): SystemInfo {
   let height: number | undefined
@@ -35,9 +36,9 @@ export function browserRuntime(alert: (text: string) => Promise<void>): AppRunti
     async registerFont(family, url, weight) {
       const face = new FontFace(family, `url(${url})`, weight ? { weight } : {})
       document.fonts.add(face)
-      await face.load()
+      await failsAs('font', face.load())
     },
-    alert,
+    alert: (text) => failsAs('alert', alert(text)),
   }
 }
 
@@ -48,8 +49,9 @@ export function browserClipboard(): Clipboard {
         try {
           await navigator.clipboard.writeText(text)
           return
-        } catch {
-          /* fall back below (no permission in an insecure or unfocused page) */
+        } catch (err) {
+          // Falls back below (no permission in an insecure or unfocused page).
+          if (!(err instanceof DOMException)) throw err
         }
       }
       const area = document.createElement('textarea')
@@ -59,7 +61,7 @@ export function browserClipboard(): Clipboard {
       area.select()
       const ok = document.execCommand('copy')
       area.remove()
-      if (!ok) throw new Error('copy refused')
+      if (!ok) throw new DeviceFailure('copy refused')
     },
   }
 }

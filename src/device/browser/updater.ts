@@ -7,8 +7,10 @@ export const INSTALLED_VERSION_KEY = '_RES_VERSION_'
 function readStored(storage: Storage | undefined): string | null {
   try {
     return storage?.getItem(INSTALLED_VERSION_KEY) ?? null
-  } catch {
-    return null
+  } catch (err) {
+    // Storage switched off: no package has been accepted here.
+    if (err instanceof DOMException) return null
+    throw err
   }
 }
 
@@ -38,8 +40,9 @@ export function browserUpdater(
       const pkg = await verifyUpdatePackage(bytes, { source: file.path, publicKey })
       try {
         storage?.setItem(INSTALLED_VERSION_KEY, pkg.version)
-      } catch {
-        throw new UpdatePackageError('无法保存更新')
+      } catch (err) {
+        if (err instanceof DOMException) throw new UpdatePackageError('无法保存更新')
+        throw err
       }
     },
     restart: () => window.location.reload(),

@@ -20,8 +20,9 @@ export function readBundlePointer(pkg: UpdatePackage): BundlePointer {
   let value: unknown
   try {
     value = JSON.parse(new TextDecoder().decode(file.data))
-  } catch {
-    throw new UpdatePackageError('更新包清单无效')
+  } catch (err) {
+    if (err instanceof SyntaxError) throw new UpdatePackageError('更新包清单无效')
+    throw err
   }
   const { url, sha256 } = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>
   if (typeof url !== 'string' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) {

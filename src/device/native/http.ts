@@ -1,11 +1,16 @@
 import { CapacitorHttp } from '@capacitor/core'
 import type { HttpResponse as PluginResponse } from '@capacitor/core'
 import type { HttpClient, HttpResponse, UploadClient } from '../types'
+import { DeviceFailure } from '../failure'
+import { report } from '../report'
 
-/** Rejects when `run` has not settled after `timeoutMs` (the native time-outs count per read, not in total). */
+/**
+ * Rejects with a `DeviceFailure` when `run` does (the plugin got no answer) or has not settled after `timeoutMs`
+ * (the native time-outs count per read, not in total).
+ */
 export function withDeadline<T>(timeoutMs: number, run: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), timeoutMs)
+    const timer = setTimeout(() => reject(new DeviceFailure('timed out')), timeoutMs)
     run.then(
       (value) => {
         clearTimeout(timer)
@@ -13,7 +18,7 @@ export function withDeadline<T>(timeoutMs: number, run: Promise<T>): Promise<T> 
       },
       (error: unknown) => {
         clearTimeout(timer)
-        reject(error instanceof Error ? error : new Error('request failed'))
+        reject(new DeviceFailure(error instanceof Error ? error.message : 'request failed', { cause: error }))
       },
     )
   })
@@ -76,8 +81,8 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 export function nativeUploader(): UploadClient {
   return {
     upload: async (url, field, image, timeoutMs) => {
+      const value = await blobToBase64(image.file)
       try {
-        const value = await blobToBase64(image.file)
         const res = await withDeadline(
           timeoutMs,
           CapacitorHttp.request({
@@ -100,7 +105,8 @@ export function nativeUploader(): UploadClient {
           }),
         )
         return toResponse(res)
-      } catch {
+      } catch (err) {
+        if (!(err instanceof DeviceFailure)) report(err, 'upload')
         return null
       }
     },

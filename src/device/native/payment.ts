@@ -2,6 +2,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { WechatPaymentOptions } from '@capgo/capacitor-wechat'
 import { isRecord, recordOfJson } from '@/lib/read'
 import type { PaymentResult, PaymentService } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
 
 type Field = keyof WechatPaymentOptions
 
@@ -52,9 +53,12 @@ export function wechatPayment(): PaymentService {
       const options = paymentOptions(payInfo)
       if (!options) return { ok: false, message: '支付信息不完整' }
       try {
-        await CapacitorWechat.sendPaymentRequest(options)
+        await failsAs('payment', CapacitorWechat.sendPaymentRequest(options))
         return { ok: true }
-      } catch (e) {
+      } catch (err) {
+        // The plugin rejects whatever kept the payment from completing; WeChat's reason is its cause.
+        if (!(err instanceof DeviceFailure)) throw err
+        const e = err.cause
         return isCancel(e) ? { ok: false, message: reason(e), cancelled: true } : { ok: false, message: reason(e) }
       }
     },

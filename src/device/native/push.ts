@@ -2,6 +2,9 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import type { PushNotificationSchema } from '@capacitor/push-notifications'
 import { Badge } from '@capawesome/capacitor-badge'
 import type { PushClientInfo, PushMessage, PushService } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
+import { report } from '../report'
+import { handled } from '@/lib/report'
 
 export interface NativePushOptions {
   /** The application id as the push service knows it (sent as `appid`). */
@@ -21,8 +24,8 @@ export function toMessage(n: PushNotificationSchema): PushMessage {
 }
 
 async function setBadge(count: number): Promise<void> {
-  if (count <= 0) await Badge.clear()
-  else await Badge.set({ count })
+  if (count <= 0) await failsAs('badge', Badge.clear())
+  else await failsAs('badge', Badge.set({ count }))
 }
 
 /**
@@ -44,14 +47,14 @@ export function capacitorPush(opts: NativePushOptions): PushService {
     settleToken = resolve
     failToken = reject
   })
-  // Nobody may be waiting yet; a failure is reported to whoever asks later.
-  token.catch(() => undefined)
+  // Nobody may be waiting yet; a failure is said to whoever asks later.
+  token.catch(handled([DeviceFailure], undefined, 'push registration'))
 
   void PushNotifications.addListener('registration', (t) => {
     if (t.value) settleToken?.(t.value)
   })
   void PushNotifications.addListener('registrationError', (e) => {
-    failToken?.(new Error(e.error || 'push registration failed'))
+    failToken?.(new DeviceFailure(e.error || 'push registration failed'))
   })
   void PushNotifications.addListener('pushNotificationReceived', (n) => {
     const message = toMessage(n)
@@ -67,13 +70,14 @@ export function capacitorPush(opts: NativePushOptions): PushService {
   // (it identifies the installation; showing notifications is what the permission governs).
   void (async () => {
     try {
-      const status = await PushNotifications.checkPermissions()
+      const status = await failsAs('push', PushNotifications.checkPermissions())
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-        await PushNotifications.requestPermissions()
+        await failsAs('push', PushNotifications.requestPermissions())
       }
-      await PushNotifications.register()
-    } catch (e) {
-      failToken?.(e instanceof Error ? e : new Error('push registration failed'))
+      await failsAs('push', PushNotifications.register())
+    } catch (err) {
+      if (!(err instanceof DeviceFailure)) report(err, 'push registration')
+      failToken?.(err instanceof DeviceFailure ? err : new DeviceFailure('push registration failed', { cause: err }))
     }
   })()
 
@@ -82,7 +86,7 @@ export function capacitorPush(opts: NativePushOptions): PushService {
   return {
     getClientInfo(): Promise<PushClientInfo> {
       return new Promise<PushClientInfo>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no push token yet')), timeoutMs)
+        const timer = setTimeout(() => reject(new DeviceFailure('no push token yet')), timeoutMs)
         token.then(
           (clientid) => {
             clearTimeout(timer)

@@ -47,7 +47,7 @@ describe('native app facilities', () => {
     await clipboard.write('400-860-1234')
     expect(mocks.Clipboard.write).toHaveBeenCalledWith({ string: '400-860-1234' })
     mocks.Clipboard.write.mockRejectedValueOnce(new Error('denied'))
-    await expect(clipboard.write('x')).rejects.toThrow('denied')
+    await expect(clipboard.write('x')).rejects.toMatchObject({ name: 'DeviceFailure', cause: { message: 'denied' } })
   })
 
   it('shows a native alert and settles when it is dismissed', async () => {

@@ -5,9 +5,11 @@ import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import { Dialog } from '@capacitor/dialog'
 import { TextZoom } from '@capacitor/text-zoom'
 import type { AppInfo, AppRuntime, Clipboard, Dialer, SystemInfo } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
+import { handled } from '@/lib/report'
 
 export function nativeAppInfo(): AppInfo {
-  return { versionName: async () => (await App.getInfo()).version }
+  return { versionName: async () => (await failsAs('app info', App.getInfo())).version }
 }
 
 function readTopInset(): number {
@@ -34,39 +36,42 @@ export function nativeSystem(): SystemInfo {
     watchTextScale(onScale) {
       const android = Capacitor.getPlatform() === 'android'
       const read = async () => {
-        const { value } = await TextZoom.getPreferred()
+        const { value } = await failsAs('text zoom', TextZoom.getPreferred())
         // The app sizes its text itself; the WebView's own text zoom would apply the setting a second time.
-        if (android) await TextZoom.set({ value: 1 })
+        if (android) await failsAs('text zoom', TextZoom.set({ value: 1 }))
         onScale(value)
       }
-      const reread = () => void read().catch(() => undefined)
+      // Without a reading the text keeps the size it has.
+      const reread = () => void read().catch(handled([DeviceFailure], undefined, 'text size'))
       reread()
       // The setting is changed in the system settings, that is while the app is in the background.
-      void App.addListener('resume', reread).catch(() => undefined)
+      void failsAs('text zoom', App.addListener('resume', reread)).catch(
+        handled([DeviceFailure], undefined, 'text size'),
+      )
     },
   }
 }
 
 /** Opens an address with the system (browser, store, dialer); failures leave the screen as it is. */
 export function openWithSystem(url: string): void {
-  void AppLauncher.openUrl({ url }).catch(() => undefined)
+  void failsAs('open', AppLauncher.openUrl({ url })).catch(handled([DeviceFailure], undefined, 'opening an address'))
 }
 
 export function nativeRuntime(): AppRuntime {
   return {
     openWithSystem,
-    exitApp: () => void App.exitApp().catch(() => undefined),
+    exitApp: () => void failsAs('exit', App.exitApp()).catch(handled([DeviceFailure], undefined, 'leaving the app')),
     async registerFont(family, url, weight) {
       const face = new FontFace(family, `url(${url})`, weight ? { weight } : {})
       document.fonts.add(face)
-      await face.load()
+      await failsAs('font', face.load())
     },
-    alert: (text) => Dialog.alert({ title: '提示', message: text, buttonTitle: '确定' }),
+    alert: (text) => failsAs('alert', Dialog.alert({ title: '提示', message: text, buttonTitle: '确定' })),
   }
 }
 
 export function nativeClipboard(): Clipboard {
-  return { write: (text) => ClipboardPlugin.write({ string: text }) }
+  return { write: (text) => failsAs('clipboard', ClipboardPlugin.write({ string: text })) }
 }
 
 export function nativeDialer(): Dialer {
@@ -78,5 +83,8 @@ export function nativeDialer(): Dialer {
  * handlers, which App.vue uses) instead of stepping back through the WebView's history.
  */
 export function handBackKeyToWebLayer(): void {
-  void App.addListener('backButton', () => undefined).catch(() => undefined)
+  void failsAs(
+    'back key',
+    App.addListener('backButton', () => undefined),
+  ).catch(handled([DeviceFailure], undefined, 'back key'))
 }

@@ -36,6 +36,9 @@ describe('native key-value storage', () => {
     mocks.SecureStoragePlugin.remove.mockRejectedValueOnce(new Error('Item with given key does not exist'))
     await expect(s.remove('_CURR_USER_')).resolves.toBeUndefined()
     mocks.SecureStoragePlugin.set.mockRejectedValueOnce(new Error('keystore locked'))
-    await expect(s.set('_CURR_USER_', 'x')).rejects.toThrow('keystore locked')
+    await expect(s.set('_CURR_USER_', 'x')).rejects.toMatchObject({
+      name: 'DeviceFailure',
+      cause: { message: 'keystore locked' },
+    })
   })
 })

@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { KeyValueStorage } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
 
 /** Keys whose values are secrets: kept in the Keychain (iOS) / Keystore-encrypted storage (Android). */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['_CURR_USER_'])
@@ -9,24 +10,30 @@ function secureStorage(): KeyValueStorage {
   return {
     // The plugin rejects a key it does not hold: that is simply "absent".
     get: (key) =>
-      SecureStoragePlugin.get({ key }).then(
+      failsAs('secure storage', SecureStoragePlugin.get({ key })).then(
         ({ value }) => value,
-        () => null,
+        (err: unknown) => {
+          if (err instanceof DeviceFailure) return null
+          throw err
+        },
       ),
     set: async (key, value) => {
-      await SecureStoragePlugin.set({ key, value })
+      await failsAs('secure storage', SecureStoragePlugin.set({ key, value }))
     },
+    // Likewise a key it does not hold cannot be removed: it is gone all the same.
     remove: async (key) => {
-      await SecureStoragePlugin.remove({ key }).catch(() => undefined)
+      await failsAs('secure storage', SecureStoragePlugin.remove({ key })).catch((err: unknown) => {
+        if (!(err instanceof DeviceFailure)) throw err
+      })
     },
   }
 }
 
 function preferences(): KeyValueStorage {
   return {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
+    get: async (key) => (await failsAs('storage', Preferences.get({ key }))).value,
+    set: (key, value) => failsAs('storage', Preferences.set({ key, value })),
+    remove: (key) => failsAs('storage', Preferences.remove({ key })),
   }
 }
 

@@ -1,6 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { Downloader, DownloadedFile, Updater } from '../types'
+import { DeviceFailure, failsAs } from '../failure'
+import { handled } from '@/lib/report'
 import { UpdatePackageError, verifyUpdatePackage } from '../updatePackage'
 import { readBundlePointer } from './bundlePointer'
 
@@ -31,17 +33,20 @@ export function filesystemDownloader(sources: Sources): Downloader {
       })
       // The plugin rejects any answer outside 2xx; it reports no status of its own.
       const attempt = () =>
-        Filesystem.downloadFile({
-          url,
-          path,
-          directory: Directory.Data,
-          recursive: true,
-          progress: true,
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }).then(
+        failsAs(
+          'download',
+          Filesystem.downloadFile({
+            url,
+            path,
+            directory: Directory.Data,
+            recursive: true,
+            progress: true,
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          }),
+        ).then(
           () => ({ status: 200, file: { path } as DownloadedFile | null }),
-          () => ({ status: 0, file: null as DownloadedFile | null }),
+          handled([DeviceFailure], { status: 0, file: null as DownloadedFile | null }, 'download'),
         )
       const done = attempt()
         .then((first) => (first.status === 200 ? first : attempt()))
@@ -50,7 +55,10 @@ export function filesystemDownloader(sources: Sources): Downloader {
           return result
         })
         .finally(() => {
-          void listening.then((h) => h.remove()).catch(() => undefined)
+          void failsAs(
+            'download',
+            listening.then((h) => h.remove()),
+          ).catch(handled([DeviceFailure], undefined, 'download'))
         })
       return { done }
     },
@@ -74,10 +82,11 @@ export function capgoUpdater(opts: NativeUpdaterOptions, sources: Sources): Upda
   return {
     async installedVersion() {
       try {
-        const { bundle } = await CapacitorUpdater.current()
+        const { bundle } = await failsAs('updater', CapacitorUpdater.current())
         if (bundle.id !== 'builtin' && bundle.version) return bundle.version
-      } catch {
-        /* the built-in bundle is running */
+      } catch (err) {
+        // The built-in bundle is running.
+        if (!(err instanceof DeviceFailure)) throw err
       }
       return opts.appVersion()
     },
@@ -86,34 +95,46 @@ export function capgoUpdater(opts: NativeUpdaterOptions, sources: Sources): Upda
       if (!source) throw new UpdatePackageError('更新包下载不完整')
       let bytes: Uint8Array
       try {
-        const { data } = await Filesystem.readFile({ path: file.path, directory: Directory.Data })
+        const { data } = await failsAs('updater', Filesystem.readFile({ path: file.path, directory: Directory.Data }))
         bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer())
-      } catch {
-        throw new UpdatePackageError('更新包下载不完整')
+      } catch (err) {
+        // Not there, or not base64: the download did not complete.
+        if (err instanceof DeviceFailure || err instanceof DOMException)
+          throw new UpdatePackageError('更新包下载不完整')
+        throw err
       }
-      void Filesystem.deleteFile({ path: file.path, directory: Directory.Data }).catch(() => undefined)
+      void failsAs('updater', Filesystem.deleteFile({ path: file.path, directory: Directory.Data })).catch(
+        handled([DeviceFailure], undefined, 'removing a downloaded package'),
+      )
       sources.delete(file.path)
 
       const pkg = await verifyUpdatePackage(bytes, { source, publicKey: opts.publicKey })
       const bundle = readBundlePointer(pkg)
       try {
-        const info = await CapacitorUpdater.download({ url: bundle.url, version: pkg.version, checksum: bundle.sha256 })
+        const info = await failsAs(
+          'updater',
+          CapacitorUpdater.download({ url: bundle.url, version: pkg.version, checksum: bundle.sha256 }),
+        )
         pending = info.id
-      } catch {
-        throw new UpdatePackageError('应用包下载失败或已损坏')
+      } catch (err) {
+        if (err instanceof DeviceFailure) throw new UpdatePackageError('应用包下载失败或已损坏')
+        throw err
       }
     },
     restart() {
       // `set` swaps the bundle and reloads; without a new bundle this is a plain reload.
-      void (pending ? CapacitorUpdater.set({ id: pending }) : CapacitorUpdater.reload()).catch(() => undefined)
+      void failsAs('updater', pending ? CapacitorUpdater.set({ id: pending }) : CapacitorUpdater.reload()).catch(
+        handled([DeviceFailure], undefined, 'restart'),
+      )
     },
   }
 }
 
 /** Tells the updater this bundle started; without it the next start goes back to the previous one. */
 export function markAppReady(): Promise<void> {
-  return CapacitorUpdater.notifyAppReady().then(
+  // Outside the shells (or with the plugin gone) there is nothing to confirm.
+  return failsAs('updater', CapacitorUpdater.notifyAppReady()).then(
     () => undefined,
-    () => undefined,
+    handled([DeviceFailure], undefined, 'confirming the bundle'),
   )
 }

@@ -2,6 +2,8 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { createAnimation, useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
+import { report } from '@/device'
+import { CodeUnfetched, fetchCode } from '@/lib/code'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
 import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
@@ -12,9 +14,13 @@ import { framesUntil, historyPosition, pagesInOutlet } from './internals'
 let popOut: AnimationBuilder | undefined
 let fetchingPopOut: Promise<void> | undefined
 function fetchPopOut(): void {
-  fetchingPopOut ??= import('./popOut').then(
+  fetchingPopOut ??= fetchCode(() => import('./popOut')).then(
     (m) => void (popOut = m.popOut),
-    () => void (fetchingPopOut = undefined),
+    (err: unknown) => {
+      // Fetched again by the next screen that closes.
+      fetchingPopOut = undefined
+      if (!(err instanceof CodeUnfetched)) report(err, 'closing animation')
+    },
   )
 }
 
@@ -80,7 +86,9 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       for (const record of router.resolve(location).matched) {
         for (const view of Object.values(record.components ?? {})) {
           // Lazy views are loader functions; calling one only fetches the chunk.
-          if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined)
+          // The router's loaders never reject (a screen without its code opens on its failure state).
+          if (typeof view === 'function')
+            void (view as () => Promise<unknown>)().catch((err: unknown) => report(err, 'prefetch'))
         }
       }
     },

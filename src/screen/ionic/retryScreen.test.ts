@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { retryScreen } from './retryScreen'
+import { CodeUnfetched } from '@/lib/code'
 
 // The failure state's own look is LoadFailed's; here only its retry matters.
 vi.mock('@/ui/ScreenLoadFailed.vue', () => ({
@@ -29,7 +30,7 @@ describe('a screen whose code could not be fetched', () => {
   it('shows the failure state; "重新加载" fetches again, draws the screen and enters it; later openings draw it at once', async () => {
     const entered: string[] = []
     const Screen = screen(entered)
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen)
+    const load = vi.fn().mockRejectedValueOnce(new CodeUnfetched()).mockResolvedValue(Screen)
     const Retry = retryScreen(load)
     const wrapper = mount(Retry)
     // Still offline: the state stays and can be tapped again.

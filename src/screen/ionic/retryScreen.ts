@@ -1,6 +1,8 @@
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import type { Component, PropType } from 'vue'
 import ScreenLoadFailed from '@/ui/ScreenLoadFailed.vue'
+import { CodeUnfetched } from '@/lib/code'
+import { handled } from '@/lib/report'
 
 const ENTER_HOOKS = ['onIonViewWillEnter', 'onIonViewDidEnter'] as const
 const VIEW_HOOKS = [...ENTER_HOOKS, 'onIonViewWillLeave', 'onIonViewDidLeave'] as const
@@ -28,7 +30,7 @@ export function retryScreen(load: () => Promise<Component>) {
 
       async function retry(): Promise<void> {
         // A second failure leaves the state as it is; "重新加载" can be tapped again.
-        const got = await load().catch(() => undefined)
+        const got = await load().catch(handled([CodeUnfetched], undefined, 'screen code'))
         if (!got) return
         loaded = got
         view.value = got

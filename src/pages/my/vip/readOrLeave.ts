@@ -1,6 +1,7 @@
 import { SUCCESS } from '@/lib/status'
 import type { DataOf, Endpoint, RequestOf } from '@/net/wire'
 import type { ScreenContext } from '@/screen/context'
+import { isCallFailure } from '@/net/api'
 
 /**
  * The membership screens' read: without an answer, or with an answer that carries no record, there is nothing to
@@ -14,7 +15,8 @@ export async function readOrLeave<N extends Endpoint>(
   let res
   try {
     res = await ctx.api.post(name, record)
-  } catch {
+  } catch (err) {
+    if (!isCallFailure(err)) ctx.report(err, `membership ${name}`)
     ctx.nav.goBack()
     return null
   }

@@ -4,6 +4,7 @@ import { checker } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { SUCCESS } from '@/lib/status'
 import type { ScreenContext } from '@/screen/context'
+import { DeviceFailure } from '@/device'
 
 export const LOGIN_RULES: readonly Rule[] = [
   { name: 'key', checkType: 'notnull', errorMsg: '账号不能为空' },
@@ -23,9 +24,12 @@ export function createLoginPage(ctx: ScreenContext) {
 
   function registerPush(): void {
     // Not waited for: the return to the screen below does not depend on it.
+    // Without a client id there is nothing to register; the next start tries again.
     ctx.device.push.getClientInfo().then(
       (info) => setPushID(info.clientid, info),
-      () => undefined,
+      (err: unknown) => {
+        if (!(err instanceof DeviceFailure)) ctx.report(err, 'push client')
+      },
     )
   }
 

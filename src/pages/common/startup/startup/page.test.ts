@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { expectNavAfter, fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import type { DownloadedFile } from '@/device'
+import { UpdatePackageError } from '@/device/updatePackage'
 import { DOWNLOAD_TEXT, isOptional } from '@/blocks/version-uploader/versionUploader'
 import { installNavigator } from '@/screen/navigation'
 import type { Navigator } from '@/screen/navigation'
@@ -239,7 +240,7 @@ describe('the hall built beneath the start-up picture', () => {
   it('leaves the popup in view after a failed install: the hall comes by the tab switch alone', async () => {
     h.on('version', offer({ force: 1, wgtUrl: 'https://res.test/u.wgt' }))
     const d = manualDownload()
-    h.platform.updater.install = () => Promise.reject(new Error('更新包签名无效'))
+    h.platform.updater.install = () => Promise.reject(new UpdatePackageError('更新包签名无效'))
     const built = withBuilder(true)
     const { page, life } = await open()
     page.uploader.yesUpdate()
@@ -368,8 +369,11 @@ describe('resource package download and install', () => {
     expect(h.nav).toEqual([])
   })
 
-  it("alerts the installer's message and moves on when the install fails", async () => {
-    h.platform.updater.install = () => Promise.reject(new Error('更新包签名无效'))
+  it.each([
+    ["the installer's refusal", new UpdatePackageError('更新包签名无效'), '更新失败！\n更新包签名无效', 0],
+    ['a fault of the app (reported, its text not shown)', new TypeError('x is undefined'), '更新失败！', 1],
+  ])('alerts %s and moves on when the install fails', async (_n, error, alert, faults) => {
+    h.platform.updater.install = () => Promise.reject(error)
     // The alert is never dismissed: the screen moves on all the same.
     h.platform.runtime.alert = (t) => {
       h.platform.alerts.push(t)
@@ -378,7 +382,8 @@ describe('resource package download and install', () => {
     const { d } = await updating({ force: 1, wgtUrl: wgt })
     d.finish({ status: 200, file: { path: wgt } })
     await h.flush()
-    expect(h.platform.alerts).toEqual(['更新失败！\n更新包签名无效'])
+    expect(h.platform.alerts).toEqual([alert])
+    expect(h.faults).toHaveLength(faults)
     expect(h.platform.restarted).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.nav).toEqual([HALL])

@@ -7,8 +7,10 @@ export function isWebAddress(address: string): boolean {
   try {
     const url = new URL(address)
     return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
+  } catch (err) {
+    // Not an address at all.
+    if (err instanceof TypeError) return false
+    throw err
   }
 }
 

@@ -8,6 +8,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
+import { isCallFailure } from '@/net/api'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
@@ -31,8 +32,9 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       } else {
         ctx.widget.showMsg(res.msg)
       }
-    } catch {
+    } catch (err) {
       // No answer: the screen keeps what it shows, or says why it has nothing.
+      if (!isCallFailure(err)) ctx.report(err, 'consult detail')
       first.noAnswer()
     }
   }

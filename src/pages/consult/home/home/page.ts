@@ -11,6 +11,7 @@ import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
 import type { ListMoment } from '@/ui/consult/variants'
 import { computed } from 'vue'
+import { isCallFailure } from '@/net/api'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -38,7 +39,8 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     first.asking()
     try {
       res = await ctx.api.post('lawyer/consult-center', {})
-    } catch {
+    } catch (err) {
+      if (!isCallFailure(err)) ctx.report(err, 'consult centre')
       done?.()
       first.noAnswer()
       return

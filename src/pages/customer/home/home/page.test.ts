@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { opened, setupApp } from '@tests/support/harness'
 import type { Harness, Scripted } from '@tests/support/harness'
 import { createCustomerCenterPage } from './page'
+import { DeviceFailure } from '@/device'
 
 const PATH = 'lawyer/customer-center'
 
@@ -103,7 +104,7 @@ describe('a customer in one tap', () => {
 
   it('a refused copy says so; a customer without a number reaches neither', async () => {
     const h = setupApp()
-    h.platform.clipboard.write = () => Promise.reject(new Error('denied'))
+    h.platform.clipboard.write = () => Promise.reject(new DeviceFailure('denied'))
     const page = createCustomerCenterPage(h.ctx())
     await page.copyMobile(c)
     page.callCustomer({ ...c, mobile: '' })

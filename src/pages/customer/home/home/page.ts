@@ -5,6 +5,8 @@ import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
 import type { Customer } from '@/net/wire'
 import { signedInTab } from '@/screen/signedInTab'
+import { isCallFailure } from '@/net/api'
+import { DeviceFailure } from '@/device'
 
 export const CUSTOMER_ACTIONS = ['拨打电话', '复制号码'] as const
 export const COPIED_TEXT = '已复制'
@@ -35,7 +37,8 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
         state.totalCount = res.data.total_count
         state.list = res.data.list
       },
-      () => {
+      (err: unknown) => {
+        if (!isCallFailure(err)) ctx.report(err, 'customer centre')
         complete?.()
         first.noAnswer()
       },
@@ -77,7 +80,10 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
       if (!c.mobile) return Promise.resolve()
       return ctx.device.clipboard.write(c.mobile).then(
         () => ctx.widget.showMsg(COPIED_TEXT),
-        () => ctx.widget.showMsg(COPY_FAILED_TEXT),
+        (err: unknown) => {
+          if (!(err instanceof DeviceFailure)) ctx.report(err, 'copy')
+          ctx.widget.showMsg(COPY_FAILED_TEXT)
+        },
       )
     },
   }

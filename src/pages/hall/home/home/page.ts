@@ -12,6 +12,7 @@ import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
 import type { ListMoment } from '@/ui/consult/variants'
+import { isCallFailure } from '@/net/api'
 
 const DETAIL = 'pages/consult/detail/detail'
 /** Said quietly above the kept content while it could not be brought up to date. */
@@ -58,8 +59,9 @@ export function createHallHomePage(ctx: ScreenContext) {
       } else {
         ctx.widget.showMsg(res.msg)
       }
-    } catch {
+    } catch (err) {
       // No answer: the hall keeps what it shows, or says why it has nothing.
+      if (!isCallFailure(err)) ctx.report(err, 'hall')
       first.noAnswer()
     } finally {
       state.stale = kept !== undefined && !fresh

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setupApp, testSettings } from '@tests/support/harness'
 import { useSettings } from '@/lib/settings'
 import { createAboutPage } from './page'
+import { DeviceFailure } from '@/device'
 
 describe('about', () => {
   it('dials the service number and copies the WeChat id it shows, confirming the copy with the tick icon', async () => {
@@ -29,7 +30,7 @@ describe('about', () => {
   it('shows nothing when the clipboard refuses', async () => {
     const h = setupApp()
     useSettings({ ...testSettings, serviceWechat: 'qingshu-kefu' })
-    h.platform.clipboard.write = () => Promise.reject(new Error('denied'))
+    h.platform.clipboard.write = () => Promise.reject(new DeviceFailure('denied'))
     await createAboutPage(h.ctx()).copy()
     expect(h.toasts).toEqual([])
   })

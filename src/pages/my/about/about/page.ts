@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/screen/context'
+import { DeviceFailure } from '@/device'
 
 export function createAboutPage(ctx: ScreenContext) {
   const phone = ctx.settings.servicePhone
@@ -15,7 +16,9 @@ export function createAboutPage(ctx: ScreenContext) {
       if (!wechat) return Promise.resolve()
       return ctx.device.clipboard.write(wechat).then(
         () => ctx.widget.showSuccess('复制成功'),
-        () => undefined,
+        (err: unknown) => {
+          if (!(err instanceof DeviceFailure)) ctx.report(err, 'copy')
+        },
       )
     },
   }

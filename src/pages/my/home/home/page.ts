@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
 import { lawyerOf } from '@/session/kept'
 import { readHere } from '@/session/readHere'
+import { isCallFailure } from '@/net/api'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -50,7 +51,9 @@ export function createMyCenterPage(ctx: ScreenContext) {
         (res) => {
           if (res.status !== SUCCESS) ctx.widget.showMsg(res.msg)
         },
-        () => undefined,
+        (err: unknown) => {
+          if (!isCallFailure(err)) ctx.report(err, 'my centre')
+        },
       )
       .finally(() => {
         state.waiting = false

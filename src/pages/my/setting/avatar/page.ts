@@ -6,6 +6,7 @@ import type { Rule } from '@/lib/checker'
 import { chooseImage as pickAndUpload } from '@/net/upload'
 import { loadAccount } from '@/blocks/account/account'
 import type { ScreenContext } from '@/screen/context'
+import { isCallFailure } from '@/net/api'
 
 const AVATAR_RULES: readonly Rule<{ image: string; image_now: string }>[] = [
   { name: 'image_now', checkType: 'test', test: (d) => d.image_now !== d.image, errorMsg: '未修改无需保存' },
@@ -55,7 +56,9 @@ export function createAvatarPage(ctx: ScreenContext) {
             if (state.image_now !== state.image) return
             state.image = state.image_now = current(ctx.session.account?.avatar)
           },
-          () => undefined,
+          (err: unknown) => {
+            if (!isCallFailure(err)) ctx.report(err, 'account')
+          },
         )
     },
     chooseImage(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { installNavigator } from '@/screen/navigation'
 import { CLIENT_INFO_WAIT_MS, createSettingsPage } from './page'
+import { DeviceFailure } from '@/device'
 
 describe('settings', () => {
   it('reads "v1.0.1" until the platform reports the version name, then that name as is', async () => {
@@ -18,7 +19,7 @@ describe('settings', () => {
 
   it('keeps "v1.0.1" when the platform cannot tell the version', async () => {
     const h = setupApp()
-    h.platform.appInfo.versionName = () => Promise.reject(new Error('no info'))
+    h.platform.appInfo.versionName = () => Promise.reject(new DeviceFailure('no info'))
     const page = createSettingsPage(h.ctx())
     page.onLoad()
     await h.flush()

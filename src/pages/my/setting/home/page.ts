@@ -4,6 +4,7 @@ import { Tool } from '@/lib/tool'
 import { needAccount } from '@/blocks/account/account'
 import type { PushClientInfo } from '@/device'
 import type { ScreenContext } from '@/screen/context'
+import { DeviceFailure } from '@/device'
 
 /** How long the logout waits for the push client record before removing by the app id alone. */
 export const CLIENT_INFO_WAIT_MS = 2000
@@ -16,7 +17,10 @@ function clientInfo(ctx: ScreenContext): Promise<PushClientInfo> {
       .getClientInfo()
       .then(
         (info) => resolve(info),
-        () => resolve(fallback()),
+        (err: unknown) => {
+          if (!(err instanceof DeviceFailure)) ctx.report(err, 'push client')
+          resolve(fallback())
+        },
       )
       .finally(() => clearTimeout(timer))
   })
@@ -48,7 +52,9 @@ export function createSettingsPage(ctx: ScreenContext) {
         (name) => {
           if (typeof name === 'string' && name !== '') state.version = name
         },
-        () => undefined,
+        (err: unknown) => {
+          if (!(err instanceof DeviceFailure)) ctx.report(err, 'version name')
+        },
       )
     },
     /** The account's head picture and nickname, as the my tab shows them; a saved change shows at once. */

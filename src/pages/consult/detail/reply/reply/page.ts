@@ -11,6 +11,7 @@ import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
+import { isCallFailure } from '@/net/api'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
@@ -91,7 +92,11 @@ export function createReplyPage(ctx: ScreenContext) {
           drafts.clear(questionId)
           ctx.session.tell({ kind: 'reply-accepted', questionId })
         },
-        () => replyOutbox.end(questionId, mark),
+        (err: unknown) => {
+          replyOutbox.end(questionId, mark)
+          // While the screen is there its submit says (and reports) what went wrong.
+          if (!life.alive && !isCallFailure(err)) ctx.report(err, 'reply')
+        },
       )
       const res = await life.own(pending)
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)

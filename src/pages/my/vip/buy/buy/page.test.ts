@@ -4,6 +4,7 @@ import type { Harness } from '@tests/support/harness'
 import { createVipBuyPage, packageOf } from './page'
 import type { VipBuyPage } from './page'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
+import { DeviceFailure } from '@/device'
 
 let h: Harness
 beforeEach(() => {
@@ -138,13 +139,17 @@ describe('purchase and payment', () => {
     expect(h.nav).toEqual([])
   })
 
-  it('a payment service that throws counts as a failed payment', async () => {
+  it.each([
+    ['fails (its plugin missing)', new DeviceFailure('plugin missing'), 0],
+    ['throws a fault of the app (reported)', new TypeError('pay is not a function'), 1],
+  ])('a payment service that %s counts as a failed payment', async (_n, error, faults) => {
     const page = await openWithPackages()
     page.changeType(0)
-    h.platform.nextPayment = () => Promise.reject(new Error('plugin missing'))
+    h.platform.nextPayment = () => Promise.reject(error)
     await page.doBuy()
     expect(h.toasts).toEqual([{ message: '支付失败' }])
     expect(h.nav).toEqual([])
+    expect(h.faults).toHaveLength(faults)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import type { ScreenContext } from '@/screen/context'
 import type { Submitted } from '@/screen/submit'
+import { DeviceFailure } from '@/device'
 
 export function packageOf(raw: Record<string, unknown>): VipPackage {
   return VIP_PACKAGE.read(raw)
@@ -73,7 +74,8 @@ export function createVipBuyPage(ctx: ScreenContext) {
     let result: PaymentResult
     try {
       result = await ctx.device.payment.pay('wxpay', payInfo)
-    } catch {
+    } catch (err) {
+      if (!(err instanceof DeviceFailure)) ctx.report(err, 'payment')
       result = { ok: false, message: '' }
     }
     if (result.ok) {
