@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { handledCatch } from './lint/caughtFaults.js'
 
 // The app's folders, lowest first: a folder's code may import its own folder and those before it, never one
 // after it (src/pages/README.md has the map). Tests may reach anything.
@@ -16,6 +17,8 @@ const AMBIENT = [
     message: 'Use the session of the screen context.',
   },
   { name: '@/device', importNames: ['platform'], message: 'Use the device of the screen context.' },
+  { name: '@/device', importNames: ['report', 'reporter'], message: 'Use the report of the screen context.' },
+  { name: '@/lib/report', importNames: ['report', 'handled'], message: 'Use the report of the screen context.' },
   { name: '@/lib/settings', importNames: ['settings'], message: 'Use the settings of the screen context.' },
   {
     name: '@/screen/navigation',
@@ -87,6 +90,13 @@ export default tseslint.config(
     },
   },
   ...LAYERS.map(layerRule),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    // The hall's early read is on its way out, catches and all.
+    ignores: ['**/*.test.ts', 'src/net/hallEarly.ts'],
+    plugins: { faults: { rules: { 'handled-catch': handledCatch } } },
+    rules: { 'faults/handled-catch': 'error' },
+  },
   {
     files: ['platform/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },

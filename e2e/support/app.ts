@@ -162,13 +162,18 @@ export async function openPhone(
   }
 }
 
-/** Fails when a session token reached the console, or the page threw. */
+/** How the development build says a fault it caught and did not expect (the app's reporter). */
+const FAULT_LINE = '[fault]'
+
+/** Fails when a session token reached the console, the page threw, or the app reported a fault. */
 export function assertClean(phone: Phone): void {
   for (const token of phone.tokens) {
     const leak = phone.console.find((line) => line.includes(token))
     if (leak) throw new Error('a session token appeared in the console')
   }
   if (phone.errors.length > 0) throw new Error('uncaught page errors:\n' + phone.errors.join('\n'))
+  const faults = phone.console.filter((line) => line.startsWith(FAULT_LINE))
+  if (faults.length > 0) throw new Error('faults reported:\n' + faults.join('\n'))
 }
 
 /** Opens the app and waits for the hall tab (the start-up screen moves on by itself). */

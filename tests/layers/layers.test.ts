@@ -36,6 +36,11 @@ describe('the folder rule', () => {
       "import { createLoginPage } from '@/pages/common/login/login/page'\nvoid createLoginPage\n",
     ],
     ['a screen taking the ambient client', 'src/pages/my/planted.ts', "import { api } from '@/net/api'\nvoid api\n"],
+    [
+      'a block taking the installed reporter',
+      'src/blocks/planted.ts',
+      "import { report } from '@/device'\nvoid report\n",
+    ],
     ['a lazy import reaching up', 'src/device/planted.ts', "export const f = () => import('@/ui/widget')\n"],
     [
       'a block taking the ambient session',
