@@ -38,9 +38,14 @@ afterAll(async () => {
 /** What the top screen shows, without the refresher's own words. */
 const shown = (page: Page) => top(page).evaluate((el) => (el as HTMLElement).innerText)
 
+/**
+ * The pull-down indicator back at rest, where the next pull starts a refresh. Its refreshing class alone is no
+ * such sign: it is drawn a frame after the refresh starts, and after the refreshing comes the completing, during
+ * which a new pull is not taken.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('.ion-page:not(.ion-page-hidden) ion-refresher.refresher-refreshing'),
+    () => !document.querySelector('.ion-page:not(.ion-page-hidden) ion-refresher.refresher-active'),
     undefined,
     { timeout: SLOW_MS + 5000 },
   )
@@ -80,6 +85,19 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
     await phone.close()
   })
 
+  it('a fast answer on pull-down: shown, indicator stopped, and the next pull-down asks again', async () => {
+    for (let round = 0; round < 2; round++) {
+      const answered = phone.page.waitForResponse(
+        (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
+        { timeout: 5000 },
+      )
+      await pullDown(phone.page)
+      expect((await (await answered).json()).status).toBe('SUCCESS')
+      await settled(phone.page)
+      clean(await shown(phone.page))
+    }
+  })
+
   it.each(MODES)('%s on pull-down: content kept, indicator stopped, works again after', async (mode) => {
     const before = await shown(phone.page)
     await platform.dev('faults', fault(path, mode))
@@ -98,6 +116,7 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
     // The fault is gone: the next pull-down is answered and shown.
     const answered = phone.page.waitForResponse(
       (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
+      { timeout: 5000 },
     )
     await pullDown(phone.page)
     expect((await (await answered).json()).status).toBe('SUCCESS')
