@@ -278,14 +278,14 @@ describe('the banner carousel', () => {
     expect(await inView()).toEqual({ drawn: 2, src: '/static/images/banner_vip.jpg', dots: 9, on: 0 })
     for (const slide of [1, 2, 3, 1500]) {
       await track.evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), slide)
-      await expect
-        .poll(async () => (await inView()).src)
-        .toBe(slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg')
-      const seen = await inView()
-      expect(seen.drawn).toBe(3)
-      expect(seen.dots).toBe(9)
-      // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
-      expect(seen.on).toBe(Math.min(slide, 4))
+      // The slide comes into view first; the window of drawn slides and the dots follow on the scroll's end.
+      await expect.poll(inView).toEqual({
+        drawn: 3,
+        src: slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg',
+        dots: 9,
+        // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
+        on: Math.min(slide, 4),
+      })
     }
     await phone.shot('hall-banner-many')
     assertClean(phone)
