@@ -11,7 +11,7 @@ import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
 import { createNicknamePage } from '@/pages/my/setting/nickname/page'
 import { createAvatarPage } from '@/pages/my/setting/avatar/page'
 import { createVipHomePage } from '@/pages/my/vip/home/home/page'
-import { replyDrafts } from '@/pages/consult/detail/reply/reply/drafts'
+import { replyDrafts } from '@/session/replyDrafts'
 
 let h: Harness
 beforeEach(() => {

@@ -118,19 +118,27 @@ describe('reply drafts', () => {
     expect(again.page.state.txtVal).toBe(3)
   })
 
-  it('drops the draft once the reply is accepted, or when the session ends', async () => {
+  it('drops the draft once the reply is accepted', async () => {
     h.on('question/reply', { status: 'SUCCESS', msg: '', data: {} })
     const sent = await openReply('7')
     sent.page.state.desc = '已发送'
     await sent.page.doReply()
     sent.leave()
     expect((await openReply('7')).page.state.desc).toBe('')
+  })
 
+  it("keeps the draft through a logout for the lawyer's next login, and shows it to no other lawyer", async () => {
+    h.store.login({ token: 't1', id: 1, mobile: '13800000001' })
     const kept = await openReply('9')
     kept.page.state.desc = '未发送'
     kept.leave()
+    await h.flush()
     h.store.logout()
+    h.store.login({ token: 't2', id: 2, mobile: '13800000002' })
     expect((await openReply('9')).page.state.desc).toBe('')
+    h.store.logout()
+    h.store.login({ token: 't3', id: 1, mobile: '13800000001' })
+    expect((await openReply('9')).page.state.desc).toBe('未发送')
   })
 
   it('keeps the draft when the reply is refused', async () => {

@@ -7,7 +7,7 @@ import { installedOnce } from '@/lib/installed'
 import { widget } from '@/ui/widget'
 import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
 import type { ScreenResult } from '@/session/sessionChange'
-import { forgetLawyer, GUEST, lawyerOf } from '@/session/kept'
+import { adoptKept, forgetLawyer, GUEST, lawyerKeyOf } from '@/session/kept'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
@@ -41,6 +41,8 @@ export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})
   const hasLogin = ref(false)
   const token = ref('')
+  /** Whose things on this phone the session sees (`lawyerKeyOf` its login record); `GUEST` signed out. */
+  const lawyer = ref(GUEST)
   const parentRefresh = ref(false)
   /** Null until the lawyer's centre has answered for this session. */
   const account = ref<Account | null>(null)
@@ -52,6 +54,9 @@ export const useStore = defineStore('session', () => {
     account.value = null
     token.value = text(record.token)
     currUser.value = { mobile: text(record.mobile) }
+    lawyer.value = lawyerKeyOf(record)
+    // What an older version kept under the number now goes by the lawyer's account.
+    void adoptKept(platform().storage, currUser.value.mobile ?? '', lawyer.value)
     // Not waited for: the session is usable at once.
     const saving = token.value
     platform()
@@ -69,11 +74,24 @@ export const useStore = defineStore('session', () => {
     announce('login')
   }
 
+  /**
+   * Ends the session. What the lawyer keeps on this phone (drafts, phrases, the certification form, read marks)
+   * stays for their next login; `forgetHere` is the way to remove it.
+   */
   function logout(): void {
-    const leaving = lawyerOf({ hasLogin: hasLogin.value, currUser: currUser.value })
-    // Nothing of the lawyer stays on the phone: drafts, phrases, read marks, when lists were last seen.
-    if (leaving !== GUEST) void forgetLawyer(platform().storage, leaving)
     end()
+  }
+
+  /**
+   * Removes everything this phone keeps of the signed-in lawyer (for a shared phone), under their account and
+   * under their number; the session itself ends with `logout`.
+   */
+  function forgetHere(): Promise<void> {
+    if (!hasLogin.value) return Promise.resolve()
+    const storage = platform().storage
+    const mobile = currUser.value.mobile ?? ''
+    const keys = new Set([lawyer.value, ...(mobile ? [mobile] : [])])
+    return Promise.all([...keys].map((key) => forgetLawyer(storage, key))).then(() => undefined)
   }
 
   /** The session is over on the phone: nothing of it stays on screen, and its login record goes. */
@@ -81,6 +99,7 @@ export const useStore = defineStore('session', () => {
     hasLogin.value = false
     account.value = null
     currUser.value = {}
+    lawyer.value = GUEST
     token.value = ''
     platform()
       .storage.remove(CURR_USER_KEY)
@@ -99,7 +118,7 @@ export const useStore = defineStore('session', () => {
    */
   function expire(ended: string): boolean {
     if (ended === '' || token.value !== ended) return false
-    // Not a logout: what the lawyer was writing waits on this phone for them to log in again.
+    // What the lawyer was writing waits on this phone for them to log in again, as after a logout.
     end()
     return true
   }
@@ -123,10 +142,12 @@ export const useStore = defineStore('session', () => {
     currUser,
     hasLogin,
     token,
+    lawyer,
     parentRefresh,
     account,
     login,
     logout,
+    forgetHere,
     expire,
     setAccount,
     setParentRefresh,

@@ -190,16 +190,48 @@ describe('reply drafts on the phone', () => {
     expect(page.state.desc).toBe('新')
   })
 
-  it('are gone from the phone after the logout, and a late unload keeps nothing', async () => {
+  it('stay on the phone through the logout, with what was typed until the screen closed', async () => {
     h.store.login(LAWYER)
     const { page, leave } = h.screen(createReplyPage)
     page.onLoad({ id: '12' })
     typed(page, '写了一半')
     await h.flush()
     h.store.logout()
+    page.state.desc = '写了一大半'
     leave()
     await h.flush()
-    expect([...h.platform.data.keys()].filter((k) => k.startsWith('qs.'))).toEqual([])
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toEqual({ '12': '写了一大半' })
+  })
+
+  it('on a full phone say once that the draft is not kept, and keep the words in the box and for this run', async () => {
+    h.store.login(LAWYER)
+    const set = h.platform.storage.set
+    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    const first = h.screen(createReplyPage)
+    first.page.onLoad({ id: '12' })
+    for (const text of ['您', '您好', '您好，']) {
+      typed(first.page, text)
+      await h.flush()
+    }
+    expect(h.toasts).toEqual([{ message: '草稿未能保存到本机' }])
+    expect(first.page.state).toMatchObject({ desc: '您好，', txtVal: 3 })
+    first.leave()
+    await h.flush()
+    const again = h.screen(createReplyPage)
+    again.page.onLoad({ id: '12' })
+    await h.flush()
+    expect(again.page.state.desc).toBe('您好，')
+    expect(h.platform.data.has(KEY)).toBe(false)
+
+    // Room again: the next save keeps it, and a later failure is said again.
+    h.platform.storage.set = set
+    typed(again.page, '您好，请')
+    await h.flush()
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toEqual({ '12': '您好，请' })
+    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    typed(again.page, '您好，请问')
+    await h.flush()
+    expect(h.toasts).toEqual([{ message: '草稿未能保存到本机' }, { message: '草稿未能保存到本机' }])
   })
 })
 

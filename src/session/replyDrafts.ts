@@ -1,15 +1,18 @@
 import type { KeyValueStorage } from '@/device'
 import { isRecord } from '@/lib/read'
-import { kept, perLawyer } from '@/session/kept'
+import { DRAFT_NOT_KEPT, kept, perLawyer, saveOutcome } from './kept'
 
 /**
- * Replies being written, by consultation id: kept on the phone for their lawyer until the reply is accepted or the
- * lawyer logs out, so leaving, closing or restarting the app loses nothing typed. Never sent anywhere.
+ * Replies being written, by consultation id: kept on the phone for their lawyer until the reply is accepted, also
+ * through a logout, so leaving, closing or restarting the app loses nothing typed. Never sent anywhere.
  */
 export interface ReplyDrafts {
   get(id: string): Promise<string>
+  /** Kept as typed; a phone that cannot keep it says so once (the words stay where they were typed). */
   keep(id: string, text: string): void
   clear(id: string): void
+  /** How many unsent replies the phone holds (what it could not keep does not count). */
+  count(): Promise<number>
 }
 
 const draftsOf = (v: unknown): Record<string, string> | null => {
@@ -31,14 +34,17 @@ function draftsFor(storage: KeyValueStorage, lawyer: string): ReplyDrafts {
     touched.add(id)
     if (text === '') drafts.delete(id)
     else drafts.set(id, text)
-    void ready.then(() => record.write(Object.fromEntries(drafts)))
+    const saving = ready.then(() => record.write(Object.fromEntries(drafts)))
+    // A draft that goes (sent, or emptied) has nothing left to lose.
+    if (text !== '') void saving.then((saved) => saveOutcome(storage, DRAFT_NOT_KEPT, saved))
   }
   return {
     get: (id) => ready.then(() => drafts.get(id) ?? ''),
     keep: save,
     clear: (id) => save(id, ''),
+    count: () => ready.then(() => record.read()).then((all) => Object.keys(all ?? {}).length),
   }
 }
 
-/** The lawyer's drafts on this phone; one for every reply screen that asks. */
+/** The lawyer's drafts on this phone; one for every screen that asks. */
 export const replyDrafts = perLawyer(draftsFor)
