@@ -283,6 +283,40 @@ describe('an accepted reply', () => {
   )
 })
 
+describe('the reply box', () => {
+  it('counts characters as a person sees them, stops at the limit, and the platform takes what it holds', async () => {
+    const phone = await openPhoneLoggedIn(run.browser, run.platform, MAIN)
+    const { page } = phone
+    await openAtHall(phone)
+    const id = hallId('status = 1')
+    await openScreen(page, `pages/consult/detail/reply/reply?id=${id}`)
+    await waitForScreen(page, 'pages/consult/detail/reply/reply')
+    const reply = topScreen(page)
+    const box = reply.getByTestId('reply-text')
+    const counter = reply.getByTestId('counter')
+    // 60 characters and three emoji, one of them a family of three joined into one.
+    await box.fill('您好'.repeat(30) + '😀👍🏽👨‍👩‍👧')
+    await expect.poll(() => counter.innerText()).toBe('63/2000')
+    await phone.shot('reply-counted')
+
+    // A paste past the limit keeps what fits, whole characters only, and says so.
+    const family = '👨‍👩‍👧'
+    await box.fill(family.repeat(2001))
+    await expect.poll(() => counter.innerText()).toBe('2000/2000')
+    await expectToast(page, '回复已达字数上限')
+    expect(await box.inputValue()).toBe(family.repeat(2000))
+
+    await reply.getByTestId('send').click()
+    await expectToast(page, '回复成功')
+    const stored = run.platform.db
+      .prepare('SELECT content FROM replies WHERE consultation_id = ? ORDER BY id DESC')
+      .get(id) as { content: string }
+    expect(stored.content).toBe(family.repeat(2000))
+    assertClean(phone)
+    await phone.close()
+  })
+})
+
 describe('one status, one label on every card screen', () => {
   const screens: [string, string, string, (data: Item) => Item[], (page: Page) => Promise<void>][] = [
     ['hall', 'lawyer/hall-center', 'pages/hall/home/home', (d) => d.consults as Item[], async () => undefined],
