@@ -185,7 +185,7 @@ describe('a long hall list', () => {
         const k = (n - 1) * SIZE + i
         return {
           id: k + 1,
-          mobile: `第${k + 1}条`,
+          nickname: `第${k + 1}条`,
           content: '问题'.repeat(1 + (k % 40)),
           catalog_title: '合同纠纷',
           view_count: k,
