@@ -317,6 +317,11 @@ describe('the reply box', () => {
     await expect.poll(() => counter.innerText()).toBe('2000/2000')
     await expectToast(page, '回复已达字数上限')
     expect(await box.inputValue()).toBe(family.repeat(2000))
+    // Typing at the limit changes nothing.
+    await box.press('End')
+    await box.pressSequentially('好')
+    await expect.poll(() => box.inputValue()).toBe(family.repeat(2000))
+    expect(await counter.innerText()).toBe('2000/2000')
 
     await reply.getByTestId('send').click()
     await expectToast(page, '回复成功')
