@@ -67,7 +67,8 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const reply = topScreen(page)
       const words = `第${width}号回复：建议先固定证据😀`
       await reply.getByTestId('reply-text').fill(words)
-      await expect.poll(() => reply.getByTestId('counter').innerText()).toBe(`${words.length}/2000`)
+      // Sixteen characters as a person sees them, the emoji one of them.
+      await expect.poll(() => reply.getByTestId('counter').innerText()).toBe('16/2000')
       await phone.shot('consult-reply')
       await reply.getByTestId('send').click()
       await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('回复成功')
@@ -184,7 +185,7 @@ describe('a long hall list', () => {
         const k = (n - 1) * SIZE + i
         return {
           id: k + 1,
-          mobile: `第${k + 1}条`,
+          nickname: `第${k + 1}条`,
           content: '问题'.repeat(1 + (k % 40)),
           catalog_title: '合同纠纷',
           view_count: k,

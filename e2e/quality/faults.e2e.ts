@@ -139,17 +139,29 @@ describe('consultation detail under faults of question/to_detail', () => {
     await phone.close()
   })
 
-  it.each(MODES)('%s: the screen opens without a bad text and goes back', async (mode) => {
-    await platform.dev('faults', fault('question/to_detail', mode))
-    await open(phone.page, `pages/consult/detail/detail?id=${id}`)
-    // The slow fault's own delay, which the test sets.
-    if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
-    clean(await shown(phone.page))
-    await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
-    await top(phone.page).locator('[data-testid=back]').tap()
-    await waitForScreen(phone.page, 'pages/hall/home/home')
-    expect(await stillLoggedIn(phone.page)).toBe(true)
-  })
+  it.each(MODES)(
+    '%s: the screen opens without a bad text, with a reply bar only over content, and goes back',
+    async (mode) => {
+      await platform.dev('faults', fault('question/to_detail', mode))
+      await open(phone.page, `pages/consult/detail/detail?id=${id}`)
+      const screen = top(phone.page)
+      // The slow fault's own delay, which the test sets.
+      if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
+      else await screen.getByTestId('load-failed').waitFor({ timeout: 10000 })
+      clean(await shown(phone.page))
+      await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
+      if (mode !== 'slow') {
+        // Nothing to answer on the failure state; the bar comes with the consultation.
+        expect(await screen.getByTestId('reply-bar').count()).toBe(0)
+        await screen.getByTestId('reload').tap()
+      }
+      await screen.locator('.consult-card__content').waitFor({ timeout: 10000 })
+      expect(await screen.getByTestId('reply-bar').isVisible()).toBe(true)
+      await screen.locator('[data-testid=back]').tap()
+      await waitForScreen(phone.page, 'pages/hall/home/home')
+      expect(await stillLoggedIn(phone.page)).toBe(true)
+    },
+  )
 })
 
 describe('start-up under faults of the version check', () => {

@@ -101,6 +101,18 @@ describe('what is acknowledged is what is stored', () => {
     expect((p.db.prepare('SELECT content FROM replies WHERE id = ?').get(a.data.id) as Loose).content).toBe(content)
   })
 
+  // The app's reply box counts the same way: what its counter allows is taken, one more is not.
+  it.each([
+    ['emoji families', '👨‍👩‍👧'],
+    ['flags', '🇨🇳'],
+    ['accented letters', 'e\u0301'],
+    ['Chinese', '律'],
+  ])('a reply counts characters as a person sees them: 2000 %s are taken, 2001 refused', async (_n, one) => {
+    const send = (n: number) => p.post('question/reply', { question_id: String(hallId), content: one.repeat(n) }, main)
+    expect((await send(2000)).status).toBe('SUCCESS')
+    expect(await send(2001)).toEqual({ status: 'PARAM_ERROR', msg: '回复内容不能超过2000字' })
+  })
+
   it('a single-line field refuses a line break', async () => {
     expect(await p.post('member/nickname-set', { nickname: '明\n远' }, main)).toEqual({
       status: 'PARAM_ERROR',

@@ -38,15 +38,14 @@ export function needAccount(ctx: ScreenContext): void {
 
 /**
  * A page of one of the my tab's figures (the balance, the points), from the session's copy of the account; "-"
- * while it is not known (signed out). Nothing sends frozen amounts or entries, so those stay at zero and the list
- * stays empty.
+ * while it is not known (signed out). Nothing sends frozen amounts or entries: the page has no frozen figure of its
+ * own and the list stays empty.
  */
 export function accountFigurePage<Entry>(ctx: ScreenContext, figure: 'rmbBalance' | 'jfBalance') {
   const state = reactive({
     get balance() {
       return ctx.session.account?.[figure] ?? '-'
     },
-    frozen: 0,
     list: [] as Entry[],
   })
   return {

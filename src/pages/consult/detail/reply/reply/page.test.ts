@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { createReplyPage, insertAt, MAX_LENGTH } from './page'
+import { createReplyPage, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
 import { knownStatus } from '@/net/knownStatus'
@@ -19,16 +19,34 @@ function typed(p: ReturnType<typeof createReplyPage>, value: string) {
 }
 
 describe('reply', () => {
+  // Characters as a person sees them: an emoji or a family of them is one.
   it.each([
     ['', 0],
     ['好', 1],
-    ['😀', 2],
-    ['a😀b', 4],
+    ['😀', 1],
+    ['a😀b', 3],
+    ['👨‍👩‍👧', 1],
     ['   ', 3],
   ])('the counter of %j is %i', (value, count) => {
     const p = createReplyPage(h.ctx())
     typed(p, value)
     expect(p.state.txtVal).toBe(count)
+  })
+
+  it('keeps the box to its limit in characters: an edit past it keeps what fits and says so', () => {
+    const p = createReplyPage(h.ctx())
+    const full = '😀'.repeat(MAX_LENGTH - 2)
+    typed(p, full)
+    expect([p.state.txtVal, h.toasts]).toEqual([MAX_LENGTH - 2, []])
+    // A paste of three at the start: two fit, and the caret goes after them.
+    p.state.desc = '您好吗' + full
+    expect(p.descInput()).toBe(2)
+    expect(p.state).toMatchObject({ desc: '您好' + full, txtVal: MAX_LENGTH })
+    expect(h.toasts).toEqual([{ message: '回复已达字数上限' }])
+    // Within the limit an edit stands as typed.
+    p.state.desc = '您' + full
+    expect(p.descInput()).toBeNull()
+    expect(p.state.txtVal).toBe(MAX_LENGTH - 1)
   })
 
   it('deleting all text sets the counter to 0 and sending then asks for content', async () => {
@@ -236,18 +254,6 @@ describe('reply drafts on the phone', () => {
 })
 
 describe('saved phrases in the reply', () => {
-  it.each([
-    ['at the caret', 'ab', 1, 1, 'X', 10, 'aXb', 2],
-    ['in place of the selection', 'abcd', 1, 3, 'X', 10, 'aXd', 2],
-    ['at the end', 'ab', 2, 2, 'XY', 10, 'abXY', 4],
-    ['cut to the limit', 'abc', 3, 3, 'XYZ', 5, 'abcXY', 5],
-    ['nothing when full', 'abcde', 2, 2, 'X', 5, 'abcde', 2],
-    ['never half a character', 'abc', 3, 3, '😀😀', 6, 'abc😀', 5],
-    ['caret past the end counts as the end', 'ab', 9, 9, 'X', 10, 'abX', 3],
-  ])('insert %s', (_c, text, start, end, piece, max, out, caret) => {
-    expect(insertAt(text, start, end, piece, max)).toMatchObject({ text: out, caret })
-  })
-
   it('put in the phrase, count it, keep the draft and say when the limit cut it', async () => {
     h.store.login({ token: 't', mobile: '13800000001' })
     const p = createReplyPage(h.ctx())

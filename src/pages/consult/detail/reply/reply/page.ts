@@ -11,36 +11,14 @@ import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
+import { countCharacters, fitEdit, insertAt, MAX_REPLY_LENGTH } from '@/lib/characters'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
 export const BACK_DELAY_MS = 500
-/** The reply box's own limit, in UTF-16 code units like the counter. */
-export const MAX_LENGTH = 2000
+/** The reply box's limit, in characters as a person sees them: what the platform takes. */
+export const MAX_LENGTH = MAX_REPLY_LENGTH
 export const FULL_TEXT = '回复已达字数上限'
-
-/**
- * The text with `piece` put in place of the selection [start, end), cut so the whole stays within `max` (never
- * between the halves of a character outside the BMP), and where the caret goes after it.
- */
-export function insertAt(
-  text: string,
-  start: number,
-  end: number,
-  piece: string,
-  max: number,
-): { text: string; caret: number; cut: boolean } {
-  const from = Math.max(0, Math.min(start, text.length))
-  const to = Math.max(from, Math.min(end, text.length))
-  const room = Math.max(0, max - (text.length - (to - from)))
-  let fits = piece.slice(0, room)
-  if (fits.length < piece.length && /[\uD800-\uDBFF]$/.test(fits)) fits = fits.slice(0, -1)
-  return {
-    text: text.slice(0, from) + fits + text.slice(to),
-    caret: from + fits.length,
-    cut: fits.length < piece.length,
-  }
-}
 
 // Only the empty text is empty: a reply of blanks is sent as typed.
 const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
@@ -58,6 +36,8 @@ export function createReplyPage(ctx: ScreenContext) {
   let settled = false
   // Accepted: the words are on the server now, so leaving keeps no draft of them.
   let sent = false
+  // What the box held after the last edit, within the limit: an edit past it keeps what fits of what it put in.
+  let shown = ''
   const state = reactive({
     questionId: '',
     desc: '',
@@ -104,16 +84,22 @@ export function createReplyPage(ctx: ScreenContext) {
   // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
   ctx.onResult((result) => {
     if (result.kind !== 'reply-accepted' || result.questionId !== state.questionId) return
-    state.desc = ''
+    state.desc = shown = ''
     state.txtVal = 0
   })
 
-  function descInput(): void {
+  /** Returns where the caret goes when the edit was cut to the limit; null when it stands as typed. */
+  function descInput(): number | null {
     typed = true
     settled = true
-    state.txtVal = state.desc.length
+    const fitted = fitEdit(shown, state.desc, MAX_LENGTH)
+    state.desc = shown = fitted.text
+    state.txtVal = countCharacters(state.desc)
     // Kept as it is typed: a closed or killed app loses nothing.
     if (!sent) drafts.keep(state.questionId, state.desc)
+    if (!fitted.cut) return null
+    ctx.widget.showMsg(FULL_TEXT)
+    return fitted.caret
   }
 
   return {
@@ -128,15 +114,15 @@ export function createReplyPage(ctx: ScreenContext) {
       void life.own(drafts.get(state.questionId)).then((draft) => {
         settled = true
         if (typed || draft === '') return
-        state.desc = draft
-        state.txtVal = draft.length
+        state.desc = shown = draft
+        state.txtVal = countCharacters(draft)
       })
     },
     /** Left without sending: what was typed waits for the next time this consultation's reply is opened. */
     onUnload() {
       if (!sent && (typed || settled)) drafts.keep(state.questionId, state.desc)
     },
-    /** Counts UTF-16 code units, as the text box's own length does. */
+    /** Called on every edit of the box: counts characters as a person sees them and keeps the box to its limit. */
     descInput,
     /**
      * A saved phrase put in place of the selection [start, end) of the text box; what does not fit the box's limit
