@@ -139,3 +139,40 @@ describe('consultation detail', () => {
     },
   )
 })
+
+describe('consultation detail: a session that ended', () => {
+  it.each([
+    ['expired', 'TOKEN_TIMEOUT', '登录已过期，请重新登录', [{ message: '登录已过期，请重新登录' }]],
+    ['missing', 'TOKEN_EMPTY', '请先登录', []],
+  ])(
+    'the platform saying the session is %s: said on the screen, one toast at most',
+    async (_n, status, msg, toasts) => {
+      if (status === 'TOKEN_TIMEOUT') h.store.login({ token: 'old', mobile: '13800000001' })
+      h.on(PATH, { status, msg })
+      h.on('/lawyer/my-center', { status, msg })
+      const p = createConsultDetailPage(h.ctx())
+      p.onLoad({ id: '4' })
+      await h.flush()
+      expect(p.state.signedOut).toBe(status)
+      // Only the client's word that the session is over on the phone, once.
+      expect(h.toasts).toEqual(toasts)
+      expect([p.state.loadFailed, p.state.waiting]).toEqual([false, false])
+    },
+  )
+
+  it('offers the login, and once logged in loads again and shows the consultation', async () => {
+    h.on(PATH, { status: 'TOKEN_EMPTY', msg: '请先登录' }, answer(1))
+    const p = createConsultDetailPage(h.ctx())
+    p.onLoad({ id: '4' })
+    await h.flush()
+    p.signIn()
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+    // The login raises the refresh; the detail is shown again.
+    h.store.login({ token: 't', mobile: '13800000001' })
+    h.store.tell({ kind: 'signed-in' })
+    p.onShow()
+    await h.flush()
+    expect(p.state.signedOut).toBeNull()
+    expect(p.state.list).toHaveLength(1)
+  })
+})

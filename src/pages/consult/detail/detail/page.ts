@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
+import type { SessionStatus } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { consultationOf } from '@/net/wire'
 import type { Consultation, Reply } from '@/net/wire'
@@ -16,6 +17,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     list: [] as Reply[],
     loadFailed: false,
     waiting: false,
+    /** The platform answered that the session is over (or none was sent): the screen says so and offers the login. */
+    signedOut: null as SessionStatus | null,
   })
   const first = firstLoad(state)
 
@@ -24,11 +27,12 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     try {
       const res = await ctx.api.post('question/to_detail', { code: state.consultId })
       first.answered()
+      state.signedOut = isSessionStatus(res.status) ? res.status : null
       if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
         knownStatus.note(state.info.id || state.consultId, state.info.status)
-      } else {
+      } else if (state.signedOut === null) {
         ctx.widget.showMsg(res.msg)
       }
     } catch {
@@ -62,6 +66,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       void loadData()
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    /** The login screen, from the notice of an ended session; once logged in the lawyer is back here. */
+    signIn: () => ctx.nav.toLogin(),
     toReply() {
       ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },

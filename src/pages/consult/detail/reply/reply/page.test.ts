@@ -153,6 +153,55 @@ describe('reply', () => {
   })
 })
 
+describe('reply: the session', () => {
+  const LAWYER = { token: 'tok-1', mobile: '13800000001' }
+  const account = (authFlag: number) => ({
+    status: 'SUCCESS',
+    msg: '',
+    data: { name: '张', lawyer: { name: '张', auth_flag: authFlag }, mobile: '1', rmb_balance: 0, jf_balance: 0 },
+  })
+
+  it.each([
+    ['expired', 'TOKEN_TIMEOUT', [{ message: '登录已过期，请重新登录' }]],
+    ['missing', 'TOKEN_EMPTY', []],
+  ])('the session %s at 发送: the login screen at once, the words kept for the return', async (_n, status, toasts) => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2))
+    if (status === 'TOKEN_EMPTY') h.store.expire(LAWYER.token)
+    h.on(PATH, { status, msg: status === 'TOKEN_EMPTY' ? '请先登录' : '登录已过期，请重新登录' })
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '40' })
+    typed(p, '写了一半')
+    await p.doReply()
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+    expect(h.toasts).toEqual(toasts)
+    expect(h.store.token).toBe('')
+    expect([p.state.desc, p.state.isSubmit]).toEqual(['写了一半', false])
+    // Back from the login (the same screen), the words go out with the new session.
+    h.store.login({ ...LAWYER, token: 'tok-2' })
+    h.on(PATH, { status: 'SUCCESS' })
+    await p.doReply()
+    expect(h.sent(PATH)).toEqual([
+      { question_id: '40', content: '写了一半' },
+      { question_id: '40', content: '写了一半' },
+    ])
+  })
+
+  it('opens no login when a new session began while the refused reply was out', async () => {
+    h.store.login(LAWYER)
+    const held = h.hold(PATH)
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '41' })
+    typed(p, '您好')
+    const sending = p.doReply()
+    h.store.login({ ...LAWYER, token: 'tok-2' })
+    await held.release({ status: 'TOKEN_TIMEOUT', msg: '登录已过期，请重新登录' })
+    await sending
+    expect(h.nav).toEqual([])
+    expect(h.store.token).toBe('tok-2')
+  })
+})
+
 describe('reply drafts on the phone', () => {
   const LAWYER = { token: 't', mobile: '13800000001' }
   const KEY = 'qs.replyDrafts.13800000001'

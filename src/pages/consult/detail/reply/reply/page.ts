@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { RequestOf } from '@/net/wire'
 import type { Query } from '@/screen/page'
 import { firstError } from '@/lib/checker'
@@ -94,6 +94,9 @@ export function createReplyPage(ctx: ScreenContext) {
         () => replyOutbox.end(questionId, mark),
       )
       const res = await life.own(pending)
+      // The session is over (the client has said so when it ended it here): the login screen opens at once, and
+      // brings the lawyer back to the words as they are. Not when a login came meanwhile.
+      if (isSessionStatus(res.status)) return ctx.session.token ? undefined : ctx.nav.toLogin()
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       sent = true
       ctx.widget.showMsg(REPLIED_TEXT)
