@@ -9,6 +9,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
+import { learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
@@ -58,6 +59,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     onLoad(query: Query) {
       state.consultId = query.id ?? ''
       void loadData()
+      // Whether the lawyer may reply shows on the reply bar: asked once a session, when not known yet.
+      learnCertification(ctx)
     },
     onShow() {
       const s = ctx.session
@@ -66,6 +69,9 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       void loadData()
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    /** Why the lawyer cannot reply (certification not passed), for the reply bar; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     /** The login screen, from the notice of an ended session; once logged in the lawyer is back here. */
     signIn: () => ctx.nav.toLogin(),
     toReply() {

@@ -153,7 +153,7 @@ describe('reply', () => {
   })
 })
 
-describe('reply: the session', () => {
+describe('reply: the session and the certification', () => {
   const LAWYER = { token: 'tok-1', mobile: '13800000001' }
   const account = (authFlag: number) => ({
     status: 'SUCCESS',
@@ -199,6 +199,45 @@ describe('reply: the session', () => {
     await sending
     expect(h.nav).toEqual([])
     expect(h.store.token).toBe('tok-2')
+  })
+
+  it.each([
+    [2, null],
+    [0, '完成律师认证后才能回复咨询'],
+    [10, '律师认证未通过，重新提交认证后才能回复咨询'],
+  ])('auth_flag %i: the box gives way to %j', async (flag, reason) => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(flag))
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '42' })
+    await h.flush()
+    expect(p.uncertified()?.reason ?? null).toBe(reason)
+  })
+
+  it('asks nothing of the lawyer centre when the session knows the certification already', async () => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2))
+    await h.open(createReplyPage, { id: '43' })
+    await h.open(createReplyPage, { id: '43' })
+    expect(h.calls()).toEqual(['/lawyer/my-center'])
+  })
+
+  it('refused for want of certification: says so and asks the centre again, whose answer closes the box', async () => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2), account(0))
+    h.on(PATH, { status: 'AUTH_REQUIRED', msg: '请先完成律师认证，认证通过后才能回复咨询' })
+    const p = await h.open(createReplyPage, { id: '44' })
+    expect(p.uncertified()).toBeNull()
+    typed(p, '您好')
+    await p.doReply()
+    await h.flush()
+    expect(h.toasts).toEqual([{ message: '请先完成律师认证，认证通过后才能回复咨询' }])
+    expect(h.calls()).toEqual(['/lawyer/my-center', PATH, '/lawyer/my-center'])
+    expect(p.uncertified()?.reason).toBe('完成律师认证后才能回复咨询')
+    // The words stay on the phone, for once the certification has passed.
+    expect(p.state.desc).toBe('您好')
+    p.toCertification()
+    expect(h.nav).toEqual(['push /pages/my/auth/apply/apply'])
   })
 })
 

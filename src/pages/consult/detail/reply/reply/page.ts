@@ -11,6 +11,7 @@ import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
+import { certificationRefused, learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
@@ -97,6 +98,7 @@ export function createReplyPage(ctx: ScreenContext) {
       // The session is over (the client has said so when it ended it here): the login screen opens at once, and
       // brings the lawyer back to the words as they are. Not when a login came meanwhile.
       if (isSessionStatus(res.status)) return ctx.session.token ? undefined : ctx.nav.toLogin()
+      if (res.status === 'AUTH_REQUIRED') certificationRefused(ctx)
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       sent = true
       ctx.widget.showMsg(REPLIED_TEXT)
@@ -125,7 +127,11 @@ export function createReplyPage(ctx: ScreenContext) {
     phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
     sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
+    /** Why the lawyer cannot reply (certification not passed): shown in place of the box; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     onLoad(query: Query) {
+      learnCertification(ctx)
       state.questionId = query.id ?? ''
       state.closed = closedText(knownStatus.of(state.questionId))
       void life.own(drafts.get(state.questionId)).then((draft) => {
