@@ -2,7 +2,7 @@ import { setPushID } from '@/net/push'
 import { platform } from '@/device'
 import type { PushMessage } from '@/device'
 import { bannerOf, pushBanner } from '@/ui/pushBanner'
-import { isRecord } from '@/lib/read'
+import { pushTarget } from './pushTap'
 import { onSessionChange } from '@/session/sessionChange'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
@@ -16,19 +16,6 @@ export const FONTS = [
   // A bold face: text set bold in it (a <strong>, font-weight 700) is drawn as it is, not thickened again.
   { family: 'proBold', url: '/static/font/pro-bold.ttf', weight: '700' },
 ] as const
-
-function isAuthResult(message: PushMessage): boolean {
-  let payload: unknown = message.payload
-  // Some push channels deliver the payload as JSON text.
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload)
-    } catch {
-      return false
-    }
-  }
-  return isRecord(payload) && payload.type === 'auth_result'
-}
 
 async function reRegisterPush(): Promise<void> {
   const p = platform()
@@ -57,7 +44,13 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   void p.push.setBadge(0).catch(() => undefined)
 
   const tapped = (message: PushMessage): void => {
-    if (!isAuthResult(message)) return
+    const target = pushTarget(message)
+    if (target?.kind === 'question') {
+      // The consultation it names, behind the login gate: once logged in the lawyer is brought there.
+      toPage('consult/detail/detail?id=' + encodeURIComponent(target.id), true)
+      return
+    }
+    if (target?.kind !== 'auth_result') return
     store.setParentRefresh(true)
     if (!store.token) toPage('common/login/login')
     else void switchTab('pages/my/home/home')

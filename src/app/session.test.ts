@@ -90,6 +90,41 @@ describe('launch', () => {
     expect(h.nav).toEqual([expected])
   })
 
+  it.each([
+    ['its id as a number', { type: 'question', id: 12 }, 'id=12'],
+    ['its id as text', { type: 'question', id: 'q 7' }, 'id=q%207'],
+    ['its payload as JSON text', JSON.stringify({ type: 'question', id: 9 }), 'id=9'],
+  ])('a consultation push tap with %s opens that detail', async (_n, payload, query) => {
+    h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+    await launch()
+    h.platform.emitClick({ payload })
+    expect(h.nav).toEqual([`push /pages/consult/detail/detail?${query}`])
+    // Nothing to reload for it elsewhere.
+    expect(h.store.parentRefresh).toBe(false)
+  })
+
+  it('a consultation push, tapped or its banner, opens the login first while logged out, then the detail', async () => {
+    await launch()
+    h.platform.emitReceive({ title: '新的咨询', payload: { type: 'question', id: 3 } })
+    pushBanner.tap()
+    h.platform.emitClick({ payload: { type: 'question', id: 3 } })
+    expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/common/login/login'])
+  })
+
+  it.each([
+    ['without an id', { type: 'question' }],
+    ['with an empty id', { type: 'question', id: '' }],
+    ['with a blank id', { type: 'question', id: '  ' }],
+    ['with an id that is no text', { type: 'question', id: { n: 1 } }],
+    ['of another type with an id', { type: 'notice', id: 4 }],
+    ['as JSON text that is no record', '[1]'],
+  ])('a push %s opens nothing', async (_n, payload) => {
+    h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+    await launch()
+    h.platform.emitClick({ payload })
+    expect(h.nav).toEqual([])
+  })
+
   it('ignores taps on other messages', async () => {
     await launch()
     h.platform.emitClick({ title: 'x' })

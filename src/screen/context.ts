@@ -14,7 +14,7 @@ import { api, createClient } from '@/net/api'
 import type { ApiClient } from '@/net/api'
 import { hallEarly } from '@/net/hallEarly'
 import type { HallEarly } from '@/net/hallEarly'
-import { goBack, prefetch, switchTab, toPage } from './navigation'
+import { goBack, loginReturn, prefetch, switchTab, toLogin, toPage } from './navigation'
 import { createSubmit } from './submit'
 import type { Submit } from './submit'
 
@@ -24,6 +24,8 @@ export interface ScreenNav {
   goBack: typeof goBack
   switchTab: typeof switchTab
   prefetch: typeof prefetch
+  toLogin: typeof toLogin
+  loginReturn: typeof loginReturn
 }
 
 /**
@@ -58,7 +60,7 @@ export interface ScreenContext {
   readonly hallEarly: HallEarly
 }
 
-const nav: ScreenNav = { toPage, goBack, switchTab, prefetch }
+const nav: ScreenNav = { toPage, goBack, switchTab, prefetch, toLogin, loginReturn }
 
 /** The context of the screen whose life this is; the app's installed pieces are read here and nowhere else. */
 export function screenContext(life: ScreenLife): ScreenContext {

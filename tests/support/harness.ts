@@ -43,7 +43,7 @@ export type Scripted =
 export interface Harness {
   platform: FakePlatform
   store: ReturnType<typeof store>
-  /** Navigation calls in order: "push /pages/…", "back", "tab /pages/…". */
+  /** Navigation calls in order: "push /pages/…", "back", "replace /pages/…", "tab /pages/…". */
   nav: string[]
   toasts: { message: string; icon?: string }[]
   /** Dialogs shown, in order; each is confirmed. */
@@ -99,6 +99,7 @@ export function setupApp(): Harness {
   const navigator: Navigator = {
     push: (l) => void nav.push(`push ${l}`),
     back: () => void nav.push('back'),
+    replace: (l) => void nav.push(`replace ${l}`),
     switchTab: (l) => {
       nav.push(`tab ${l}`)
       return Promise.resolve()

@@ -70,6 +70,12 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       fetchPopOut()
       ion.push(location)
     },
+    replace(location) {
+      overtakeBeneath()
+      fetchPopOut()
+      // Opened with the forward animation; Ionic unmounts the screen it replaces once the transition is over.
+      ion.navigate(location, 'forward', 'replace')
+    },
     back() {
       overtakeBeneath()
       if (ion.canGoBack()) ion.back(popOut)

@@ -17,6 +17,9 @@ export function createLoginPage(ctx: ScreenContext) {
     isSubmit: false,
     form: { key: '', pwd: '' },
   })
+  // Where the lawyer was going when the login gate stopped them: there once logged in, else back.
+  const bringBack = ctx.nav.loginReturn()
+
   function onLoad(): void {
     state.iStatusBarHeight = ctx.device.system.statusBarHeight()
   }
@@ -46,7 +49,7 @@ export function createLoginPage(ctx: ScreenContext) {
       s.tell({ kind: 'signed-in' })
       ctx.widget.showSuccess('登录成功')
       registerPush()
-      done.succeeded(1000, ctx.nav.goBack)
+      done.succeeded(1000, bringBack)
     })
   }
 

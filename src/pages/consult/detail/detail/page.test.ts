@@ -139,3 +139,96 @@ describe('consultation detail', () => {
     },
   )
 })
+
+describe('consultation detail: a session that ended', () => {
+  it.each([
+    ['expired', 'TOKEN_TIMEOUT', '登录已过期，请重新登录', [{ message: '登录已过期，请重新登录' }]],
+    ['missing', 'TOKEN_EMPTY', '请先登录', []],
+  ])(
+    'the platform saying the session is %s: said on the screen, one toast at most',
+    async (_n, status, msg, toasts) => {
+      if (status === 'TOKEN_TIMEOUT') h.store.login({ token: 'old', mobile: '13800000001' })
+      h.on(PATH, { status, msg })
+      h.on('/lawyer/my-center', { status, msg })
+      const p = createConsultDetailPage(h.ctx())
+      p.onLoad({ id: '4' })
+      await h.flush()
+      expect(p.state.signedOut).toBe(status)
+      // Only the client's word that the session is over on the phone, once.
+      expect(h.toasts).toEqual(toasts)
+      expect([p.state.loadFailed, p.state.waiting]).toEqual([false, false])
+    },
+  )
+
+  it('offers the login, and once logged in loads again and shows the consultation', async () => {
+    h.on(PATH, { status: 'TOKEN_EMPTY', msg: '请先登录' }, answer(1))
+    const p = createConsultDetailPage(h.ctx())
+    p.onLoad({ id: '4' })
+    await h.flush()
+    p.signIn()
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+    // The login raises the refresh; the detail is shown again.
+    h.store.login({ token: 't', mobile: '13800000001' })
+    h.store.tell({ kind: 'signed-in' })
+    p.onShow()
+    await h.flush()
+    expect(p.state.signedOut).toBeNull()
+    expect(p.state.list).toHaveLength(1)
+  })
+})
+
+describe('consultation detail: certification', () => {
+  const account = (authFlag: unknown) => ({
+    status: 'SUCCESS',
+    msg: '',
+    data: { name: '张', lawyer: { name: '张', auth_flag: authFlag }, mobile: '1', rmb_balance: 0, jf_balance: 0 },
+  })
+
+  it('asks the lawyer centre after the detail, once a session, only while signed in', async () => {
+    h.on(PATH, answer(0))
+    h.on('/lawyer/my-center', account(2))
+    createConsultDetailPage(h.ctx()).onLoad({ id: '4' })
+    await h.flush()
+    expect(h.calls()).toEqual([PATH])
+
+    h.store.login({ token: 't', mobile: '13800000001' })
+    createConsultDetailPage(h.ctx()).onLoad({ id: '4' })
+    await h.flush()
+    createConsultDetailPage(h.ctx()).onLoad({ id: '4' })
+    await h.flush()
+    expect(h.calls()).toEqual([PATH, PATH, '/lawyer/my-center', PATH])
+  })
+
+  const APPLY = 'push /pages/my/auth/apply/apply'
+  it.each([
+    [2, null, ['您已完成认证']],
+    [-1, '完成律师认证后才能回复咨询', [APPLY]],
+    [0, '完成律师认证后才能回复咨询', [APPLY]],
+    [undefined, '完成律师认证后才能回复咨询', [APPLY]],
+    [1, '律师认证审核中，审核通过后才能回复咨询', ['认证正在审核中']],
+    [10, '律师认证未通过，重新提交认证后才能回复咨询', [APPLY]],
+    [3, '完成律师认证后才能回复咨询', []],
+  ])('auth_flag %j: the reply bar says %j and leads as the my tab does', async (flag, reason, leads) => {
+    h.store.login({ token: 't', mobile: '13800000001' })
+    h.on(PATH, answer(0))
+    h.on('/lawyer/my-center', account(flag))
+    const p = createConsultDetailPage(h.ctx())
+    p.onLoad({ id: '4' })
+    await h.flush()
+    expect(p.uncertified()?.reason ?? null).toBe(reason)
+    p.toCertification()
+    expect([...h.nav, ...h.toasts.map((t) => t.message)]).toEqual(leads)
+  })
+
+  it('shows the bar while the certification is not known: signed out, or no answer from the centre', async () => {
+    h.on(PATH, answer(0))
+    const signedOut = createConsultDetailPage(h.ctx())
+    expect(signedOut.uncertified()).toBeNull()
+    h.store.login({ token: 't', mobile: '13800000001' })
+    h.on('/lawyer/my-center', 'drop')
+    const p = createConsultDetailPage(h.ctx())
+    p.onLoad({ id: '4' })
+    await h.flush()
+    expect(p.uncertified()).toBeNull()
+  })
+})

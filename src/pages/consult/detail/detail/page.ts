@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
+import type { SessionStatus } from '@/lib/status'
 import { Tool } from '@/lib/tool'
 import { consultationOf } from '@/net/wire'
 import type { Consultation, Reply } from '@/net/wire'
@@ -8,6 +9,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
+import { learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
@@ -16,6 +18,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     list: [] as Reply[],
     loadFailed: false,
     waiting: false,
+    /** The platform answered that the session is over (or none was sent): the screen says so and offers the login. */
+    signedOut: null as SessionStatus | null,
   })
   const first = firstLoad(state)
 
@@ -24,11 +28,12 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     try {
       const res = await ctx.api.post('question/to_detail', { code: state.consultId })
       first.answered()
+      state.signedOut = isSessionStatus(res.status) ? res.status : null
       if (res.status === SUCCESS) {
         state.info = res.data.detail
         state.list = res.data.list
         knownStatus.note(state.info.id || state.consultId, state.info.status)
-      } else {
+      } else if (state.signedOut === null) {
         ctx.widget.showMsg(res.msg)
       }
     } catch {
@@ -54,6 +59,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     onLoad(query: Query) {
       state.consultId = query.id ?? ''
       void loadData()
+      // Whether the lawyer may reply shows on the reply bar: asked once a session, when not known yet.
+      learnCertification(ctx)
     },
     onShow() {
       const s = ctx.session
@@ -62,6 +69,11 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       void loadData()
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    /** Why the lawyer cannot reply (certification not passed), for the reply bar; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
+    /** The login screen, from the notice of an ended session; once logged in the lawyer is back here. */
+    signIn: () => ctx.nav.toLogin(),
     toReply() {
       ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },

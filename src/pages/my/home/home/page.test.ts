@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { opened, setupApp } from '@tests/support/harness'
 import type { Harness, Scripted } from '@tests/support/harness'
 import { createMyCenterPage } from './page'
+import { createLoginPage } from '@/pages/common/login/login/page'
 
 const PATH = '/lawyer/my-center'
 const login = (h: Harness) => h.store.login({ token: 'tk', mobile: '13800000001' })
@@ -196,6 +197,27 @@ describe('my centre: certification and VIP entries', () => {
       expect(h.toasts).toEqual([])
     },
   )
+})
+
+describe('my centre: signed out, the certification and VIP entries', () => {
+  it.each([
+    ['certification', (p: ReturnType<typeof createMyCenterPage>) => p.goAuthPage()],
+    ['VIP', (p: ReturnType<typeof createMyCenterPage>) => p.goVipBuy()],
+  ])('%s: after the login the lawyer is back on the tab, which knows where it leads for them', async (_n, tap) => {
+    vi.useFakeTimers()
+    try {
+      const h = setupApp()
+      tap(createMyCenterPage(h.ctx()))
+      h.on('member/login', answer({ token: 'tk', mobile: '13800000001' }))
+      const { page } = h.screen(createLoginPage)
+      Object.assign(page.state.form, { key: '13800000001', pwd: 'abc12345' })
+      await page.doSubmit()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.nav).toEqual(['push /pages/common/login/login', 'back'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('my centre: other entries', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
 import { loadAccount } from '@/blocks/account/account'
+import { CERTIFIED, toCertification } from '@/blocks/account/certification'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
 import { lawyerOf } from '@/session/kept'
@@ -63,28 +64,16 @@ export function createMyCenterPage(ctx: ScreenContext) {
     return AUTH_STATUS[state.auditFlag] ?? ''
   }
 
+  // Signed out, both entries lead to the login screen and back here: where they lead then depends on the
+  // certification, which this tab loads once the lawyer is back.
   function goAuthPage(): void {
-    if (!ctx.session.hasLogin) {
-      ctx.nav.toPage('my/auth/apply/apply', true)
-      return
-    }
-    switch (state.auditFlag) {
-      case -1:
-      case 0:
-      case 10:
-        ctx.nav.toPage('my/auth/apply/apply', true)
-        break
-      case 1:
-        ctx.widget.showMsg('认证正在审核中')
-        break
-      case 2:
-        ctx.widget.showMsg('您已完成认证')
-        break
-    }
+    if (!ctx.session.hasLogin) return ctx.nav.toLogin()
+    toCertification(ctx, state.auditFlag)
   }
 
   function goVipBuy(): void {
-    if (!ctx.session.hasLogin || state.auditFlag === 2) ctx.nav.toPage('my/vip/home/home', true)
+    if (!ctx.session.hasLogin) return ctx.nav.toLogin()
+    if (state.auditFlag === CERTIFIED) ctx.nav.toPage('my/vip/home/home', true)
     else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 

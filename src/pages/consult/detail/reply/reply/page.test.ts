@@ -171,6 +171,94 @@ describe('reply', () => {
   })
 })
 
+describe('reply: the session and the certification', () => {
+  const LAWYER = { token: 'tok-1', mobile: '13800000001' }
+  const account = (authFlag: number) => ({
+    status: 'SUCCESS',
+    msg: '',
+    data: { name: '张', lawyer: { name: '张', auth_flag: authFlag }, mobile: '1', rmb_balance: 0, jf_balance: 0 },
+  })
+
+  it.each([
+    ['expired', 'TOKEN_TIMEOUT', [{ message: '登录已过期，请重新登录' }]],
+    ['missing', 'TOKEN_EMPTY', []],
+  ])('the session %s at 发送: the login screen at once, the words kept for the return', async (_n, status, toasts) => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2))
+    if (status === 'TOKEN_EMPTY') h.store.expire(LAWYER.token)
+    h.on(PATH, { status, msg: status === 'TOKEN_EMPTY' ? '请先登录' : '登录已过期，请重新登录' })
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '40' })
+    typed(p, '写了一半')
+    await p.doReply()
+    expect(h.nav).toEqual(['push /pages/common/login/login'])
+    expect(h.toasts).toEqual(toasts)
+    expect(h.store.token).toBe('')
+    expect([p.state.desc, p.state.isSubmit]).toEqual(['写了一半', false])
+    // Back from the login (the same screen), the words go out with the new session.
+    h.store.login({ ...LAWYER, token: 'tok-2' })
+    h.on(PATH, { status: 'SUCCESS' })
+    await p.doReply()
+    expect(h.sent(PATH)).toEqual([
+      { question_id: '40', content: '写了一半' },
+      { question_id: '40', content: '写了一半' },
+    ])
+  })
+
+  it('opens no login when a new session began while the refused reply was out', async () => {
+    h.store.login(LAWYER)
+    const held = h.hold(PATH)
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '41' })
+    typed(p, '您好')
+    const sending = p.doReply()
+    h.store.login({ ...LAWYER, token: 'tok-2' })
+    await held.release({ status: 'TOKEN_TIMEOUT', msg: '登录已过期，请重新登录' })
+    await sending
+    expect(h.nav).toEqual([])
+    expect(h.store.token).toBe('tok-2')
+  })
+
+  it.each([
+    [2, null],
+    [0, '完成律师认证后才能回复咨询'],
+    [10, '律师认证未通过，重新提交认证后才能回复咨询'],
+  ])('auth_flag %i: the box gives way to %j', async (flag, reason) => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(flag))
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '42' })
+    await h.flush()
+    expect(p.uncertified()?.reason ?? null).toBe(reason)
+  })
+
+  it('asks nothing of the lawyer centre when the session knows the certification already', async () => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2))
+    await h.open(createReplyPage, { id: '43' })
+    await h.open(createReplyPage, { id: '43' })
+    expect(h.calls()).toEqual(['/lawyer/my-center'])
+  })
+
+  it('refused for want of certification: says so and asks the centre again, whose answer closes the box', async () => {
+    h.store.login(LAWYER)
+    h.on('/lawyer/my-center', account(2), account(0))
+    h.on(PATH, { status: 'AUTH_REQUIRED', msg: '请先完成律师认证，认证通过后才能回复咨询' })
+    const p = await h.open(createReplyPage, { id: '44' })
+    expect(p.uncertified()).toBeNull()
+    typed(p, '您好')
+    await p.doReply()
+    await h.flush()
+    expect(h.toasts).toEqual([{ message: '请先完成律师认证，认证通过后才能回复咨询' }])
+    expect(h.calls()).toEqual(['/lawyer/my-center', PATH, '/lawyer/my-center'])
+    expect(p.uncertified()?.reason).toBe('完成律师认证后才能回复咨询')
+    // The words stay on the phone, for once the certification has passed.
+    expect(p.state.desc).toBe('您好')
+    p.toCertification()
+    expect(h.nav).toEqual(['push /pages/my/auth/apply/apply'])
+  })
+})
+
 describe('reply drafts on the phone', () => {
   const LAWYER = { token: 't', mobile: '13800000001' }
   const KEY = 'qs.replyDrafts.13800000001'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { RequestOf } from '@/net/wire'
 import type { Query } from '@/screen/page'
 import { firstError } from '@/lib/checker'
@@ -12,6 +12,7 @@ import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
 import { countCharacters, fitEdit, insertAt, MAX_REPLY_LENGTH } from '@/lib/characters'
+import { certificationRefused, learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
@@ -74,6 +75,10 @@ export function createReplyPage(ctx: ScreenContext) {
         () => replyOutbox.end(questionId, mark),
       )
       const res = await life.own(pending)
+      // The session is over (the client has said so when it ended it here): the login screen opens at once, and
+      // brings the lawyer back to the words as they are. Not when a login came meanwhile.
+      if (isSessionStatus(res.status)) return ctx.session.token ? undefined : ctx.nav.toLogin()
+      if (res.status === 'AUTH_REQUIRED') certificationRefused(ctx)
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       sent = true
       ctx.widget.showMsg(REPLIED_TEXT)
@@ -108,7 +113,11 @@ export function createReplyPage(ctx: ScreenContext) {
     phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
     sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
+    /** Why the lawyer cannot reply (certification not passed): shown in place of the box; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     onLoad(query: Query) {
+      learnCertification(ctx)
       state.questionId = query.id ?? ''
       state.closed = closedText(knownStatus.of(state.questionId))
       void life.own(drafts.get(state.questionId)).then((draft) => {
