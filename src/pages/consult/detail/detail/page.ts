@@ -8,6 +8,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
+import { draftMarks } from '@/session/replyDrafts'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
@@ -18,6 +19,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     waiting: false,
   })
   const first = firstLoad(state)
+  const drafts = draftMarks(ctx)
 
   async function loadData(): Promise<void> {
     first.asking()
@@ -62,6 +64,11 @@ export function createConsultDetailPage(ctx: ScreenContext) {
       void loadData()
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    /** The first words of the reply waiting as a draft for this consultation; null when none waits. */
+    waitingDraft(): string | null {
+      const id = state.info.id || state.consultId
+      return drafts.has(id) ? drafts.words(id) : null
+    },
     toReply() {
       ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },
