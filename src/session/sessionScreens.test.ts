@@ -20,6 +20,8 @@ interface Tab {
   name: string
   create: ScreenFactory<{ state: object; onShow(): void }>
   path: string
+  /** Asked as well the first time the tab is shown in a session. */
+  alsoOnShow?: string[]
   data: Record<string, unknown>
   shown(s: Record<string, unknown>): unknown[]
 }
@@ -43,6 +45,7 @@ const tabs: Tab[] = [
     name: 'my centre',
     create: createMyCenterPage,
     path: '/lawyer/my-center',
+    alsoOnShow: ['message/list'],
     data: { name: '张律师', mobile: secret, avatar: 'a.png', rmb_balance: 12, jf_balance: 3, lawyer: { auth_flag: 2 } },
     shown: (s: Record<string, unknown>) => [s.name, s.mobile, s.avatar, s.rmbBalance, s.jfBalance, s.auditFlag],
   },
@@ -95,7 +98,7 @@ describe('session changes on the tabs', () => {
     page.onShow()
     page.onShow()
     await h.flush()
-    expect(h.calls()).toEqual([tab.path])
+    expect(h.calls()).toEqual([...(tab.alsoOnShow ?? []), tab.path])
     expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
   })
 })

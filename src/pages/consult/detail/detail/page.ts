@@ -10,6 +10,7 @@ import { closedText } from '@/lib/consultStatus'
 import { knownStatus } from '@/net/knownStatus'
 import type { ScreenContext } from '@/screen/context'
 import { learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
+import { draftMarks } from '@/session/replyDrafts'
 
 export function createConsultDetailPage(ctx: ScreenContext) {
   const state = reactive({
@@ -22,6 +23,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     signedOut: null as SessionStatus | null,
   })
   const first = firstLoad(state)
+  const drafts = draftMarks(ctx)
 
   async function loadData(): Promise<void> {
     first.asking()
@@ -74,6 +76,11 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     /** The login screen, from the notice of an ended session; once logged in the lawyer is back here. */
     signIn: () => ctx.nav.toLogin(),
+    /** The first words of the reply waiting as a draft for this consultation; null when none waits. */
+    waitingDraft(): string | null {
+      const id = state.info.id || state.consultId
+      return drafts.has(id) ? drafts.words(id) : null
+    },
     toReply() {
       ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
     },

@@ -9,6 +9,7 @@ import { signedInTab } from '@/screen/signedInTab'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
+import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 import { computed } from 'vue'
 
@@ -70,6 +71,8 @@ export function createConsultCentrePage(ctx: ScreenContext) {
   return {
     state,
     at,
+    /** The cards of consultations whose reply waits as a draft. */
+    drafts: draftMarks(ctx),
     loadData,
     onCreate,
     onHide: clock.stop,

@@ -11,6 +11,7 @@ import type { ScreenContext } from '@/screen/context'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
+import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 
 const DETAIL = 'pages/consult/detail/detail'
@@ -70,6 +71,8 @@ export function createHallHomePage(ctx: ScreenContext) {
   return {
     state,
     at,
+    /** The cards of consultations whose reply waits as a draft. */
+    drafts: draftMarks(ctx),
     loadData,
     onCreate() {
       void loadData()

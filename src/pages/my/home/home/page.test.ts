@@ -115,7 +115,8 @@ describe('my centre: loading', () => {
     expect(h.store.parentRefresh).toBe(false)
     page.onShow()
     await held.release(answer(full))
-    expect(h.calls()).toEqual([PATH])
+    // The unread count's first page goes with the first showing.
+    expect(h.calls()).toEqual(['message/list', PATH])
     expect(page.state.name).toBe('明远律师')
   })
 

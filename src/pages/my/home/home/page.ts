@@ -5,8 +5,7 @@ import { loadAccount } from '@/blocks/account/account'
 import { CERTIFIED, toCertification } from '@/blocks/account/certification'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
-import { lawyerOf } from '@/session/kept'
-import { readHere } from '@/session/readHere'
+import { unreadMessages } from './unread'
 
 /** Certification status text by `auth_flag`, signed in. */
 const AUTH_STATUS: Record<number, string> = {
@@ -80,6 +79,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
   // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
   // The session drops the account itself at a session change; only the waiting mark is the screen's own.
   const tab = signedInTab(ctx, { load: getData, reset: () => (state.waiting = false) })
+  const unread = unreadMessages(ctx)
 
   return {
     /** The status bar's height, read once when the screen is made. */
@@ -89,6 +89,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
       if (ctx.session.hasLogin) void getData()
     },
     onShow() {
+      unread.onShow()
       const s = ctx.session
       if (!s.parentRefresh) return tab.onShow()
       // Lowered before the answer, so a second showing does not load again.
@@ -120,11 +121,8 @@ export function createMyCenterPage(ctx: ScreenContext) {
     toScore() {
       ctx.nav.toPage('my/score/home/home')
     },
-    /** Messages loaded this session that are still unread (none counted before the messages are opened). */
-    unreadMessages(): number {
-      if (!ctx.session.hasLogin) return 0
-      return readHere(ctx.device.storage, lawyerOf(ctx.session)).unreadCount
-    },
+    /** Messages still unread, counted from the first showing of the session on. */
+    unreadMessages: unread.count,
     /** The name line: "未设置" when the platform has none. */
     nameText(): string {
       return state.name || '未设置'
