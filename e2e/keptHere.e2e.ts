@@ -28,7 +28,8 @@ beforeEach(async () => {
 })
 
 const MAIN = '13800000001'
-const OTHER = '13800000002'
+// Another certified lawyer: one who may reply, so the reply screen has its text box.
+const OTHER = '13800000006'
 const DRAFT = '您好，根据您的描述，'
 const PHRASE = '请提供合同原件。'
 
