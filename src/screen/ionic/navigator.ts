@@ -62,21 +62,33 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     return screensStill()
   }
 
-  /** Runs `step` once the screens are at rest and every step asked before it has run: at once when they are. */
-  function inTurn(step: () => void | Promise<void>): Promise<void> {
-    if (!turn && atRest()) return Promise.resolve(step())
-    const mine: Promise<void> = (turn ?? Promise.resolve())
-      .then(() => framesUntil(atRest, REST_FRAMES))
-      .then(() => {
-        // Waited its longest: whatever was on its way is taken as there.
-        moving = undefined
-        return step()
-      })
-      .finally(() => {
-        if (turn === mine) turn = undefined
-      })
+  /** Holds the turn while `running` runs: what is asked meanwhile comes after it. */
+  const holdTurn = (running: Promise<void>): Promise<void> => {
+    const mine: Promise<void> = running.finally(() => {
+      if (turn === mine) turn = undefined
+    })
     turn = mine
     return mine
+  }
+
+  /** Runs `step` once the screens are at rest and every step asked before it has run: at once when they are. */
+  function inTurn(step: () => void | Promise<void>): Promise<void> {
+    if (!turn && atRest()) {
+      // A step of several moves (the tab switch's rewind) keeps the turn until its last.
+      const running = step()
+      return running ? holdTurn(running) : Promise.resolve()
+    }
+    return holdTurn(
+      // A step that failed does not stop the ones after it.
+      (turn ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => framesUntil(atRest, REST_FRAMES))
+        .then(() => {
+          // Waited its longest: whatever was on its way is taken as there.
+          moving = undefined
+          return step()
+        }),
+    )
   }
 
   router.afterEach((_to, _from, failure) => {
