@@ -16,7 +16,7 @@ import { readSettings, useSettings } from '@/lib/settings'
 import { installPlatform } from '@/device'
 import { createBrowserPlatform } from '@/device/browser'
 import { installPresenter } from '@/ui/widget'
-import { lazyPresenter } from '@/ui/lazyPresenter'
+import { lazyPresenter, presenterLoader } from '@/ui/lazyPresenter'
 import { createAppRouter } from '@/app/router'
 import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
@@ -57,6 +57,7 @@ function isNativeShell(): boolean {
 
 async function start(): Promise<void> {
   const native = isNativeShell()
+  const overlays = presenterLoader()
   const read = readSettings(import.meta.env, window.location.href, { allowRelative: !native })
   if (!read.ok) return refuse(read.problems)
   const settings = read.settings
@@ -73,7 +74,7 @@ async function start(): Promise<void> {
         pushAppId: settings.pushAppId,
         appVersion: __APP_VERSION__,
         updatePublicKey: settings.updatePublicKey,
-        alert: (text) => import('@/ui/ionicPresenter').then((m) => m.showAlert(text)),
+        alert: (text) => overlays.get().then((m) => m.showAlert(text)),
       }),
     )
   }
@@ -85,7 +86,7 @@ async function start(): Promise<void> {
   app.use(pinia)
   installStore(pinia)
   app.use(router)
-  installPresenter(lazyPresenter(topScreenElement))
+  installPresenter(lazyPresenter(topScreenElement, overlays))
   installNavigator(createIonicNavigator(app, router))
   const hall = createHallEarly()
   installHallEarly(hall)

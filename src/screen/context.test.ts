@@ -23,3 +23,14 @@ describe("screens' results", () => {
     expect(heard).toEqual([{ kind: 'reply-accepted', questionId: '7' }])
   })
 })
+
+describe('a screen closing itself', () => {
+  it('closes once: a second ask while it is closing closes nothing beneath it', () => {
+    const beneath = h.screen(() => ({}))
+    const top = h.screen((ctx) => ({ close: () => ctx.nav.goBack() }))
+    top.page.close()
+    top.page.close()
+    expect(h.nav).toEqual(['back'])
+    expect([top.alive(), beneath.alive()]).toEqual([false, true])
+  })
+})

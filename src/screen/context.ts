@@ -60,7 +60,7 @@ export interface ScreenContext {
   readonly hallEarly: HallEarly
 }
 
-const nav: ScreenNav = { toPage, goBack, switchTab, prefetch, toLogin, loginReturn }
+const nav: Omit<ScreenNav, 'goBack'> = { toPage, switchTab, prefetch, toLogin, loginReturn }
 
 /** The context of the screen whose life this is; the app's installed pieces are read here and nowhere else. */
 export function screenContext(life: ScreenLife): ScreenContext {
@@ -69,7 +69,9 @@ export function screenContext(life: ScreenLife): ScreenContext {
     life,
     api: createClient(life),
     detached: api,
-    nav,
+    // A screen closes itself once: a second tap of its back control, while it is already closing, closes nothing
+    // beneath it.
+    nav: { ...nav, goBack: () => void (life.alive && goBack()) },
     session: store(),
     widget,
     device: platform(),

@@ -15,6 +15,8 @@ export interface Navigator {
   replace?(location: string): void
   /** Shows a tab and closes every screen that is not a tab. */
   switchTab(location: string): Promise<void>
+  /** Runs `step` once the screens opened and closed so far have come to rest (at once when they are). */
+  afterMoves?(step: () => void): void
   /** Fetches a screen's code ahead of time, so that opening it later draws at once. */
   prefetch?(location: string): void
   /**
@@ -57,6 +59,18 @@ export function goBack(): void {
   // Closed from now on, not once the pop animation ends: a late answer must not act in between.
   leaveTopScreen()
   nav().back()
+}
+
+/**
+ * The system back: leaves the app on a bottom screen (`atBottom`), closes the screen elsewhere. Decided once the
+ * screens opened and closed so far are at rest: a back pressed while a screen is still opening closes that screen,
+ * rather than leaving the app from the one beneath it.
+ */
+export function systemBack(atBottom: () => boolean, leave: () => void): void {
+  const decide = () => (atBottom() ? leave() : goBack())
+  const n = nav()
+  if (n.afterMoves) n.afterMoves(decide)
+  else decide()
 }
 
 /** The platform's tab switch; `path` is a tab's catalogue path ("pages/hall/home/home"). */
