@@ -5,9 +5,10 @@ import { join } from 'node:path'
 export type DB = Database.Database
 
 // Bump when the tables change: an older file is then wiped and seeded anew.
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 const TABLES = [
+  'login_failures',
   'uploads',
   'push_bindings',
   'sessions',
@@ -56,6 +57,14 @@ CREATE TABLE uploads (
   lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
   created_at INTEGER NOT NULL
 );
+CREATE TABLE login_failures (   -- wrong passwords per login number, client or password change (logins.ts)
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  since INTEGER NOT NULL,       -- when the window began
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+) WITHOUT ROWID;
 CREATE TABLE banners (
   id INTEGER PRIMARY KEY,
   cover TEXT NOT NULL,
@@ -154,6 +163,7 @@ CREATE TABLE pay_orders (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX login_failures_evict ON login_failures(scope, failures, last_at);
 CREATE INDEX sessions_lawyer ON sessions(lawyer_id, created_at);
 CREATE INDEX consultations_lawyer ON consultations(lawyer_id, created_at);
 CREATE INDEX replies_consultation ON replies(consultation_id, created_at);
