@@ -5,10 +5,11 @@ import { join } from 'node:path'
 export type DB = Database.Database
 
 // Bump when the tables change: an older file is then wiped and seeded anew.
-const SCHEMA_VERSION = 5
+const SCHEMA_VERSION = 6
 
 const TABLES = [
   'login_failures',
+  'upload_tries',
   'uploads',
   'push_bindings',
   'sessions',
@@ -54,6 +55,11 @@ CREATE TABLE push_bindings (
 );
 CREATE TABLE uploads (
   path TEXT PRIMARY KEY,        -- as the upload answered it: uploads/<random>.<ext>
+  lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE upload_tries (     -- every upload that took one of the day's, stored or refused
+  id INTEGER PRIMARY KEY,
   lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
   created_at INTEGER NOT NULL
 );
@@ -164,6 +170,7 @@ CREATE TABLE pay_orders (
   paid_at INTEGER
 );
 CREATE INDEX login_failures_evict ON login_failures(scope, failures, last_at);
+CREATE INDEX upload_tries_lawyer ON upload_tries(lawyer_id, created_at);
 CREATE INDEX sessions_lawyer ON sessions(lawyer_id, created_at);
 CREATE INDEX consultations_lawyer ON consultations(lawyer_id, created_at);
 CREATE INDEX replies_consultation ON replies(consultation_id, created_at);

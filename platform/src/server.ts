@@ -132,7 +132,6 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     limits: new FailureLimits(db),
     loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
     clientFailureLimit: opts.clientFailureLimit ?? CLIENT_MAX_FAILURES,
-    uploadsArriving: new Map(),
     uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
     versionOffer: presetOffer(startOffer),
     startOffer,

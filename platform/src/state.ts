@@ -54,8 +54,6 @@ export interface Ctx {
   limits: FailureLimits
   loginFailureLimit: number
   clientFailureLimit: number
-  /** uploads per lawyer whose bodies are still arriving (they count against the day's quota) */
-  uploadsArriving: Map<number, number>
   /** how long an upload's body may take to arrive */
   uploadBodyTimeoutMs: number
   /** the offer `version` answers; null: no update */
