@@ -70,7 +70,7 @@ class FileBytes {
   }
 
   u8(pos: number): number {
-    return this.read(pos, 1)[0]!
+    return pos >= this.start && pos < this.end ? this.window[pos - this.start]! : this.read(pos, 1)[0]!
   }
 
   /** A copy of the bytes from `pos` to `end`, to keep. */
@@ -81,9 +81,9 @@ class FileBytes {
   /** The offset of the next `byte` from `pos`, or -1. */
   indexOf(byte: number, pos: number): number {
     for (let at = pos; at < this.length; at = this.end) {
-      const view = this.read(at, Math.min(this.window.length, this.length - at))
-      const i = view.indexOf(byte)
-      if (i >= 0) return at + i
+      if (at < this.start || at >= this.end) this.read(at, Math.min(this.window.length, this.length - at))
+      const i = this.window.indexOf(byte, at - this.start)
+      if (i >= 0 && i < this.end - this.start) return this.start + i
     }
     return -1
   }
