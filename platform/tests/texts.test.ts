@@ -41,6 +41,9 @@ const NOTHING_VISIBLE: [string, string][] = [
   ['zero-width spaces', '\u200b\u200b'],
   ['a right-to-left override', '\u202e'],
   ['Hangul fillers', '\u3164\u3164'],
+  ['an unassigned code point', '\u{E0080}'],
+  ['unassigned code points of another plane', '\u{50000}\u{50001}'],
+  ['a null notehead', '\u{1D159}'],
 ]
 const UNSTORABLE: [string, string][] = [
   ['a lone surrogate', '律\ud800师'],
