@@ -1,6 +1,6 @@
 import { computed, effectScope, shallowRef, watch } from 'vue'
 import type { EffectScope } from 'vue'
-import { useMutationCache, useQueryCache } from '@pinia/colada'
+import { toCacheKey, useMutationCache, useQueryCache } from '@pinia/colada'
 import type { EntryKey, MutationCache, QueryCache, UseMutationEntry, UseQueryEntry } from '@pinia/colada'
 import type { Pinia } from 'pinia'
 import { platform } from '@/device'
@@ -147,8 +147,8 @@ export interface Mutation<N extends Endpoint> {
 export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] = []) {
   const current = shallowRef(sessionCache(pinia))
   /** The kept copies by key, as the last good answer (of any session: they are public) left them. */
-  const kept = new Map<string, { persisted: Persisted; data: unknown }>()
-  const keptOf = (key: EntryKey) => kept.get(JSON.stringify(key))
+  const kept = new Map<string, unknown>()
+  const keptOf = (key: EntryKey): unknown => kept.get(toCacheKey(key))
 
   function drop(): void {
     dropCache(pinia, current.value)
@@ -163,16 +163,17 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
           .storage.get(p.storageKey)
           .catch(() => null)
         const data = raw ? p.decode(raw) : undefined
-        if (data !== undefined) kept.set(JSON.stringify(p.key), { persisted: p, data })
+        if (data !== undefined) kept.set(toCacheKey(p.key), data)
       }),
     )
   }
 
   /** A good answer of a persisted key is kept for the next start; the write is not waited for. */
   function keep(key: EntryKey, data: unknown): void {
-    const p = persisted.find((x) => JSON.stringify(x.key) === JSON.stringify(key))
+    const hash = toCacheKey(key)
+    const p = persisted.find((x) => toCacheKey(x.key) === hash)
     if (!p) return
-    kept.set(JSON.stringify(key), { persisted: p, data })
+    kept.set(hash, data)
     platform()
       .storage.set(p.storageKey, JSON.stringify(data))
       .catch(() => undefined)
@@ -191,7 +192,8 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
       gcTime: FORGET_MS,
     }) as UseQueryEntry<T, unknown>
     const copy = keptOf(def.key)
-    if (copy && entry.state.value.status === 'pending' && entry.pending === null) put(cache, entry, copy.data as T)
+    if (copy !== undefined && entry.state.value.status === 'pending' && entry.pending === null)
+      put(cache, entry, copy as T)
     return entry
   }
 
@@ -222,7 +224,7 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
     // A persisted key the cache holds nothing of yet shows its kept copy (a new session's hall before its answer).
     const data = computed(() => {
       const key = def().key
-      return (current.value.queries.get(key)?.state.value.data ?? keptOf(key)?.data) as T | undefined
+      return (current.value.queries.get(key)?.state.value.data ?? keptOf(key)) as T | undefined
     })
     return {
       get data() {
