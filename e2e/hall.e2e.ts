@@ -85,6 +85,36 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       await phone.close()
     })
 
+    it("a card's detail draws at once from the card, its replies filling in when the answer comes", async () => {
+      const phone = await phoneLoggedIn(MAIN, width)
+      const { page } = phone
+      let release!: () => void
+      const answered = new Promise<void>((r) => (release = r))
+      await page.route('**/v1/question/to_detail', async (route) => {
+        await answered
+        await route.continue()
+      })
+      await openAtHall(phone)
+      const hall = topScreen(page)
+      await expect.poll(() => hall.getByTestId('consult-card').count(), { timeout: 10000 }).toBeGreaterThan(3)
+      const card = hall.getByTestId('consult-card').first()
+      const content = await card.locator('.consult-card__content').innerText()
+      await card.click()
+      await waitForScreen(page, 'pages/consult/detail/detail?id=')
+      const detail = topScreen(page)
+      // Nothing has been answered yet: the consultation is the card's, the replies are drawn as waiting.
+      expect(await detail.locator('.consult-card__content').innerText()).toBe(content)
+      expect(await detail.getByTestId('skeleton').count()).toBeGreaterThan(0)
+      await noBadText(page)
+      await phone.shot('consult-detail-from-card')
+      release()
+      await expect.poll(() => detail.getByTestId('skeleton').count()).toBe(0)
+      expect(await detail.locator('.consult-card__content').innerText()).toBe(content)
+      await noBadText(page)
+      assertClean(phone)
+      await phone.close()
+    })
+
     it('hall list pages to the end with the footer and keeps the drawn cards bounded', async () => {
       const phone = await phoneLoggedIn(MAIN, width)
       const { page } = phone
@@ -278,14 +308,14 @@ describe('the banner carousel', () => {
     expect(await inView()).toEqual({ drawn: 2, src: '/static/images/banner_vip.jpg', dots: 9, on: 0 })
     for (const slide of [1, 2, 3, 1500]) {
       await track.evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), slide)
-      await expect
-        .poll(async () => (await inView()).src)
-        .toBe(slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg')
-      const seen = await inView()
-      expect(seen.drawn).toBe(3)
-      expect(seen.dots).toBe(9)
-      // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
-      expect(seen.on).toBe(Math.min(slide, 4))
+      // The slide scrolls in at once; the strip redraws around it once the scroll has been handled.
+      await expect.poll(inView).toEqual({
+        src: slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg',
+        drawn: 3,
+        dots: 9,
+        // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
+        on: Math.min(slide, 4),
+      })
     }
     await phone.shot('hall-banner-many')
     assertClean(phone)
