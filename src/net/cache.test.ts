@@ -4,6 +4,7 @@ import type { Harness } from '@tests/support/harness'
 import { createConsultDetailPage } from '@/pages/consult/detail/detail/page'
 import { createConsultCentrePage } from '@/pages/consult/home/home/page'
 import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
+import { createHallHomePage } from '@/pages/hall/home/home/page'
 import { consultationOf } from '@/lib/records'
 import { consultQuery, seedOfCard } from './queries'
 import { serverCache } from './cache'
@@ -92,6 +93,23 @@ describe('one cache per session', () => {
 })
 
 describe('sends', () => {
+  it('mark the lists that count replies stale without dropping a read of theirs already on its way', async () => {
+    h.store.login(FIRST)
+    h.on('lawyer/hall-center', { status: 'SUCCESS', data: { consults: [{ id: 1, reply_count: 0 }] } })
+    const hall = await h.open(createHallHomePage)
+    const pulled = h.hold('lawyer/hall-center')
+    const pull = hall.onPullDownRefresh()
+    h.on('question/reply', { status: 'SUCCESS' })
+    const reply = h.screen(createReplyPage)
+    reply.page.onLoad({ id: '1' })
+    reply.page.state.desc = '您好'
+    await reply.page.doReply()
+    expect(h.cached(['hall']).stale).toBe(true)
+    await pulled.release({ status: 'SUCCESS', data: { consults: [{ id: 1, reply_count: 1 }] } })
+    await pull
+    expect(hall.state.consults.map((c) => c.reply_count)).toEqual(['1'])
+  })
+
   it("are heard by a screen's onAccepted only while that screen lives", async () => {
     h.on('question/reply', { status: 'SUCCESS' })
     const heard: string[] = []

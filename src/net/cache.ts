@@ -94,7 +94,13 @@ function sessionCache(pinia: Pinia): SessionCache {
     queries,
     mutations,
     invalidate(key, refetch = false) {
-      void queries.invalidateQueries({ key }, refetch).catch(() => undefined)
+      if (refetch) {
+        // What a screen shows is asked again at once; a read already on its way is replaced.
+        void queries.invalidateQueries({ key }).catch(() => undefined)
+        return
+      }
+      // Only stale: a read a screen has on its way still lands, and its screen hears its answer.
+      for (const entry of queries.getEntries({ key })) entry.when = 0
     },
   }
 }

@@ -45,13 +45,13 @@ export function createMyCenterPage(ctx: ScreenContext) {
 
   // The cache's ['account']: what changed it since the last load (a certification sent, a certification result
   // tapped, another session) has the tab load again when it is next shown.
-  const centre = accountRead(ctx)
+  const lawyerCentre = accountRead(ctx)
   let loading = 0
 
   function getData(finish?: () => void): Promise<void> {
     if (!account()) state.waiting = true
     loading++
-    return centre
+    return lawyerCentre
       .load()
       .then(
         (res) => {
@@ -110,7 +110,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
       if (ctx.session.hasLogin) void getData()
     },
     onShow() {
-      if (ctx.session.hasLogin && loading === 0 && centre.stale) void tab.reload()
+      if (ctx.session.hasLogin && loading === 0 && lawyerCentre.stale) void tab.reload()
       else tab.onShow()
     },
     onSessionChange: tab.onSessionChange,
