@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { createConsultDetailPage } from '@/pages/consult/detail/detail/page'
@@ -19,6 +19,7 @@ let h: Harness
 beforeEach(() => {
   h = setupApp()
 })
+afterEach(() => void vi.useRealTimers())
 
 /** What a screen shows, as text: enough to find a record of the first lawyer's in it. */
 const shown = (state: object) => JSON.stringify(state)
@@ -81,6 +82,23 @@ describe('one cache per session', () => {
     await second.page.doReply()
     expect(h.sent('question/reply').map((b) => b.content)).toEqual(['甲的回复', '乙的回复'])
     await held.release({ status: 'SUCCESS' })
+  })
+
+  it("a screen of the ended session, left later, takes nothing of the new session's cache with it", async () => {
+    vi.useFakeTimers()
+    h.store.login(FIRST)
+    h.on(DETAIL, { status: 'SUCCESS', data: { detail: { id: 7, content: SECRET }, list: [] } })
+    const first = h.screen(createConsultDetailPage)
+    first.page.onLoad({ id: '7' })
+    await h.flush()
+    h.store.login(SECOND)
+    h.on(DETAIL, { status: 'SUCCESS', data: { detail: { id: 7, content: '乙' }, list: [] } })
+    const second = h.screen(createConsultDetailPage)
+    second.page.onLoad({ id: '7' })
+    await h.flush()
+    first.leave()
+    await vi.advanceTimersByTimeAsync(60 * 60_000)
+    expect(second.page.state.info.content).toBe('乙')
   })
 
   it('a seed (a tapped card) never covers what the cache already holds of the consultation', async () => {

@@ -63,15 +63,17 @@ class Refused {
   constructor(readonly answer: ApiResponse) {}
 }
 
+/** A refused answer is an answer again for whoever asked; no answer still fails. */
+function orRefused<A>(sent: Promise<A>): Promise<A> {
+  return sent.catch((err: unknown) => {
+    if (err instanceof Refused) return err.answer as A
+    throw err
+  })
+}
+
 /** A read's outcome as the screens test it: the answer (SUCCESS or refused); no answer fails. */
 function answerOf<T>(read: Promise<unknown>, data: () => T | undefined): Promise<ApiResponse<T>> {
-  return read.then(
-    () => ({ status: SUCCESS, msg: '', data: data() }),
-    (err: unknown) => {
-      if (err instanceof Refused) return err.answer as ApiResponse<T>
-      throw err
-    },
-  )
+  return orRefused(read.then((): ApiResponse<T> => ({ status: SUCCESS, msg: '', data: data() })))
 }
 
 /** Until a send invalidates it. */
@@ -211,19 +213,21 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
 
   /** The read of `def` (given afresh, as its key may follow the screen's state) for the screen of `life`. */
   function query<T>(life: ScreenLife, def: () => QueryDef<T>): Query<T> {
-    // The entries this screen shows are kept while it lives.
+    // The entries this screen shows are kept while it lives (each in the cache it belongs to).
     const holder: EffectScope = effectScope(true)
-    const held = new Set<UseQueryEntry<T, unknown>>()
+    const held = new Map<UseQueryEntry<T, unknown>, SessionCache>()
     life.onEnd(() => {
-      for (const entry of held) current.value.queries.untrack(entry, holder)
+      // A dropped cache's entries are gone already.
+      for (const [entry, cache] of held) if (cache === current.value) cache.queries.untrack(entry, holder)
       held.clear()
       holder.stop()
     })
     const entry = (): UseQueryEntry<T, unknown> => {
-      const e = ensure(current.value, def())
+      const cache = current.value
+      const e = ensure(cache, def())
       if (life.alive && !held.has(e)) {
-        held.add(e)
-        current.value.queries.track(e, holder)
+        held.set(e, cache)
+        cache.queries.track(e, holder)
       }
       return e
     }
@@ -271,7 +275,6 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
         const cache = current.value
         const key = def.key(body)
         if (inFlight(cache, key).length > 0) return null
-        let answer: Answer<N> | undefined
         const entry = cache.mutations.ensure(
           cache.mutations.create(
             {
@@ -279,7 +282,6 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
               gcTime: FORGET_MS,
               mutation: async () => {
                 const res = await api.post(def.path, body)
-                answer = res
                 if (res.status !== SUCCESS) throw new Refused(res)
                 return res
               },
@@ -291,9 +293,7 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
           body,
         ) as UseMutationEntry<Answer<N>, RequestOf<N>, unknown>
         const sent = cache.mutations.mutate(entry).finally(() => cache.mutations.untrack(entry))
-        return life.own(
-          answerOf(sent, () => answer).then((res) => (res.status === SUCCESS && answer ? answer : (res as Answer<N>))),
-        )
+        return life.own(orRefused(sent))
       },
       busy(key) {
         return inFlight(current.value, key).length > 0
