@@ -9,10 +9,12 @@ const LAYERS = ['lib', 'device', 'ui', 'session', 'net', 'screen', 'blocks', 'pa
 // What screens and their blocks are handed in their context rather than import: the app's installed pieces.
 const AMBIENT = [
   { name: '@/net/api', importNames: ['api'], message: 'Use the api of the screen context.' },
+  { name: '@/net/cache', importNames: ['serverCache'], message: 'Use the cache of the screen context.' },
   { name: '@/ui/widget', importNames: ['widget'], message: 'Use the widget of the screen context.' },
   {
     name: '@/session/store',
-    importNames: ['store', 'currentToken'],
+    // useStore too: a view reads the session through its screen's module.
+    importNames: ['store', 'useStore', 'currentToken'],
     message: 'Use the session of the screen context.',
   },
   { name: '@/device', importNames: ['platform'], message: 'Use the device of the screen context.' },

@@ -22,7 +22,8 @@ import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { topScreenElement } from '@/screen/ionic/internals'
 import { launch } from '@/app/launch'
-import { createHallEarly, installHallEarly } from '@/net/hallEarly'
+import { installServerCache } from '@/net/cache'
+import { keptHall } from '@/net/hall'
 import { installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
 import { dismissBootScreen } from '@/screen/startup'
@@ -88,10 +89,10 @@ async function start(): Promise<void> {
   app.use(router)
   installPresenter(lazyPresenter(topScreenElement, overlays))
   installNavigator(createIonicNavigator(app, router))
-  const hall = createHallEarly()
-  installHallEarly(hall)
+  // One cache of server state per session, dropped at every login and logout; the hall is also kept on the phone.
+  const cache = installServerCache(pinia, [keptHall])
 
-  await launch(hall)
+  await launch(cache)
   // Every launch starts on the start-up screen, whatever address the page was opened at.
   await router.replace('/' + ENTRY_PATH)
   await router.isReady()

@@ -7,8 +7,9 @@ import { onSessionChange } from '@/session/sessionChange'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
 import { followTextScale } from '@/ui/textScale'
-import { hallEarly } from '@/net/hallEarly'
-import type { HallEarly } from '@/net/hallEarly'
+import { serverCache } from '@/net/cache'
+import type { ServerCache } from '@/net/cache'
+import { accountQuery } from '@/net/queries'
 
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
@@ -25,8 +26,8 @@ async function reRegisterPush(): Promise<void> {
   if (info && info.clientid && info.clientid !== stored) setPushID(info.clientid, info)
 }
 
-/** Runs once before the entry screen loads anything; `hall` is the app's hall read-ahead, whose kept copy it reads. */
-export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
+/** Runs once before the entry screen loads anything; `cache` is the app's server cache, whose kept copies it reads. */
+export async function launch(cache: ServerCache = serverCache()): Promise<void> {
   const p = platform()
   const store = sessionStore()
 
@@ -36,7 +37,7 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
 
   // The store holds the restored token before any screen calls the API; the hall's kept copy is in before the hall
   // is built beneath the start-up picture.
-  const [saved] = await Promise.all([p.storage.get(CURR_USER_KEY).catch(() => null), hall.restore()])
+  const [saved] = await Promise.all([p.storage.get(CURR_USER_KEY).catch(() => null), cache.restore()])
   const record = decodeUserRecord(saved)
   if (record) store.login(record)
 
@@ -51,7 +52,8 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
       return
     }
     if (target?.kind !== 'auth_result') return
-    store.setParentRefresh(true)
+    // The certification state has changed: the my tab loads the account again when it is shown.
+    cache.current().invalidate(accountQuery.key)
     if (!store.token) toPage('common/login/login')
     else void switchTab('pages/my/home/home')
   }

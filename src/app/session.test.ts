@@ -29,14 +29,6 @@ describe('store', () => {
     h.store.login({ ...record, token: 'tok-2' })
     expect(h.store.token).toBe('tok-2')
   })
-
-  it('setParentRefresh raises and lowers the one refresh flag', () => {
-    h.store.setParentRefresh(true)
-    h.store.setParentRefresh(true)
-    expect(h.store.parentRefresh).toBe(true)
-    h.store.setParentRefresh(false)
-    expect(h.store.parentRefresh).toBe(false)
-  })
 })
 
 describe('launch', () => {
@@ -82,11 +74,12 @@ describe('launch', () => {
   it.each([
     ['logged out', false, 'push /pages/common/login/login'],
     ['logged in', true, 'tab /pages/my/home/home'],
-  ])('an auth_result tap while %s raises the refresh flag and opens %s', async (_n, loggedIn, expected) => {
+  ])('an auth_result tap while %s has the account asked again and opens %s', async (_n, loggedIn, expected) => {
     if (loggedIn) h.platform.data.set('_CURR_USER_', JSON.stringify(record))
     await launch()
+    h.answered(['account'], {})
     h.platform.emitClick({ payload: { type: 'auth_result' } })
-    expect(h.store.parentRefresh).toBe(true)
+    expect(h.cached(['account']).stale).toBe(true)
     expect(h.nav).toEqual([expected])
   })
 
@@ -99,8 +92,6 @@ describe('launch', () => {
     await launch()
     h.platform.emitClick({ payload })
     expect(h.nav).toEqual([`push /pages/consult/detail/detail?${query}`])
-    // Nothing to reload for it elsewhere.
-    expect(h.store.parentRefresh).toBe(false)
   })
 
   it('a consultation push, tapped or its banner, opens the login first while logged out, then the detail', async () => {
@@ -127,10 +118,11 @@ describe('launch', () => {
 
   it('ignores taps on other messages', async () => {
     await launch()
+    h.answered(['account'], {})
     h.platform.emitClick({ title: 'x' })
     h.platform.emitClick({ payload: { type: 'other' } })
     expect(h.nav).toEqual([])
-    expect(h.store.parentRefresh).toBe(false)
+    expect(h.cached(['account']).stale).toBe(false)
   })
 
   it.each([
@@ -141,12 +133,13 @@ describe('launch', () => {
     async (_n, loggedIn, nav) => {
       if (loggedIn) h.platform.data.set('_CURR_USER_', JSON.stringify(record))
       await launch()
+      h.answered(['account'], {})
       h.platform.emitReceive({ title: '律师认证结果', content: '认证已通过', payload: { type: 'auth_result' } })
       expect(pushBanner.state.shown).toMatchObject({ title: '律师认证结果', text: '认证已通过' })
       expect(h.toasts).toEqual([])
       expect(h.nav).toEqual([])
       pushBanner.tap()
-      expect(h.store.parentRefresh).toBe(true)
+      expect(h.cached(['account']).stale).toBe(true)
       expect(h.nav).toEqual(nav)
     },
   )

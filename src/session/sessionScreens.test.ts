@@ -93,8 +93,6 @@ describe('session changes on the tabs', () => {
     expect(h.calls()).toEqual([])
 
     h.store.login(lawyer)
-    // The login screen raised the flag and the detail took it first.
-    h.store.setParentRefresh(false)
     page.onShow()
     page.onShow()
     await h.flush()

@@ -5,8 +5,7 @@ import { platform } from '@/device'
 import { recordOfJson, text } from '@/lib/read'
 import { installedOnce } from '@/lib/installed'
 import { widget } from '@/ui/widget'
-import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
-import type { ScreenResult } from '@/session/sessionChange'
+import { announceSessionChange as announce } from '@/session/sessionChange'
 import { adoptKept, forgetLawyer, GUEST, lawyerKeyOf } from '@/session/kept'
 
 export const CURR_USER_KEY = '_CURR_USER_'
@@ -43,7 +42,6 @@ export const useStore = defineStore('session', () => {
   const token = ref('')
   /** Whose things on this phone the session sees (`lawyerKeyOf` its login record); `GUEST` signed out. */
   const lawyer = ref(GUEST)
-  const parentRefresh = ref(false)
   /** Null until the lawyer's centre has answered for this session. */
   const account = ref<Account | null>(null)
 
@@ -107,10 +105,6 @@ export const useStore = defineStore('session', () => {
     announce('logout')
   }
 
-  function setParentRefresh(flag: boolean): void {
-    parentRefresh.value = flag
-  }
-
   /**
    * Ends the session on the phone when the platform says `ended` is over, as a logout does (the platform has
    * dropped the token already, so nothing is sent). False when the phone holds another session by now (a later
@@ -127,15 +121,11 @@ export const useStore = defineStore('session', () => {
     account.value = value
   }
 
-  /** A screen's result reaches the screens beneath: `parentRefresh` is raised, then the listeners hear it. */
-  function tell(result: ScreenResult): void {
-    // What the platform accepted shows at once wherever the account is shown.
-    if (result.kind === 'account-changed' && account.value) {
-      if (result.nickname !== undefined) account.value.name = result.nickname
-      if (result.avatar !== undefined) account.value.avatar = result.avatar
-    }
-    parentRefresh.value = true
-    announceScreenResult(result)
+  /** A nickname or head picture the platform accepted shows at once wherever the account is shown. */
+  function changeAccount(change: { nickname?: string; avatar?: string }): void {
+    if (!account.value) return
+    if (change.nickname !== undefined) account.value.name = change.nickname
+    if (change.avatar !== undefined) account.value.avatar = change.avatar
   }
 
   return {
@@ -143,15 +133,13 @@ export const useStore = defineStore('session', () => {
     hasLogin,
     token,
     lawyer,
-    parentRefresh,
     account,
     login,
     logout,
     forgetHere,
     expire,
     setAccount,
-    setParentRefresh,
-    tell,
+    changeAccount,
   }
 })
 

@@ -44,9 +44,8 @@ export function createLoginPage(ctx: ScreenContext) {
         if (res.msg) ctx.widget.showMsg(res.msg)
         return
       }
-      const s = ctx.session
-      s.login(res.data)
-      s.tell({ kind: 'signed-in' })
+      // A new session: a new cache, so the screens beneath load what they show for this lawyer when shown again.
+      ctx.session.login(res.data)
       ctx.widget.showSuccess('登录成功')
       registerPush()
       done.succeeded(1000, bringBack)

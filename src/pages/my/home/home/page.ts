@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
-import { loadAccount } from '@/blocks/account/account'
+import { accountRead } from '@/blocks/account/account'
 import { CERTIFIED, toCertification } from '@/blocks/account/certification'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
@@ -43,9 +43,16 @@ export function createMyCenterPage(ctx: ScreenContext) {
     waiting: false,
   })
 
+  // The cache's ['account']: what changed it since the last load (a certification sent, a certification result
+  // tapped, another session) has the tab load again when it is next shown.
+  const lawyerCentre = accountRead(ctx)
+  let loading = 0
+
   function getData(finish?: () => void): Promise<void> {
     if (!account()) state.waiting = true
-    return loadAccount(ctx)
+    loading++
+    return lawyerCentre
+      .load()
       .then(
         (res) => {
           if (res.status !== SUCCESS) ctx.widget.showMsg(res.msg)
@@ -53,6 +60,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
         () => undefined,
       )
       .finally(() => {
+        loading--
         state.waiting = false
         finish?.()
       })
@@ -76,8 +84,8 @@ export function createMyCenterPage(ctx: ScreenContext) {
     else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 
-  // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
-  // The session drops the account itself at a session change; only the waiting mark is the screen's own.
+  // A login since the last load is loaded at the next showing. The session drops the account itself at a session
+  // change; only the waiting mark is the screen's own.
   const tab = signedInTab(ctx, { load: getData, reset: () => (state.waiting = false) })
   const unread = unreadMessages(ctx)
 
@@ -85,16 +93,15 @@ export function createMyCenterPage(ctx: ScreenContext) {
     /** The status bar's height, read once when the screen is made. */
     statusBar: ctx.device.system.statusBarHeight(),
     state,
+    /** Someone is signed in: the view follows it at once. */
+    signedIn: () => ctx.session.hasLogin,
     onLoad() {
       if (ctx.session.hasLogin) void getData()
     },
     onShow() {
       unread.onShow()
-      const s = ctx.session
-      if (!s.parentRefresh) return tab.onShow()
-      // Lowered before the answer, so a second showing does not load again.
-      s.setParentRefresh(false)
-      void tab.reload()
+      if (ctx.session.hasLogin && loading === 0 && lawyerCentre.stale) void tab.reload()
+      else tab.onShow()
     },
     onSessionChange: tab.onSessionChange,
     onPullDownRefresh(): Promise<void> {

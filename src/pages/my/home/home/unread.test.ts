@@ -41,7 +41,6 @@ describe('the unread count on the my tab, from the start', () => {
     expect(h.sent(PATH)).toEqual([])
     expect(tab.unreadMessages()).toBe(0)
     h.store.login(A)
-    h.store.setParentRefresh(true)
     tab.onShow()
     await h.flush()
     expect(h.sent(PATH)).toHaveLength(1)

@@ -4,7 +4,6 @@ import type { Harness } from '@tests/support/harness'
 import { createReplyPage, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
 import { NO_ANSWER_TEXT } from '@/screen/submit'
-import { knownStatus } from '@/net/knownStatus'
 
 const PATH = 'question/reply'
 let h: Harness
@@ -68,7 +67,9 @@ describe('reply', () => {
     expect(h.sent(PATH)).toEqual([{ question_id: '12', content: value }])
   })
 
-  it('holds isSubmit until it has gone back: "回复成功" once, parentRefresh raised, back after 500 ms', async () => {
+  it('holds isSubmit until it has gone back: "回复成功" once, its consultation asked again, back after 500 ms', async () => {
+    h.answered(['consult', '12'], { detail: {}, list: [] })
+    h.answered(['hall'], { banners: [], consults: [] })
     const held = h.hold(PATH)
     const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
@@ -83,7 +84,8 @@ describe('reply', () => {
     expect(p.state.isSubmit).toBe(true)
     expect(h.sent(PATH)).toHaveLength(1)
     expect(h.toasts).toEqual([{ message: '回复成功' }])
-    expect(h.store.parentRefresh).toBe(true)
+    // The consultation and the lists that count its replies are no longer what the platform holds.
+    expect([h.cached(['consult', '12']).stale, h.cached(['hall']).stale]).toEqual([true, true])
     vi.advanceTimersByTime(499)
     expect(h.nav).toEqual([])
     vi.advanceTimersByTime(1)
@@ -100,13 +102,14 @@ describe('reply', () => {
     ['HTTP 500', { http: { status: 500, headers: {}, body: '{"status":"SUCCESS"}' } }, [{ message: NO_ANSWER_TEXT }]],
   ])('after %s the text stays, isSubmit drops and only the message is shown', async (_n, failure, toasts) => {
     h.on(PATH, failure)
+    h.answered(['consult', '12'], { detail: {}, list: [] })
     const p = createReplyPage(h.ctx())
     p.onLoad({ id: '12' })
     typed(p, '您好')
     await p.doReply()
     expect(p.state).toMatchObject({ desc: '您好', txtVal: 2, isSubmit: false })
     expect(h.toasts).toEqual(toasts)
-    expect(h.store.parentRefresh).toBe(false)
+    expect(h.cached(['consult', '12']).stale).toBe(false)
     vi.runAllTimers()
     expect(h.nav).toEqual([])
   })
@@ -125,7 +128,8 @@ describe('reply', () => {
     [0, '该咨询已完成，不能再回复'],
     [11, '该咨询已取消，不能再回复'],
   ])('opened on a consultation of status %j, says %j and sends nothing', async (status, closed) => {
-    knownStatus.note('31', status)
+    // What the detail beneath read of it.
+    h.answered(['consult', '31'], { detail: { status }, list: [] })
     const p = createReplyPage(h.ctx())
     p.onLoad({ id: '31' })
     expect(p.state.closed).toBe(closed)
@@ -212,6 +216,9 @@ describe('reply: the session and the certification', () => {
     p.onLoad({ id: '41' })
     typed(p, '您好')
     const sending = p.doReply()
+    // The reply is on its way under the first session when the new one begins.
+    await h.flush()
+    expect(h.calls()).toContain('question/reply')
     h.store.login({ ...LAWYER, token: 'tok-2' })
     await held.release({ status: 'TOKEN_TIMEOUT', msg: '登录已过期，请重新登录' })
     await sending

@@ -5,9 +5,8 @@ import type { Query } from '@/screen/page'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
 import { replyDrafts } from '@/session/replyDrafts'
-import { replyOutbox } from './outbox'
 import { closedText } from '@/lib/consultStatus'
-import { knownStatus } from '@/net/knownStatus'
+import { consultQuery, replyMutation } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
@@ -49,6 +48,16 @@ export function createReplyPage(ctx: ScreenContext) {
   })
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
+  // One reply to a consultation at a time, from whichever reply screen: the same words sent again while the first
+  // is out would be posted twice. Accepted (even once the lawyer has left this screen), its draft goes.
+  const reply = ctx.cache.mutation({
+    ...replyMutation,
+    accepted(cache, answer, body) {
+      replyMutation.accepted?.(cache, answer, body)
+      drafts.clear(body.question_id ?? '')
+    },
+  })
+  const replyKey = () => replyMutation.key({ question_id: state.questionId, content: '' })
 
   function doReply(): Promise<void> {
     return submit(async (done) => {
@@ -56,25 +65,12 @@ export function createReplyPage(ctx: ScreenContext) {
       const message = firstError(state, REPLY_RULES)
       if (message !== null) return ctx.widget.showMsg(message)
       const questionId = state.questionId
-      // One reply to a consultation at a time: the same words sent again from another reply screen while the
-      // first is out would be posted twice.
-      const mark = replyOutbox.start(questionId)
-      if (mark === null) return
       // Opened without an id, the request goes without one and the platform's answer says why.
       const body: RequestOf<'question/reply'> =
         questionId === '' ? { content: state.desc } : { question_id: questionId, content: state.desc }
-      // Acceptance counts even once the lawyer has left this screen: the draft goes and the detail hears of it.
-      const pending = ctx.detached.post('question/reply', body)
-      pending.then(
-        (r) => {
-          replyOutbox.end(questionId, mark)
-          if (r.status !== SUCCESS) return
-          drafts.clear(questionId)
-          ctx.session.tell({ kind: 'reply-accepted', questionId })
-        },
-        () => replyOutbox.end(questionId, mark),
-      )
-      const res = await life.own(pending)
+      const pending = reply.send(body)
+      if (pending === null) return
+      const res = await pending
       // The session is over (the client has said so when it ended it here): the login screen opens at once, and
       // brings the lawyer back to the words as they are. Not when a login came meanwhile.
       if (isSessionStatus(res.status)) return ctx.session.token ? undefined : ctx.nav.toLogin()
@@ -85,13 +81,6 @@ export function createReplyPage(ctx: ScreenContext) {
       done.succeeded(BACK_DELAY_MS, ctx.nav.goBack)
     })
   }
-
-  // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
-  ctx.onResult((result) => {
-    if (result.kind !== 'reply-accepted' || result.questionId !== state.questionId) return
-    state.desc = shown = ''
-    state.txtVal = 0
-  })
 
   /** Returns where the caret goes when the edit was cut to the limit; null when it stands as typed. */
   function descInput(): number | null {
@@ -112,14 +101,20 @@ export function createReplyPage(ctx: ScreenContext) {
     doReply,
     phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
-    sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
+    sending: () => state.isSubmit || reply.busy(replyKey()),
     /** Why the lawyer cannot reply (certification not passed): shown in place of the box; null: they can. */
     uncertified: () => uncertified(ctx.session),
     toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     onLoad(query: Query) {
       learnCertification(ctx)
       state.questionId = query.id ?? ''
-      state.closed = closedText(knownStatus.of(state.questionId))
+      // The detail beneath has just read the consultation: a closed one is told before anything is typed.
+      state.closed = closedText(ctx.cache.query(() => consultQuery(state.questionId)).data?.detail.status)
+      // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
+      reply.onAccepted(replyKey(), () => {
+        state.desc = shown = ''
+        state.txtVal = 0
+      })
       void life.own(drafts.get(state.questionId)).then((draft) => {
         settled = true
         if (typed || draft === '') return

@@ -120,12 +120,14 @@ describe('certification application submission', () => {
     ])
   })
 
-  it('on success says so, raises the refresh flag and goes back 1000 ms later; a tap meanwhile sends nothing', async () => {
+  it('on success says so, has the account asked again and goes back 1000 ms later; a tap meanwhile sends nothing', async () => {
+    h.answered(['account'], {})
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message: '认证申请提交成功' }])
-    expect(h.store.parentRefresh).toBe(true)
+    // The my tab loads the new certification state when it is next shown.
+    expect(h.cached(['account']).stale).toBe(true)
     expect(page.state.isSubmit).toBe(true)
     vi.advanceTimersByTime(999)
     expect(h.nav).toEqual([])
@@ -137,6 +139,7 @@ describe('certification application submission', () => {
   })
 
   it('is busy while the request runs and ignores taps meanwhile', async () => {
+    h.answered(['account'], {})
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     const held = h.hold('lawyer/auth-submit')
@@ -149,7 +152,7 @@ describe('certification application submission', () => {
     expect(h.sent('lawyer/auth-submit')).toHaveLength(1)
     expect(page.state.isSubmit).toBe(false)
     expect(h.toasts).toEqual([{ message: '认证正在审核中，请勿重复提交' }])
-    expect(h.store.parentRefresh).toBe(false)
+    expect(h.cached(['account']).stale).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(h.nav).toEqual([])
   })

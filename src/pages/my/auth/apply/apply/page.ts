@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
+import { certificationMutation } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import type { Submitted } from '@/screen/submit'
 import { isRecord } from '@/lib/read'
@@ -87,6 +88,8 @@ export function createAuthApplyPage(ctx: ScreenContext) {
   })
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
+  // Accepted, the account's certification state has changed: the my tab loads it again when next shown.
+  const application = ctx.cache.mutation(certificationMutation)
 
   const lawyer = lawyerOf(ctx.session)
   // Kept on the phone as it is filled in, until the application is accepted; kept through a logout too.
@@ -164,12 +167,13 @@ export function createAuthApplyPage(ctx: ScreenContext) {
       gender: state.gender,
     }
     // No answer: the form stays as it is and can be sent again.
-    const res = await ctx.api.post('lawyer/auth-submit', record)
+    const sending = application.send(record)
+    if (sending === null) return
+    const res = await sending
     if (res.status === SUCCESS) {
       const sent = snapshot()
       void loaded.then(() => lastSent.write(sent)).then(() => draft.remove())
       ctx.widget.showMsg('认证申请提交成功')
-      ctx.session.tell({ kind: 'certification-sent' })
       done.succeeded(1000, ctx.nav.goBack)
     } else {
       ctx.widget.showMsg(res.msg)
