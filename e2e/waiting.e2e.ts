@@ -248,3 +248,66 @@ describe('unread messages on the my tab', () => {
     },
   )
 })
+
+describe('the question on the reply screen', () => {
+  it.each([
+    [375, false],
+    [320, true],
+  ])(
+    'shows what the detail read, long text folded and unfolded with a tap, asking nothing (%i px, long %s)',
+    async (width, long) => {
+      const phone = await openPhoneLoggedIn(run.browser, run.platform, MAIN, width)
+      const { page } = phone
+      if (long)
+        // The same consultation as the platform sends it, its text six times over: more than the fold shows.
+        await page.route('**/v1/question/to_detail', async (route) => {
+          const res = await route.fetch()
+          const body = (await res.json()) as { data: { detail: { content: string } } }
+          body.data.detail.content = Array(6).fill(body.data.detail.content).join('\n')
+          await route.fulfill({ response: res, json: body })
+        })
+      await openAtHall(phone)
+      await openCard(page).click()
+      await waitForScreen(page, 'pages/consult/detail/detail')
+      const card = topScreen(page).getByTestId('consult-card')
+      await expect.poll(() => topScreen(page).getByTestId('skeleton').count()).toBe(0)
+      const detailText = await card.innerText()
+
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/v1/question/')) asked.push(r.url())
+      })
+      await topScreen(page).getByTestId('reply-bar').click()
+      await waitForScreen(page, 'pages/consult/detail/reply/reply')
+      const question = topScreen(page).getByTestId('question')
+      const content = question.getByTestId('question-content')
+      const text = (await content.evaluate((e) => e.textContent ?? '')).split('\n')[0]!
+      expect(text.length).toBeGreaterThan(0)
+      expect(detailText).toContain(text)
+      await expectWhole(page, question)
+
+      const fold = question.getByTestId('question-fold')
+      const height = async () => (await content.boundingBox())!.height
+      if (long) {
+        const folded = await height()
+        expect(await fold.innerText()).toBe('展开')
+        await phone.shot(`reply-question-folded-${width}`)
+        await fold.click()
+        await expect.poll(height).toBeGreaterThan(folded * 1.5)
+        expect(await fold.innerText()).toBe('收起')
+        await phone.shot(`reply-question-open-${width}`)
+        await fold.click()
+        await expect.poll(height).toBe(folded)
+      } else {
+        // Short enough to be read whole: nothing to unfold.
+        expect(await fold.count()).toBe(0)
+        await phone.shot(`reply-question-${width}`)
+      }
+      // The box stays at hand beneath it.
+      expect(await topScreen(page).getByTestId('reply-text').isVisible()).toBe(true)
+      expect(asked).toEqual([])
+      assertClean(phone)
+      await phone.close()
+    },
+  )
+})

@@ -1,3 +1,4 @@
+import { consultationOf } from '@/lib/records'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
@@ -137,6 +138,41 @@ describe('reply', () => {
     await p.doReply()
     expect(h.toasts).toEqual([{ message: closed }])
     expect(h.calls()).toEqual([])
+  })
+
+  it.each([
+    [
+      'with everything the detail read',
+      {
+        nickname: '李女士',
+        mobile: '138****0001',
+        create_time: '2026-12-30 09:12',
+        cat1title: '劳动纠纷',
+        content: '公司拖欠工资怎么办？',
+      },
+      { asker: '李女士', time: '2026-12-30 09:12', category: '劳动纠纷', content: '公司拖欠工资怎么办？' },
+    ],
+    [
+      'with only a mobile and a list category',
+      { mobile: '138****0002', catalog_title: '婚姻家庭', content: '离婚财产怎么分' },
+      { asker: '138****0002', time: '', category: '婚姻家庭', content: '离婚财产怎么分' },
+    ],
+    ['with no content', { nickname: '王' }, null],
+  ])('shows the question %s, asking nothing for it', (_name, detail, shown) => {
+    h.answered(['consult', '33'], { detail: consultationOf(detail), list: [] })
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '33' })
+    expect(p.question()).toEqual(shown)
+    expect(p.state.questionOpen).toBe(false)
+    p.toggleQuestion()
+    expect(p.state.questionOpen).toBe(true)
+    expect(h.calls().filter((c) => c !== '/lawyer/my-center')).toEqual([])
+  })
+
+  it('shows no question when the detail has read nothing of it', () => {
+    const p = createReplyPage(h.ctx())
+    p.onLoad({ id: '34' })
+    expect(p.question()).toBeNull()
   })
 
   it('a second screen on the same consultation posts nothing while the first reply is out, and empties once it is accepted', async () => {

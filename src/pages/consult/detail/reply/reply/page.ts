@@ -25,6 +25,14 @@ const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
   { name: 'desc', checkType: 'notnull', errorMsg: EMPTY_REPLY_TEXT },
 ]
 
+/** The question over the reply box; a part the consultation lacks is empty and left out. */
+export interface QuestionView {
+  asker: string
+  time: string
+  category: string
+  content: string
+}
+
 export function createReplyPage(ctx: ScreenContext) {
   const life = ctx.life
   const lawyer = lawyerOf(ctx.session)
@@ -45,7 +53,11 @@ export function createReplyPage(ctx: ScreenContext) {
     isSubmit: false,
     /** Why this consultation can no longer be answered; null while it can. */
     closed: null as string | null,
+    /** The question shown in full rather than folded to its first lines. */
+    questionOpen: false,
   })
+  // What the detail beneath has read of the consultation; the reply screen asks nothing of it itself.
+  const consult = ctx.cache.query(() => consultQuery(state.questionId))
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
   // One reply to a consultation at a time, from whichever reply screen: the same words sent again while the first
@@ -102,6 +114,20 @@ export function createReplyPage(ctx: ScreenContext) {
     phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
     sending: () => state.isSubmit || reply.busy(replyKey()),
+    /** The question being answered, as the detail knows it; null when nothing of it is known here. */
+    question(): QuestionView | null {
+      const q = consult.data?.detail
+      if (!q || q.content === '') return null
+      return {
+        asker: q.nickname || q.mobile,
+        time: q.create_time,
+        category: q.cat1title || q.catalog_title,
+        content: q.content,
+      }
+    },
+    toggleQuestion(): void {
+      state.questionOpen = !state.questionOpen
+    },
     /** Why the lawyer cannot reply (certification not passed): shown in place of the box; null: they can. */
     uncertified: () => uncertified(ctx.session),
     toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
@@ -109,7 +135,7 @@ export function createReplyPage(ctx: ScreenContext) {
       learnCertification(ctx)
       state.questionId = query.id ?? ''
       // The detail beneath has just read the consultation: a closed one is told before anything is typed.
-      state.closed = closedText(ctx.cache.query(() => consultQuery(state.questionId)).data?.detail.status)
+      state.closed = closedText(consult.data?.detail.status)
       // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
       reply.onAccepted(replyKey(), () => {
         state.desc = shown = ''
