@@ -142,7 +142,9 @@ describe('consultation detail under faults of question/to_detail', () => {
   it.each(MODES)(
     '%s: the screen opens without a bad text, with a reply bar only over content, and goes back',
     async (mode) => {
-      await platform.dev('faults', fault('question/to_detail', mode))
+      // A dropped answer is dropped until the fault is taken away: how often Chromium sends it again by itself
+      // depends on which of its connections it went over.
+      await platform.dev('faults', fault('question/to_detail', mode, mode === 'drop' ? null : 1))
       await open(phone.page, `pages/consult/detail/detail?id=${id}`)
       const screen = top(phone.page)
       // The slow fault's own delay, which the test sets.
