@@ -10,10 +10,12 @@ const LAYERS = ['lib', 'device', 'ui', 'session', 'net', 'screen', 'blocks', 'pa
 // What screens and their blocks are handed in their context rather than import: the app's installed pieces.
 const AMBIENT = [
   { name: '@/net/api', importNames: ['api'], message: 'Use the api of the screen context.' },
+  { name: '@/net/cache', importNames: ['serverCache'], message: 'Use the cache of the screen context.' },
   { name: '@/ui/widget', importNames: ['widget'], message: 'Use the widget of the screen context.' },
   {
     name: '@/session/store',
-    importNames: ['store', 'currentToken'],
+    // useStore too: a view reads the session through its screen's module.
+    importNames: ['store', 'useStore', 'currentToken'],
     message: 'Use the session of the screen context.',
   },
   { name: '@/device', importNames: ['platform'], message: 'Use the device of the screen context.' },
@@ -92,8 +94,7 @@ export default tseslint.config(
   ...LAYERS.map(layerRule),
   {
     files: ['src/**/*.{ts,vue}'],
-    // The hall's early read is on its way out, catches and all.
-    ignores: ['**/*.test.ts', 'src/net/hallEarly.ts'],
+    ignores: ['**/*.test.ts'],
     plugins: { faults: { rules: { 'handled-catch': handledCatch } } },
     rules: { 'faults/handled-catch': 'error' },
   },

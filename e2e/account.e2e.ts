@@ -14,6 +14,7 @@ import {
   untilSteady,
   untilStill,
   waitForScreen,
+  logOutInSettings,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -301,7 +302,7 @@ describe.each([375, 320])('the lawyer account at %d px', (width) => {
     const [token] = [...phone.tokens]
     await topScreen(page).getByRole('button', { name: '设置' }).click()
     await waitForScreen(page, 'pages/my/setting/home')
-    await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+    await logOutInSettings(page)
     await waitForScreen(page, 'pages/my/home/home')
     expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
     // Nothing of the ended session stays on screen.

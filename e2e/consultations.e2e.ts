@@ -1,7 +1,8 @@
 /**
- * What the consultation screens show is what the platform sent: paid pushes fill their cards from their own
- * items and open the detail; one status has one label on every card; a closed consultation offers no reply box;
- * an accepted reply reaches the detail however the lawyer left the reply screen, and is never posted twice; and
+ * What the consultation screens show is what the platform sent: the hall, the hall list and the paid pushes fill
+ * one card from their own items and open the detail; one status has one label on every card; a closed
+ * consultation offers no reply box; an accepted reply reaches the detail however the lawyer left the reply screen,
+ * and is never posted twice; the reply box counts characters as a person sees them, as the platform does; and
  * nobody without a mobile is shown with empty brackets.
  */
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -122,52 +123,63 @@ describe.each([375, 320])('at %i px', (width) => {
     }
   })
 
-  it('paid push cards carry their own fields, leave out what an item lacks, and open the detail', async () => {
-    const { page } = phone
-    const answer = nextAnswer(page, 'question/vip_push_list')
-    const opened = Date.now()
-    await openScreen(page, 'pages/consult/payfee/payfee')
-    await waitForScreen(page, 'pages/consult/payfee/payfee')
-    const list = (await answer).data.list as Item[]
-    const screen = topScreen(page)
-    await expect.poll(() => screen.getByTestId('consult-card').count()).toBeGreaterThan(4)
-    const cards = await untilSteady(page, () => drawnCards(screen))
-    const drawn = Date.now()
-    for (const card of cards) {
-      const item = list[card.index]!
-      const fee = Number(item.fee)
-      // The list's time as a person reads it, at the moment the list was shown.
-      const sent = String(item.create_time)
-      expect([readableTime(sent, opened), readableTime(sent, drawn)], `card ${card.index}`).toContain(card.time)
-      expect(card, `card ${card.index}`).toMatchObject({
-        name: item.nickname,
-        mobile: item.mobile ? `(${String(item.mobile)})` : null,
-        reward: fee > 0 ? `悬赏￥${String(item.fee)}` : null,
-        content: item.content,
-        footer: {
-          label: item.catalog_title,
-          visible: String(item.view_count as number),
-          comment: String(item.reply_count as number),
-        },
-      })
-      expect(card.head).toMatch(item.avatar ? String(item.avatar) : 'icon_defaulthead.png')
-    }
-    // The seed's first page has a push without a fee, one without a mobile, one without a picture.
-    expect(cards.some((c) => c.reward === null)).toBe(true)
-    expect(cards.some((c) => c.mobile === null)).toBe(true)
-    await expectOneLabelPerStatus(page, cards, (c) => list[c.index]!.status)
-    expect(await screen.innerText()).not.toMatch(samples)
-    await phone.shot('payfee-cards')
+  // The hall's consultations are drawn as one card wherever they are listed.
+  const CARD_SCREENS: [string, string, string, (data: Item) => Item[]][] = [
+    ['paid pushes', 'question/vip_push_list', 'pages/consult/payfee/payfee', (d) => d.list as Item[]],
+    ['the hall list', 'question/hall-list', 'pages/hall/consult/list/list', (d) => d.list as Item[]],
+    ['the hall', 'lawyer/hall-center', 'pages/hall/home/home', (d) => d.consults as Item[]],
+  ]
 
-    // A tap opens that consultation's detail, which the member may answer.
-    const open = cards.find((c) => String(list[c.index]!.status) === '1')!
-    await screen.locator(`[data-index="${open.index}"] [data-testid=consult-card]`).click()
-    await waitForScreen(page, `pages/consult/detail/detail?id=${String(list[open.index]!.id as number)}`)
-    const detail = topScreen(page)
-    await expect.poll(() => detail.locator('.consult-card__content').innerText()).toBe(list[open.index]!.content)
-    await expect(detail.getByTestId('reply-bar').isVisible()).resolves.toBe(true)
-    await phone.shot('payfee-detail')
-  })
+  it.each(CARD_SCREENS)(
+    "cards of %s carry their items' fields, leave out what an item lacks, and open the detail",
+    async (name, path, screenPath, listOf) => {
+      const { page } = phone
+      const answer = nextAnswer(page, path)
+      const opened = Date.now()
+      if (screenPath === 'pages/hall/home/home') await openAtHall(phone)
+      else await openScreen(page, screenPath)
+      await waitForScreen(page, screenPath)
+      const list = listOf((await answer).data)
+      const screen = topScreen(page)
+      await expect.poll(() => screen.getByTestId('consult-card').count()).toBeGreaterThan(4)
+      const cards = await untilSteady(page, () => drawnCards(screen))
+      const drawn = Date.now()
+      for (const card of cards) {
+        const item = list[card.index]!
+        const fee = Number(item.fee)
+        // The list's time as a person reads it, at the moment the list was shown.
+        const sent = String(item.create_time)
+        expect([readableTime(sent, opened), readableTime(sent, drawn)], `card ${card.index}`).toContain(card.time)
+        expect(card, `card ${card.index}`).toMatchObject({
+          name: item.nickname,
+          mobile: item.mobile ? `(${String(item.mobile)})` : null,
+          reward: fee > 0 ? `悬赏￥${String(item.fee)}` : null,
+          content: item.content,
+          footer: {
+            label: item.catalog_title,
+            visible: String(item.view_count as number),
+            comment: String(item.reply_count as number),
+          },
+        })
+        expect(card.head).toMatch(item.avatar ? String(item.avatar) : 'icon_defaulthead.png')
+      }
+      // The seed's first page has one with a reward and one without, one without a mobile.
+      expect(cards.some((c) => c.reward !== null)).toBe(true)
+      expect(cards.some((c) => c.reward === null)).toBe(true)
+      expect(cards.some((c) => c.mobile === null)).toBe(true)
+      await expectOneLabelPerStatus(page, cards, (c) => list[c.index]!.status)
+      expect(await screen.innerText()).not.toMatch(samples)
+      await phone.shot(`cards-${path.replace(/\W+/g, '-')}`)
+
+      // A tap opens that consultation's detail, which may be answered.
+      const open = cards.find((c) => String(list[c.index]!.status) === '1')!
+      await screen.locator(`[data-index="${open.index}"] [data-testid=consult-card]`).click()
+      await waitForScreen(page, `pages/consult/detail/detail?id=${String(list[open.index]!.id as number)}`)
+      const detail = topScreen(page)
+      await expect.poll(() => detail.locator('.consult-card__content').innerText()).toBe(list[open.index]!.content)
+      await expect(detail.getByTestId('reply-bar').isVisible(), name).resolves.toBe(true)
+    },
+  )
 
   it.each([
     ['0', '该咨询已完成，不能再回复'],
@@ -281,6 +293,45 @@ describe('an accepted reply', () => {
       await phone.close()
     },
   )
+})
+
+describe('the reply box', () => {
+  it('counts characters as a person sees them, stops at the limit, and the platform takes what it holds', async () => {
+    const phone = await openPhoneLoggedIn(run.browser, run.platform, MAIN)
+    const { page } = phone
+    await openAtHall(phone)
+    const id = hallId('status = 1')
+    await openScreen(page, `pages/consult/detail/reply/reply?id=${id}`)
+    await waitForScreen(page, 'pages/consult/detail/reply/reply')
+    const reply = topScreen(page)
+    const box = reply.getByTestId('reply-text')
+    const counter = reply.getByTestId('counter')
+    // 60 characters and three emoji, one of them a family of three joined into one.
+    await box.fill('您好'.repeat(30) + '😀👍🏽👨‍👩‍👧')
+    await expect.poll(() => counter.innerText()).toBe('63/2000')
+    await phone.shot('reply-counted')
+
+    // A paste past the limit keeps what fits, whole characters only, and says so.
+    const family = '👨‍👩‍👧'
+    await box.fill(family.repeat(2001))
+    await expect.poll(() => counter.innerText()).toBe('2000/2000')
+    await expectToast(page, '回复已达字数上限')
+    expect(await box.inputValue()).toBe(family.repeat(2000))
+    // Typing at the limit changes nothing.
+    await box.press('End')
+    await box.pressSequentially('好')
+    await expect.poll(() => box.inputValue()).toBe(family.repeat(2000))
+    expect(await counter.innerText()).toBe('2000/2000')
+
+    await reply.getByTestId('send').click()
+    await expectToast(page, '回复成功')
+    const stored = run.platform.db
+      .prepare('SELECT content FROM replies WHERE consultation_id = ? ORDER BY id DESC')
+      .get(id) as { content: string }
+    expect(stored.content).toBe(family.repeat(2000))
+    assertClean(phone)
+    await phone.close()
+  })
 })
 
 describe('one status, one label on every card screen', () => {

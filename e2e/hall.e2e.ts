@@ -67,7 +67,8 @@ describe.each(process.env.HALL_WIDTHS ? process.env.HALL_WIDTHS.split(',').map(N
       const reply = topScreen(page)
       const words = `第${width}号回复：建议先固定证据😀`
       await reply.getByTestId('reply-text').fill(words)
-      await expect.poll(() => reply.getByTestId('counter').innerText()).toBe(`${words.length}/2000`)
+      // Sixteen characters as a person sees them, the emoji one of them.
+      await expect.poll(() => reply.getByTestId('counter').innerText()).toBe('16/2000')
       await phone.shot('consult-reply')
       await reply.getByTestId('send').click()
       await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('回复成功')
@@ -184,7 +185,7 @@ describe('a long hall list', () => {
         const k = (n - 1) * SIZE + i
         return {
           id: k + 1,
-          mobile: `第${k + 1}条`,
+          nickname: `第${k + 1}条`,
           content: '问题'.repeat(1 + (k % 40)),
           catalog_title: '合同纠纷',
           view_count: k,
@@ -278,14 +279,14 @@ describe('the banner carousel', () => {
     expect(await inView()).toEqual({ drawn: 2, src: '/static/images/banner_vip.jpg', dots: 9, on: 0 })
     for (const slide of [1, 2, 3, 1500]) {
       await track.evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), slide)
-      await expect
-        .poll(async () => (await inView()).src)
-        .toBe(slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg')
-      const seen = await inView()
-      expect(seen.drawn).toBe(3)
-      expect(seen.dots).toBe(9)
-      // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
-      expect(seen.on).toBe(Math.min(slide, 4))
+      // The slide comes into view first; the window of drawn slides and the dots follow on the scroll's end.
+      await expect.poll(inView).toEqual({
+        drawn: 3,
+        src: slide % 2 ? '/static/images/bg_mine_vip.jpg' : '/static/images/banner_vip.jpg',
+        dots: 9,
+        // The dot that is on follows the slide: at the start, then kept in the middle of the nine.
+        on: Math.min(slide, 4),
+      })
     }
     await phone.shot('hall-banner-many')
     assertClean(phone)

@@ -55,11 +55,12 @@ describe('windowed replies', () => {
     answer = { ...answer, data: { ...answer.data, list: short } }
     await screen.getByTestId('reply-bar').click()
     await waitForScreen(page, 'pages/consult/detail/reply/reply')
+    // The consultation changed meanwhile (as a reply accepted changes it): the detail asks again when shown.
     await page.evaluate(() => {
-      type Session = { setParentRefresh(f: boolean): void }
-      type App = { config: { globalProperties: { $pinia: { _s: Map<string, Session> } } } }
+      type Queries = { invalidateQueries(filters: { key: string[] }, refetch: boolean): Promise<unknown> }
+      type App = { config: { globalProperties: { $pinia: { _s: Map<string, Queries> } } } }
       const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
-      app.config.globalProperties.$pinia._s.get('session')!.setParentRefresh(true)
+      void app.config.globalProperties.$pinia._s.get('_pc_query')!.invalidateQueries({ key: ['consult'] }, false)
     })
     await topScreen(page).getByTestId('back').click()
     await waitForScreen(page, 'pages/consult/detail/detail')

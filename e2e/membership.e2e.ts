@@ -187,21 +187,55 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     await phone.close()
   })
 
-  it('the wallet shows the figures of the my tab; a withdrawal that passes its checks offers the service phone', async () => {
+  it('the wallet shows the figures of the my tab; withdrawal says first that the service handles it, with its phone', async () => {
     const phone = await phoneLoggedIn('13800000001', width)
     const { page } = phone
+    // The browser's dialer follows a tel: link; record where it was sent.
+    await page.addInitScript(() => {
+      const click = HTMLAnchorElement.prototype.click
+      const dialled: string[] = []
+      Object.assign(window, { dialled })
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) dialled.push(this.href)
+        else click.call(this)
+      }
+    })
+    const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
     await openMyTab(phone)
     await expect.poll(() => topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')
     await topScreen(page).getByTestId('balance').click()
     await waitForScreen(page, 'pages/my/balance/home/home')
     expect(await topScreen(page).getByTestId('balance').textContent()).toBe('1288.50')
-    expect(await topScreen(page).getByTestId('frozen').textContent()).toBe('冻结金额：0.00')
+    // Nothing sends a frozen amount, so none is shown.
+    expect(await topScreen(page).innerText()).not.toContain('冻结')
     expect(await topScreen(page).getByText('暂无明细').count()).toBe(1)
     await shot(phone, 'balance')
 
     await topScreen(page).getByRole('button', { name: '提现' }).click()
     await waitForScreen(page, 'pages/my/balance/withdraw/withdraw')
     const form = topScreen(page)
+    // Before any field, in the page and on the screen as it opens.
+    const notice = form.getByTestId('withdraw-notice')
+    expect(await notice.innerText()).toContain('提现由客服办理')
+    expect(await notice.innerText()).toContain('暂不支持在线提现，请联系客服办理：400-860-1234')
+    const order = await notice.evaluate((el) =>
+      [...el.closest('.ion-page')!.querySelectorAll('input, label')].map((f) =>
+        Boolean(el.compareDocumentPosition(f) & Node.DOCUMENT_POSITION_FOLLOWING),
+      ),
+    )
+    expect(order.length).toBeGreaterThan(0)
+    expect(order.every(Boolean)).toBe(true)
+    const call = notice.getByRole('button', { name: '拨打客服电话' })
+    const [box, first, viewport] = await Promise.all([
+      call.boundingBox(),
+      form.getByPlaceholder('请输入提现金额').boundingBox(),
+      page.viewportSize(),
+    ])
+    expect(box!.y + box!.height).toBeLessThanOrEqual(first!.y)
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport!.height)
+    await shot(phone, 'withdraw-notice')
+    await call.click()
+    await expect.poll(dialled).toEqual(['tel:4008601234'])
     expect(await form.getByTestId('available').textContent()).toBe('可用余额 1288.50 元')
     await form.getByRole('button', { name: '提现', exact: true }).click()
     await expectToast(page, '请输入提现金额')
@@ -214,19 +248,8 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const dialog = page.locator('ion-alert')
     await expect.poll(() => dialog.textContent()).toContain('暂不支持在线提现，请联系客服办理：400-860-1234')
     await shot(phone, 'withdraw')
-    // The browser's dialer follows a tel: link; caught here before it leaves the page.
-    const tel = page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const orig = HTMLAnchorElement.prototype.click
-          HTMLAnchorElement.prototype.click = function () {
-            HTMLAnchorElement.prototype.click = orig
-            resolve(this.href)
-          }
-        }),
-    )
     await dialog.getByRole('button', { name: '拨打客服电话' }).click()
-    expect(await tel).toBe('tel:4008601234')
+    await expect.poll(dialled).toEqual(['tel:4008601234', 'tel:4008601234'])
     assertClean(phone)
     await phone.close()
   })

@@ -16,6 +16,7 @@ import {
   topScreen,
   untilStill,
   waitForScreen,
+  logOutInSettings,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -370,7 +371,7 @@ describe('session changes', () => {
     await openTab(phone, 3, 'pages/customer/home/home')
     await expect.poll(() => topScreen(page).locator('.cc-row').count()).toBeGreaterThan(0)
     await openSettings(phone)
-    await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+    await logOutInSettings(page)
     await waitForScreen(page, 'pages/my/home/home')
 
     const dom = await page.evaluate(() => document.documentElement.outerHTML)

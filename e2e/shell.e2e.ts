@@ -7,6 +7,7 @@ import {
   stackedScreens,
   topScreen,
   waitForScreen,
+  logOutInSettings,
 } from './support/app'
 
 const run = localRun()
@@ -105,7 +106,7 @@ describe('app shell', () => {
     await page.getByText('设置', { exact: true }).click()
     await waitForScreen(page, 'pages/my/setting/home')
     expect(await stackedScreens(page)).toBe(2)
-    await page.getByText('退出登录').click()
+    await logOutInSettings(page)
     await waitForScreen(page, 'pages/my/home/home')
     await expect.poll(() => stackedScreens(page)).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('_CURR_USER_'))).toBeNull()

@@ -16,13 +16,14 @@ import { readSettings, useSettings } from '@/lib/settings'
 import { createReporter, installPlatform, installReporter, report } from '@/device'
 import { createBrowserPlatform } from '@/device/browser'
 import { installPresenter } from '@/ui/widget'
-import { lazyPresenter } from '@/ui/lazyPresenter'
+import { lazyPresenter, presenterLoader } from '@/ui/lazyPresenter'
 import { createAppRouter } from '@/app/router'
 import { installNavigator } from '@/screen/navigation'
 import { createIonicNavigator } from '@/screen/ionic/navigator'
 import { topScreenElement } from '@/screen/ionic/internals'
 import { launch } from '@/app/launch'
-import { createHallEarly, installHallEarly } from '@/net/hallEarly'
+import { installServerCache } from '@/net/cache'
+import { keptHall } from '@/net/hall'
 import { currentToken, installStore } from '@/session/store'
 import { ENTRY_PATH } from '@/screen/catalogue'
 import { dismissBootScreen } from '@/screen/startup'
@@ -78,6 +79,7 @@ function reportFaults(): void {
 async function start(): Promise<void> {
   reportFaults()
   const native = isNativeShell()
+  const overlays = presenterLoader()
   const read = readSettings(import.meta.env, window.location.href, { allowRelative: !native })
   if (!read.ok) return refuse(read.problems)
   const settings = read.settings
@@ -94,7 +96,7 @@ async function start(): Promise<void> {
         pushAppId: settings.pushAppId,
         appVersion: __APP_VERSION__,
         updatePublicKey: settings.updatePublicKey,
-        alert: (text) => import('@/ui/ionicPresenter').then((m) => m.showAlert(text)),
+        alert: (text) => overlays.get().then((m) => m.showAlert(text)),
       }),
     )
   }
@@ -107,12 +109,12 @@ async function start(): Promise<void> {
   app.use(pinia)
   installStore(pinia)
   app.use(router)
-  installPresenter(lazyPresenter(topScreenElement))
+  installPresenter(lazyPresenter(topScreenElement, overlays))
   installNavigator(createIonicNavigator(app, router))
-  const hall = createHallEarly()
-  installHallEarly(hall)
+  // One cache of server state per session, dropped at every login and logout; the hall is also kept on the phone.
+  const cache = installServerCache(pinia, [keptHall])
 
-  await launch(hall)
+  await launch(cache)
   // Every launch starts on the start-up screen, whatever address the page was opened at.
   await router.replace('/' + ENTRY_PATH)
   await router.isReady()

@@ -38,9 +38,14 @@ afterAll(async () => {
 /** What the top screen shows, without the refresher's own words. */
 const shown = (page: Page) => top(page).evaluate((el) => (el as HTMLElement).innerText)
 
+/**
+ * The pull-down indicator back at rest, where the next pull starts a refresh. Its refreshing class alone is no
+ * such sign: it is drawn a frame after the refresh starts, and after the refreshing comes the completing, during
+ * which a new pull is not taken.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('.ion-page:not(.ion-page-hidden) ion-refresher.refresher-refreshing'),
+    () => !document.querySelector('.ion-page:not(.ion-page-hidden) ion-refresher.refresher-active'),
     undefined,
     { timeout: SLOW_MS + 5000 },
   )
@@ -80,6 +85,19 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
     await phone.close()
   })
 
+  it('a fast answer on pull-down: shown, indicator stopped, and the next pull-down asks again', async () => {
+    for (let round = 0; round < 2; round++) {
+      const answered = phone.page.waitForResponse(
+        (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
+        { timeout: 5000 },
+      )
+      await pullDown(phone.page)
+      expect((await (await answered).json()).status).toBe('SUCCESS')
+      await settled(phone.page)
+      clean(await shown(phone.page))
+    }
+  })
+
   it.each(MODES)('%s on pull-down: content kept, indicator stopped, works again after', async (mode) => {
     const before = await shown(phone.page)
     await platform.dev('faults', fault(path, mode))
@@ -98,6 +116,7 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
     // The fault is gone: the next pull-down is answered and shown.
     const answered = phone.page.waitForResponse(
       (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
+      { timeout: 5000 },
     )
     await pullDown(phone.page)
     expect((await (await answered).json()).status).toBe('SUCCESS')
@@ -120,17 +139,31 @@ describe('consultation detail under faults of question/to_detail', () => {
     await phone.close()
   })
 
-  it.each(MODES)('%s: the screen opens without a bad text and goes back', async (mode) => {
-    await platform.dev('faults', fault('question/to_detail', mode))
-    await open(phone.page, `pages/consult/detail/detail?id=${id}`)
-    // The slow fault's own delay, which the test sets.
-    if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
-    clean(await shown(phone.page))
-    await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
-    await top(phone.page).locator('[data-testid=back]').tap()
-    await waitForScreen(phone.page, 'pages/hall/home/home')
-    expect(await stillLoggedIn(phone.page)).toBe(true)
-  })
+  it.each(MODES)(
+    '%s: the screen opens without a bad text, with a reply bar only over content, and goes back',
+    async (mode) => {
+      // A dropped answer is dropped until the fault is taken away: how often Chromium sends it again by itself
+      // depends on which of its connections it went over.
+      await platform.dev('faults', fault('question/to_detail', mode, mode === 'drop' ? null : 1))
+      await open(phone.page, `pages/consult/detail/detail?id=${id}`)
+      const screen = top(phone.page)
+      // The slow fault's own delay, which the test sets.
+      if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
+      else await screen.getByTestId('load-failed').waitFor({ timeout: 10000 })
+      clean(await shown(phone.page))
+      await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
+      if (mode !== 'slow') {
+        // Nothing to answer on the failure state; the bar comes with the consultation.
+        expect(await screen.getByTestId('reply-bar').count()).toBe(0)
+        await screen.getByTestId('reload').tap()
+      }
+      await screen.locator('.consult-card__content').waitFor({ timeout: 10000 })
+      expect(await screen.getByTestId('reply-bar').isVisible()).toBe(true)
+      await screen.locator('[data-testid=back]').tap()
+      await waitForScreen(phone.page, 'pages/hall/home/home')
+      expect(await stillLoggedIn(phone.page)).toBe(true)
+    },
+  )
 })
 
 describe('start-up under faults of the version check', () => {

@@ -103,6 +103,8 @@ interface Form {
   successToast?: string
   /** Sent outside the API client (the upload): a session status in its answer is a refusal like any other. */
   outsideApi?: boolean
+  /** A session found over opens the login screen at once, the form waiting beneath it. */
+  loginOnExpiry?: boolean
   /** Puts the platform back so the next mode can succeed again. */
   restore?(): void
 }
@@ -316,6 +318,7 @@ const reply: Form = {
     await screen.getByTestId('reply-text').fill(`您好，建议先保留好借条和转账记录（${i + 1}）。`)
   },
   submit: ({ screen }) => screen.getByTestId('send').click(),
+  loginOnExpiry: true,
   async succeeded({ page }) {
     await expectToast(page, '回复成功')
     await leftFor(page, 'pages/hall/home/home')
@@ -492,6 +495,16 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       await answered
       await expect.poll(() => busyMarks(page)).toBe(0)
       await untilStill(page)
+      if (mode === 'TOKEN_TIMEOUT' && session !== null && form.loginOnExpiry) {
+        // Said once, and the login screen opens at once; back from it, the form is there as it was.
+        await expectToast(page, EXPIRED)
+        expect((await toastTexts(page)).split(EXPIRED).length - 1).toBe(1)
+        await waitForScreen(page, 'pages/common/login/login')
+        await top(page).getByTestId('back').click()
+        await waitForScreen(page, screenPath)
+        await untilStill(page)
+        s.screen = top(page)
+      }
 
       expect(new URL(page.url()).pathname).toBe('/' + screenPath)
       expect(await busyMarks(page)).toBe(0)
@@ -499,8 +512,10 @@ describe.each(FORMS)('%s (%s) under faults', (_name, path, form) => {
       if (mode === 'TOKEN_TIMEOUT' && session !== null && !form.outsideApi) {
         // The session sent is over: it ends on the phone too, said once, and what was typed stays on screen
         // (the password form's hidden user name is the lawyer's own mobile, and goes with the session).
-        await expectToast(page, EXPIRED)
-        expect((await toastTexts(page)).split(EXPIRED).length - 1).toBe(1)
+        if (!form.loginOnExpiry) {
+          await expectToast(page, EXPIRED)
+          expect((await toastTexts(page)).split(EXPIRED).length - 1).toBe(1)
+        }
         for (const key of [...(form.refusalClears ?? []), 'username']) kept[key] = typed[key]!
         expect(kept).toEqual(typed)
         expect(await savedLogin(page)).toBeNull()

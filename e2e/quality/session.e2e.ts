@@ -16,11 +16,11 @@ describe('the session token', () => {
     const urls: string[] = []
     phone.page.on('request', (r) => urls.push(r.url()))
     await launch(phone)
-    // A gated card opens the login screen; logging in there goes back to the hall.
+    // A gated card opens the login screen; logging in there brings the lawyer to that card's detail.
     await top(phone.page).locator('[data-testid=consult-card]').first().tap()
     await waitForScreen(phone.page, 'pages/common/login/login')
     await loginWithForm(phone.page, MAIN.mobile, MAIN.password)
-    await phone.page.waitForURL('**/pages/hall/home/home', { timeout: 10000 })
+    await waitForScreen(phone.page, 'pages/consult/detail/detail')
     expect(phone.tokens.size).toBe(1)
     // Failing answers too, where a careless client would log what it sent.
     await run.platform.dev('faults', { path: 'lawyer/consult-center', mode: 'http500', times: 1 })

@@ -383,6 +383,18 @@ export async function fillCertificationForm(page: Page, form: Locator = topScree
   }
 }
 
+/** Answers the dialog on screen with its button `name` ("取消", "退出", …). */
+export async function answerDialog(page: Page, name: string): Promise<void> {
+  await page.locator('ion-alert:not(.overlay-hidden)').last().getByRole('button', { name, exact: true }).click()
+  await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0)
+}
+
+/** 退出登录 on the settings screen (which must be showing), confirmed in the dialog it asks first. */
+export async function logOutInSettings(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+  await answerDialog(page, '退出')
+}
+
 /** Opens a screen through the app's own router, as its navigation would. */
 export async function openScreen(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {

@@ -5,9 +5,11 @@ import { join } from 'node:path'
 export type DB = Database.Database
 
 // Bump when the tables change: an older file is then wiped and seeded anew.
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 6
 
 const TABLES = [
+  'login_failures',
+  'upload_tries',
   'uploads',
   'push_bindings',
   'sessions',
@@ -56,6 +58,19 @@ CREATE TABLE uploads (
   lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
   created_at INTEGER NOT NULL
 );
+CREATE TABLE upload_tries (     -- every upload that took one of the day's, stored or refused
+  id INTEGER PRIMARY KEY,
+  lawyer_id INTEGER NOT NULL REFERENCES lawyers(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE login_failures (   -- wrong passwords per login number, client or password change (logins.ts)
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  since INTEGER NOT NULL,       -- when the window began
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+) WITHOUT ROWID;
 CREATE TABLE banners (
   id INTEGER PRIMARY KEY,
   cover TEXT NOT NULL,
@@ -154,6 +169,8 @@ CREATE TABLE pay_orders (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX login_failures_evict ON login_failures(scope, failures, last_at);
+CREATE INDEX upload_tries_lawyer ON upload_tries(lawyer_id, created_at);
 CREATE INDEX sessions_lawyer ON sessions(lawyer_id, created_at);
 CREATE INDEX consultations_lawyer ON consultations(lawyer_id, created_at);
 CREATE INDEX replies_consultation ON replies(consultation_id, created_at);

@@ -11,12 +11,13 @@ import { UPDATE_FILES, writeUpdatePackages } from './updates.js'
 import { type Ctx, type VersionOfferName, faultKey, PushHub } from './state.js'
 import { endpoint, MSG } from './api.js'
 import { findCaller } from './sessions.js'
-import { LOGIN_MAX_FAILURES } from './logins.js'
+import { CLIENT_MAX_FAILURES, clientOf, FailureLimits, LOGIN_MAX_FAILURES } from './logins.js'
 import { registerSiteRoutes, UPLOAD_MAX_BYTES } from './site.js'
 import { registerDevRoutes } from './dev.js'
 import { resolveInside, sendFile } from './files.js'
 import { fail, isPlainObject, ParamError, Refusal } from './wire.js'
 import { addressOf, rewriteUrl } from './address.js'
+import { corsHeaders, hostHeaders, isJsonType, isLoopbackOrigin, isOwnLoopback, isOwnOrigin } from './guards.js'
 import { removeUnusedUploads } from './pictures.js'
 
 export interface PlatformOptions {
@@ -40,6 +41,10 @@ export interface PlatformOptions {
   versionOffer?: VersionOfferName
   /** wrong passwords per login number and window before its logins are refused; default 10 */
   loginFailureLimit?: number
+  /** wrong passwords per client and window, over all numbers, before its logins are refused; default 30 */
+  clientFailureLimit?: number
+  /** connections open at once; beyond it a new one is closed as it arrives; default 256 */
+  maxConnections?: number
   /** how long an upload's body may take to arrive; default 30000 ms */
   uploadBodyTimeoutMs?: number
   /** how long any request may take to arrive; default 120000 ms */
@@ -51,6 +56,8 @@ export interface RunningPlatform {
   url: string
   close(): Promise<void>
   db?: unknown
+  /** connections open now */
+  connections(): Promise<number>
 }
 
 const VERSION_OFFERS: Record<VersionOfferName, Record<string, unknown> | null> = {
@@ -85,43 +92,6 @@ function presetOffer(name: VersionOfferName): Ctx['versionOffer'] {
 
 /** A parsed body that was not JSON; kept apart so the route can answer it clearly. */
 const NOT_JSON = Object.freeze({ notJson: true })
-
-function isLoopbackOrigin(origin: string | undefined): boolean {
-  if (!origin) return false
-  try {
-    const u = new URL(origin)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
-    return u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname)
-  } catch {
-    return false
-  }
-}
-
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i
-
-/** A Host header naming this service's port on a loopback address. */
-function isOwnLoopback(host: string | undefined, port: number): boolean {
-  if (!host || port <= 0) return false
-  const m = /^(.+):(\d{1,5})$/.exec(host)
-  return m !== null && Number(m[2]) === port && LOOPBACK_HOST.test(m[1]!)
-}
-
-function isOwnOrigin(origin: string, port: number): boolean {
-  try {
-    const u = new URL(origin)
-    return u.protocol === 'http:' && Number(u.port) === port && LOOPBACK_HOST.test(u.hostname)
-  } catch {
-    return false
-  }
-}
-
-function isJsonType(type: string | undefined): boolean {
-  return (type ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json'
-}
-
-function corsHeaders(origin: string | undefined): Record<string, string> {
-  return isLoopbackOrigin(origin) ? { 'access-control-allow-origin': origin!, vary: 'Origin' } : {}
-}
 
 /** The request's path as every guard and route reads it (address.ts). */
 function pathOf(req: FastifyRequest): string {
@@ -159,9 +129,9 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     sms: new Map(),
     lastSmsByMobile: new Map(),
     faults: new Map(),
-    loginAttempts: new Map(),
+    limits: new FailureLimits(db),
     loginFailureLimit: opts.loginFailureLimit ?? LOGIN_MAX_FAILURES,
-    uploadsArriving: new Map(),
+    clientFailureLimit: opts.clientFailureLimit ?? CLIENT_MAX_FAILURES,
     uploadBodyTimeoutMs: opts.uploadBodyTimeoutMs ?? 30_000,
     versionOffer: presetOffer(startOffer),
     startOffer,
@@ -181,7 +151,6 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     ctx.sms.clear()
     ctx.lastSmsByMobile.clear()
     ctx.faults.clear()
-    ctx.loginAttempts.clear()
     ctx.versionOffer = presetOffer(startOffer)
   }
 
@@ -201,8 +170,9 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     rewriteUrl,
   })
 
-  // An address that does not decode names nothing here.
+  // An address that does not decode names nothing here; a request naming two hosts is malformed.
   app.addHook('onRequest', async (req, reply) => {
+    if (hostHeaders(req.raw.rawHeaders) > 1) return reply.code(400).send({ status: 'PARAM_ERROR', msg: 'bad request' })
     if (addressOf(req.raw).bad) return reply.code(404).send({ status: 'NOT_FOUND', msg: 'not found' })
   })
 
@@ -312,7 +282,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
       if (!caller) return fail('TOKEN_TIMEOUT', MSG.tokenTimeout)
     }
     try {
-      return await ep.handle(ctx, body, caller, { origin: originOf(req) })
+      return await ep.handle(ctx, body, caller, { origin: originOf(req), client: clientOf(req.ip) })
     } catch (e) {
       if (e instanceof ParamError) return fail('PARAM_ERROR', e.message)
       if (e instanceof Refusal) return fail(e.status, e.message)
@@ -349,6 +319,8 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   })
 
   const host = opts.host ?? '127.0.0.1'
+  // Each open connection holds memory however slowly it sends: past the cap new ones are closed at once.
+  app.server.maxConnections = opts.maxConnections ?? 256
   await app.listen({ port: opts.port ?? 8787, host })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port
@@ -359,6 +331,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   return {
     url: baseUrl,
     db,
+    connections: () => new Promise((res, rej) => app.server.getConnections((e, n) => (e ? rej(e) : res(n)))),
     async close() {
       clearInterval(sweeper)
       ctx.push.closeAll()

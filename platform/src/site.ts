@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { pipeline } from 'node:stream/promises'
 import { join } from 'node:path'
 import type { Ctx } from './state.js'
 import { captchaPng, captchaText } from './images.js'
@@ -8,14 +9,7 @@ import { AGREEMENT_HTML } from './agree.js'
 import { MSG } from './api.js'
 import { findCaller } from './sessions.js'
 import { fail, ok } from './wire.js'
-import {
-  type PictureKind,
-  pictureProblem,
-  removeUnusedUploads,
-  takeUpload,
-  uploadDone,
-  UPLOADS_PER_DAY,
-} from './pictures.js'
+import { type PictureKind, preparePicture, removeUnusedUploads, takeUpload, UPLOADS_PER_DAY } from './pictures.js'
 
 const CAPTCHA_TTL_MS = 10 * 60 * 1000
 const CAPTCHA_KEEP = 5000
@@ -71,42 +65,72 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lawyerId = caller.lawyer.id
     removeUnusedUploads(ctx)
     if (!takeUpload(ctx, lawyerId)) return fail('UPLOAD_ERROR', `每天最多上传${UPLOADS_PER_DAY}张图片，请明天再试`)
-    try {
-      return await receivePicture(req, lawyerId)
-    } finally {
-      uploadDone(ctx, lawyerId)
-    }
+    return receivePicture(req, lawyerId)
   })
 
+  // Uploads arrive on the disk, not in memory: a picture is then read only as far as it is kept.
+  const incoming = join(ctx.dataDir, 'incoming')
+  rmSync(incoming, { recursive: true, force: true })
+  mkdirSync(incoming, { recursive: true })
+
   async function receivePicture(req: FastifyRequest, lawyerId: number) {
-    let buf: Buffer | null = null
+    const file = join(incoming, randomBytes(16).toString('hex'))
+    try {
+      const problem = await receiveFile(req, file)
+      if (problem) return fail('UPLOAD_ERROR', problem)
+      const kind = imageKind(readHead(file))
+      if (!kind) return fail('UPLOAD_ERROR', '只能上传 PNG、JPG、GIF 或 WEBP 图片')
+      const picture = await preparePicture(file, kind)
+      if ('problem' in picture) return fail('UPLOAD_ERROR', picture.problem)
+      // What was sent is never stored: only the picture drawn anew from its pixels.
+      const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`
+      writeFileSync(join(ctx.resDir, rel), picture.bytes, { flag: 'wx' })
+      // Whose picture it is: only its uploader may set it as a head picture.
+      ctx.db
+        .prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)')
+        .run(rel, lawyerId, Date.now())
+      return ok({ url: rel })
+    } finally {
+      rmSync(file, { force: true })
+    }
+  }
+
+  /** Writes the form's `file` to `file`; why the upload is refused, or null once it is there whole. */
+  async function receiveFile(req: FastifyRequest, file: string): Promise<string | null> {
+    let received = false
     // A body trickled in byte by byte would hold the connection for ever: it has this long to arrive.
     const timer = setTimeout(() => req.raw.destroy(), ctx.uploadBodyTimeoutMs)
     try {
       for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && !buf) buf = await part.toBuffer()
-          else part.file.resume()
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || received) {
+          part.file.resume()
+          continue
         }
+        await pipeline(part.file, createWriteStream(file, { flags: 'wx' }))
+        received = true
+        if (part.file.truncated) return '图片不能超过5MB'
       }
     } catch (e) {
       const code = (e as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('UPLOAD_ERROR', '图片不能超过5MB')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5MB'
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        return fail('UPLOAD_ERROR', '一次只能上传一张图片')
-      return fail('UPLOAD_ERROR', '上传数据不完整，请重试')
+        return '一次只能上传一张图片'
+      return '上传数据不完整，请重试'
     } finally {
       clearTimeout(timer)
     }
-    if (!buf || buf.length === 0) return fail('UPLOAD_ERROR', '请选择要上传的图片')
-    const kind = imageKind(buf)
-    if (!kind) return fail('UPLOAD_ERROR', '只能上传 PNG、JPG、GIF 或 WEBP 图片')
-    const problem = await pictureProblem(buf)
-    if (problem) return fail('UPLOAD_ERROR', problem)
-    const rel = `uploads/${randomBytes(16).toString('hex')}.${kind}`
-    writeFileSync(join(ctx.resDir, rel), buf, { flag: 'wx' })
-    // Whose picture it is: only its uploader may set it as a head picture.
-    ctx.db.prepare('INSERT INTO uploads (path, lawyer_id, created_at) VALUES (?, ?, ?)').run(rel, lawyerId, Date.now())
-    return ok({ url: rel })
+    return received && statSync(file).size > 0 ? null : '请选择要上传的图片'
+  }
+}
+
+/** The first bytes of a file, which say what kind of picture it is. */
+function readHead(file: string): Buffer {
+  const fd = openSync(file, 'r')
+  try {
+    const head = Buffer.alloc(12)
+    return head.subarray(0, readSync(fd, head, 0, 12, 0))
+  } finally {
+    closeSync(fd)
   }
 }

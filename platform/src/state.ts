@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { DB } from './db.js'
+import type { FailureLimits } from './logins.js'
 
 export type VersionOfferName = 'none' | 'optional' | 'forced' | 'pkg'
 
@@ -49,11 +50,10 @@ export interface Ctx {
   sms: Map<string, SmsRecord>
   lastSmsByMobile: Map<string, SmsRecord>
   faults: Map<string, Fault>
-  /** password attempts per login number (and per lawyer for the password change) since its window began */
-  loginAttempts: Map<string, { count: number; since: number }>
+  /** wrong passwords per login number, client and password change, kept in the database */
+  limits: FailureLimits
   loginFailureLimit: number
-  /** uploads per lawyer whose bodies are still arriving (they count against the day's quota) */
-  uploadsArriving: Map<number, number>
+  clientFailureLimit: number
   /** how long an upload's body may take to arrive */
   uploadBodyTimeoutMs: number
   /** the offer `version` answers; null: no update */

@@ -112,8 +112,12 @@ export function isPlainObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Blanks, format characters (zero-width spaces and joiners, direction marks) and filler letters show nothing. */
-const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800\u034F]/gu
+/**
+ * What shows nothing: blanks, format characters (zero-width spaces and joiners, direction marks), characters a
+ * renderer ignores (fillers, variation selectors, tags), code points not yet assigned (no font draws them), and
+ * the blank symbols (the braille blank, the null notehead).
+ */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\p{Cn}\p{Default_Ignorable_Code_Point}\u2800\u{1D159}]/gu
 export function hasVisibleCharacter(text: string): boolean {
   return text.replace(INVISIBLE, '') !== ''
 }

@@ -45,7 +45,9 @@ describe('picture upload', () => {
     })
     const res = await p.raw(`res/${a.data.url}`)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
+    // Drawn anew from its pixels: the same picture, not the same bytes.
+    const pixels = (b: Buffer) => sharp(b).raw().toBuffer()
+    expect((await pixels(Buffer.from(await res.arrayBuffer()))).equals(await pixels(png))).toBe(true)
     // The stored address is what member/avatar-set takes, and my-center then shows.
     expect((await p.post('member/avatar-set', { avatar: a.data.url }, token)).status).toBe('SUCCESS')
     expect((await p.post('/lawyer/my-center', {}, token)).data.avatar).toBe(a.data.url)

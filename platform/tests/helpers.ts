@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,6 +31,15 @@ export interface TestPlatform {
   raw(path: string, init?: RequestInit): Promise<Response>
   dev(path: string, body?: unknown, method?: string): Promise<Loose>
   login(mobile?: string, pwd?: string): Promise<string>
+  /**
+   * POSTs as `post` does, from another loopback address (127.0.0.2 and on): another client to the service, so
+   * limits per client can be tried without one test spending another's.
+   */
+  from(address: string): (path: string, body?: unknown, token?: string) => Promise<Answer>
+  /** Connections the service holds open now. */
+  connections(): Promise<number>
+  /** Stops the service and starts it again on the same data, as a restart of the machine would. */
+  restart(): Promise<TestPlatform>
 }
 
 /**
@@ -47,21 +57,19 @@ function checkAgainstDeclaration(path: string, answer: Answer): void {
   if (errors.length > 0) throw new Error(`${path} answered data off its declaration: ${errors.join('; ')}`)
 }
 
-export async function startTestPlatform(opts: PlatformOptions = {}): Promise<TestPlatform> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qs-platform-'))
-  const p = await startPlatform({ port: 0, dataDir, fresh: true, quiet: true, ...opts })
+const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded', qvr_app: creds.appKey, qvr_sign: creds.apiSign }
+
+export function startTestPlatform(opts: PlatformOptions = {}): Promise<TestPlatform> {
+  return startOn(mkdtempSync(join(tmpdir(), 'qs-platform-')), true, opts)
+}
+
+async function startOn(dataDir: string, fresh: boolean, opts: PlatformOptions): Promise<TestPlatform> {
+  const p = await startPlatform({ port: 0, dataDir, fresh, quiet: true, ...opts })
   const raw = (path: string, init?: RequestInit) => fetch(p.url + path, init)
   const post = async (path: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) => {
     const res = await raw(`v1/${path}`, {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        qvr_app: creds.appKey,
-        qvr_token: token,
-        qvr_time: String(Date.now()),
-        qvr_sign: creds.apiSign,
-        ...headers,
-      },
+      headers: { ...HEADERS, qvr_token: token, qvr_time: String(Date.now()), ...headers },
       body: body === undefined ? '' : JSON.stringify(body),
     })
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`)
@@ -85,6 +93,25 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
     if (a.status !== 'SUCCESS') throw new Error(`login ${mobile}: ${a.msg}`)
     return a.data.token as string
   }
+  const from =
+    (localAddress: string) =>
+    async (path: string, body: unknown = {}, token = '') => {
+      const url = new URL(`v1/${path}`, p.url)
+      const text = JSON.stringify(body)
+      const answer = await new Promise<Answer>((resolve, reject) => {
+        const headers = { ...HEADERS, qvr_token: token, qvr_time: String(Date.now()) }
+        const req = request(url, { method: 'POST', localAddress, headers }, (res) => {
+          let got = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (got += c))
+          res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(got) as Answer) : reject(new Error(got))))
+        })
+        req.on('error', reject)
+        req.end(text)
+      })
+      checkAgainstDeclaration(path, answer)
+      return answer
+    }
   return {
     url: p.url,
     db: p.db,
@@ -93,9 +120,15 @@ export async function startTestPlatform(opts: PlatformOptions = {}): Promise<Tes
     raw,
     dev,
     login,
+    from,
+    connections: () => p.connections(),
     async close() {
       await p.close()
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async restart() {
+      await p.close()
+      return startOn(dataDir, false, opts)
     },
   }
 }

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { request } from 'node:http'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN, PASSWORD, startTestPlatform, type Loose, type TestPlatform } from './helpers.js'
 
 let p: TestPlatform
 beforeAll(async () => {
-  p = await startTestPlatform({ uploadBodyTimeoutMs: 500 })
+  // The lock of a number is tried here many times over from this one client, whose own limit has its own tests.
+  p = await startTestPlatform({ uploadBodyTimeoutMs: 500, clientFailureLimit: 1000 })
 })
 afterAll(() => p.close())
 
@@ -270,5 +271,65 @@ describe('development endpoints answer the developer only', () => {
       req.end()
     })
     expect(res).toBe(200)
+  })
+})
+
+/** Writes `text` on a new connection and resolves the status line of the answer ("" when closed without one). */
+function rawAnswer(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    let got = ''
+    const socket = connect(port, '127.0.0.1', () => socket.write(text))
+    socket.on('data', (c) => (got += c.toString('latin1')))
+    socket.on('error', () => undefined)
+    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''))
+  })
+}
+
+describe('connections', () => {
+  it.each([
+    ['/site/agree', 'GET'],
+    ['/v1/version', 'POST'],
+    ['/dev/logins', 'GET'],
+  ])('a request to %s naming two hosts is 400', async (path, method) => {
+    const own = `127.0.0.1:${port()}`
+    for (const hosts of [
+      [own, own],
+      [own, 'attacker.test'],
+      ['attacker.test', own],
+    ]) {
+      const head = `${method} ${path} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}`
+      expect(await rawAnswer(port(), `${head}Content-Length: 0\r\nConnection: close\r\n\r\n`)).toBe(
+        'HTTP/1.1 400 Bad Request',
+      )
+    }
+    const one = `${method} ${path} HTTP/1.1\r\nHost: ${own}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`
+    expect(await rawAnswer(port(), one)).toBe('HTTP/1.1 200 OK')
+  })
+
+  it('past the cap a new connection is closed at once, and the service answers again once they go', async () => {
+    const q = await startTestPlatform({ maxConnections: 20 })
+    const qPort = Number(new URL(q.url).port)
+    const held: Socket[] = []
+    try {
+      // Slow clients: each has sent part of its headers and holds its connection.
+      for (let i = 0; i < 20; i++) {
+        const s = connect(qPort, '127.0.0.1')
+        s.on('error', () => undefined)
+        await new Promise((r) => s.once('connect', r))
+        s.write(`POST /v1/version HTTP/1.1\r\nHost: 127.0.0.1:${qPort}\r\n`)
+        held.push(s)
+      }
+      await expect.poll(() => q.connections()).toBe(20)
+      const started = Date.now()
+      const answer = `GET /site/agree HTTP/1.1\r\nHost: 127.0.0.1:${qPort}\r\nConnection: close\r\n\r\n`
+      expect(await rawAnswer(qPort, answer)).toBe('')
+      expect(Date.now() - started).toBeLessThan(1000)
+      for (const s of held) s.destroy()
+      await expect.poll(() => q.connections()).toBe(0)
+      expect(await rawAnswer(qPort, answer)).toBe('HTTP/1.1 200 OK')
+    } finally {
+      for (const s of held) s.destroy()
+      await q.close()
+    }
   })
 })

@@ -4,10 +4,11 @@ import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN, PASSWORD, startTestPlatform, type Answer, type TestPlatform } from './helpers.js'
 
-// Hostile bursts against the login limit, loopback only; the limit is the service's default of ten.
+// Hostile bursts against the login limit, loopback only; the limit is the service's default of ten. The bursts
+// hold more connections open at once than the service takes by default, which has its own test.
 let p: TestPlatform
 beforeAll(async () => {
-  p = await startTestPlatform()
+  p = await startTestPlatform({ maxConnections: 1000 })
 })
 afterAll(() => p.close())
 

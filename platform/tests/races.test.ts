@@ -5,8 +5,8 @@ import { PASSWORD, startTestPlatform, type Loose, type TestPlatform } from './he
 // Requests fired together, as a hostile client or a flaky network would, and the database checked afterwards.
 let p: TestPlatform
 beforeAll(async () => {
-  // The races below give many wrong passwords on purpose; the login limit has its own test.
-  p = await startTestPlatform({ loginFailureLimit: 100000 })
+  // The races below give many wrong passwords on purpose; the login limits have their own tests.
+  p = await startTestPlatform({ loginFailureLimit: 100000, clientFailureLimit: 100000 })
 })
 afterAll(() => p.close())
 

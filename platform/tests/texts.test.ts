@@ -41,6 +41,9 @@ const NOTHING_VISIBLE: [string, string][] = [
   ['zero-width spaces', '\u200b\u200b'],
   ['a right-to-left override', '\u202e'],
   ['Hangul fillers', '\u3164\u3164'],
+  ['an unassigned code point', '\u{E0080}'],
+  ['unassigned code points of another plane', '\u{50000}\u{50001}'],
+  ['a null notehead', '\u{1D159}'],
 ]
 const UNSTORABLE: [string, string][] = [
   ['a lone surrogate', '律\ud800师'],
@@ -99,6 +102,18 @@ describe('what is acknowledged is what is stored', () => {
     const a = await p.post('question/reply', { question_id: String(hallId), content }, main)
     expect(a.status).toBe('SUCCESS')
     expect((p.db.prepare('SELECT content FROM replies WHERE id = ?').get(a.data.id) as Loose).content).toBe(content)
+  })
+
+  // The app's reply box counts the same way: what its counter allows is taken, one more is not.
+  it.each([
+    ['emoji families', '👨‍👩‍👧'],
+    ['flags', '🇨🇳'],
+    ['accented letters', 'e\u0301'],
+    ['Chinese', '律'],
+  ])('a reply counts characters as a person sees them: 2000 %s are taken, 2001 refused', async (_n, one) => {
+    const send = (n: number) => p.post('question/reply', { question_id: String(hallId), content: one.repeat(n) }, main)
+    expect((await send(2000)).status).toBe('SUCCESS')
+    expect(await send(2001)).toEqual({ status: 'PARAM_ERROR', msg: '回复内容不能超过2000字' })
   })
 
   it('a single-line field refuses a line break', async () => {

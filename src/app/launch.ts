@@ -3,13 +3,14 @@ import { DeviceFailure, platform } from '@/device'
 import { handled } from '@/lib/report'
 import type { PushMessage } from '@/device'
 import { bannerOf, pushBanner } from '@/ui/pushBanner'
-import { isRecord } from '@/lib/read'
+import { pushTarget } from './pushTap'
 import { onSessionChange } from '@/session/sessionChange'
 import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } from '@/session/store'
 import { switchTab, toPage } from '@/screen/navigation'
 import { followTextScale } from '@/ui/textScale'
-import { hallEarly } from '@/net/hallEarly'
-import type { HallEarly } from '@/net/hallEarly'
+import { serverCache } from '@/net/cache'
+import type { ServerCache } from '@/net/cache'
+import { accountQuery } from '@/net/queries'
 
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
@@ -17,20 +18,6 @@ export const FONTS = [
   // A bold face: text set bold in it (a <strong>, font-weight 700) is drawn as it is, not thickened again.
   { family: 'proBold', url: '/static/font/pro-bold.ttf', weight: '700' },
 ] as const
-
-function isAuthResult(message: PushMessage): boolean {
-  let payload: unknown = message.payload
-  // Some push channels deliver the payload as JSON text.
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload)
-    } catch (err) {
-      if (err instanceof SyntaxError) return false
-      throw err
-    }
-  }
-  return isRecord(payload) && payload.type === 'auth_result'
-}
 
 async function reRegisterPush(): Promise<void> {
   const p = platform()
@@ -41,8 +28,8 @@ async function reRegisterPush(): Promise<void> {
   if (info && info.clientid && info.clientid !== stored) setPushID(info.clientid, info)
 }
 
-/** Runs once before the entry screen loads anything; `hall` is the app's hall read-ahead, whose kept copy it reads. */
-export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
+/** Runs once before the entry screen loads anything; `cache` is the app's server cache, whose kept copies it reads. */
+export async function launch(cache: ServerCache = serverCache()): Promise<void> {
   const p = platform()
   const store = sessionStore()
 
@@ -57,7 +44,7 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   // is built beneath the start-up picture.
   const [saved] = await Promise.all([
     p.storage.get(CURR_USER_KEY).catch(handled([DeviceFailure], null, 'login record')),
-    hall.restore(),
+    cache.restore(),
   ])
   const record = decodeUserRecord(saved)
   if (record) store.login(record)
@@ -66,8 +53,15 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   void p.push.setBadge(0).catch(handled([DeviceFailure], undefined, 'badge'))
 
   const tapped = (message: PushMessage): void => {
-    if (!isAuthResult(message)) return
-    store.setParentRefresh(true)
+    const target = pushTarget(message)
+    if (target?.kind === 'question') {
+      // The consultation it names, behind the login gate: once logged in the lawyer is brought there.
+      toPage('consult/detail/detail?id=' + encodeURIComponent(target.id), true)
+      return
+    }
+    if (target?.kind !== 'auth_result') return
+    // The certification state has changed: the my tab loads the account again when it is shown.
+    cache.current().invalidate(accountQuery.key)
     if (!store.token) toPage('common/login/login')
     else void switchTab('pages/my/home/home')
   }

@@ -29,14 +29,6 @@ describe('store', () => {
     h.store.login({ ...record, token: 'tok-2' })
     expect(h.store.token).toBe('tok-2')
   })
-
-  it('setParentRefresh raises and lowers the one refresh flag', () => {
-    h.store.setParentRefresh(true)
-    h.store.setParentRefresh(true)
-    expect(h.store.parentRefresh).toBe(true)
-    h.store.setParentRefresh(false)
-    expect(h.store.parentRefresh).toBe(false)
-  })
 })
 
 describe('launch', () => {
@@ -82,20 +74,55 @@ describe('launch', () => {
   it.each([
     ['logged out', false, 'push /pages/common/login/login'],
     ['logged in', true, 'tab /pages/my/home/home'],
-  ])('an auth_result tap while %s raises the refresh flag and opens %s', async (_n, loggedIn, expected) => {
+  ])('an auth_result tap while %s has the account asked again and opens %s', async (_n, loggedIn, expected) => {
     if (loggedIn) h.platform.data.set('_CURR_USER_', JSON.stringify(record))
     await launch()
+    h.answered(['account'], {})
     h.platform.emitClick({ payload: { type: 'auth_result' } })
-    expect(h.store.parentRefresh).toBe(true)
+    expect(h.cached(['account']).stale).toBe(true)
     expect(h.nav).toEqual([expected])
+  })
+
+  it.each([
+    ['its id as a number', { type: 'question', id: 12 }, 'id=12'],
+    ['its id as text', { type: 'question', id: 'q 7' }, 'id=q%207'],
+    ['its payload as JSON text', JSON.stringify({ type: 'question', id: 9 }), 'id=9'],
+  ])('a consultation push tap with %s opens that detail', async (_n, payload, query) => {
+    h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+    await launch()
+    h.platform.emitClick({ payload })
+    expect(h.nav).toEqual([`push /pages/consult/detail/detail?${query}`])
+  })
+
+  it('a consultation push, tapped or its banner, opens the login first while logged out, then the detail', async () => {
+    await launch()
+    h.platform.emitReceive({ title: '新的咨询', payload: { type: 'question', id: 3 } })
+    pushBanner.tap()
+    h.platform.emitClick({ payload: { type: 'question', id: 3 } })
+    expect(h.nav).toEqual(['push /pages/common/login/login', 'push /pages/common/login/login'])
+  })
+
+  it.each([
+    ['without an id', { type: 'question' }],
+    ['with an empty id', { type: 'question', id: '' }],
+    ['with a blank id', { type: 'question', id: '  ' }],
+    ['with an id that is no text', { type: 'question', id: { n: 1 } }],
+    ['of another type with an id', { type: 'notice', id: 4 }],
+    ['as JSON text that is no record', '[1]'],
+  ])('a push %s opens nothing', async (_n, payload) => {
+    h.platform.data.set('_CURR_USER_', JSON.stringify(record))
+    await launch()
+    h.platform.emitClick({ payload })
+    expect(h.nav).toEqual([])
   })
 
   it('ignores taps on other messages', async () => {
     await launch()
+    h.answered(['account'], {})
     h.platform.emitClick({ title: 'x' })
     h.platform.emitClick({ payload: { type: 'other' } })
     expect(h.nav).toEqual([])
-    expect(h.store.parentRefresh).toBe(false)
+    expect(h.cached(['account']).stale).toBe(false)
   })
 
   it.each([
@@ -106,12 +133,13 @@ describe('launch', () => {
     async (_n, loggedIn, nav) => {
       if (loggedIn) h.platform.data.set('_CURR_USER_', JSON.stringify(record))
       await launch()
+      h.answered(['account'], {})
       h.platform.emitReceive({ title: '律师认证结果', content: '认证已通过', payload: { type: 'auth_result' } })
       expect(pushBanner.state.shown).toMatchObject({ title: '律师认证结果', text: '认证已通过' })
       expect(h.toasts).toEqual([])
       expect(h.nav).toEqual([])
       pushBanner.tap()
-      expect(h.store.parentRefresh).toBe(true)
+      expect(h.cached(['account']).stale).toBe(true)
       expect(h.nav).toEqual(nav)
     },
   )

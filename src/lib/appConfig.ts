@@ -5,4 +5,11 @@ export const appConfig = {
   get resDomain(): string {
     return settings().resDomain
   },
+  /**
+   * The development build: its resource domain is the local platform on this machine, the one place plain http is
+   * let in (release builds refuse it), so addresses of this machine over http are pictures there too.
+   */
+  get isLocal(): boolean {
+    return settings().resDomain.startsWith('http:')
+  },
 }

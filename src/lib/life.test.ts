@@ -11,7 +11,7 @@ import { createReplyPage } from '@/pages/consult/detail/reply/reply/page'
 import { createNicknamePage } from '@/pages/my/setting/nickname/page'
 import { createAvatarPage } from '@/pages/my/setting/avatar/page'
 import { createVipHomePage } from '@/pages/my/vip/home/home/page'
-import { replyDrafts } from '@/pages/consult/detail/reply/reply/drafts'
+import { replyDrafts } from '@/session/replyDrafts'
 
 let h: Harness
 beforeEach(() => {
@@ -22,6 +22,7 @@ fakeClockInEachTest()
 describe("a screen's life", () => {
   it("a reply's answer after its screen was left toasts and closes nothing, yet its acceptance is told", async () => {
     const held = h.hold('question/reply')
+    h.answered(['consult', '7'], { detail: {}, list: [] })
     const { page, leave } = h.screen(createReplyPage)
     page.onLoad({ id: '7' })
     page.state.desc = '您好'
@@ -33,8 +34,8 @@ describe("a screen's life", () => {
     expect(h.nav).toEqual([])
     expect(h.toasts).toEqual([])
     // The reply is on the server all the same: the detail it was written from must show it when it is seen
-    // again, so the acceptance goes out on the session's channel (which raises the flag) and the draft goes.
-    expect(h.store.parentRefresh).toBe(true)
+    // again, so the acceptance changes the session's cache (the consultation is asked again) and the draft goes.
+    expect(h.cached(['consult', '7']).stale).toBe(true)
     expect(await replyDrafts(h.platform.storage, 'guest').get('7')).toBe('')
   })
 

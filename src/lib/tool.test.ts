@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Tool } from '@/lib/tool'
 import { checker } from '@/lib/checker'
-import { setupApp } from '@tests/support/harness'
+import { setupApp, testSettings } from '@tests/support/harness'
+import { useSettings } from '@/lib/settings'
 // imgUrl reads the resource domain from the settings.
 beforeEach(() => void setupApp())
 
@@ -12,9 +13,44 @@ describe('Tool.common', () => {
     ['', '/static/images/icon_defaulthead.png'],
     ['uploads/a.png', 'https://res.test/uploads/a.png'],
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
-    ['http://cdn.test/a.png', 'https://res.test/http://cdn.test/a.png'],
+    ['HTTPS://cdn.test/a.png', 'HTTPS://cdn.test/a.png'],
     ['/static/images/demo/userhead.png', '/static/images/demo/userhead.png'],
+    [12, 'https://res.test/12'],
+    // A path that merely mentions a scheme, or what the app's own pictures are under, is still a path.
+    ['uploads/https.png', 'https://res.test/uploads/https.png'],
+    ['seed/static/a.png', 'https://res.test/seed/static/a.png'],
+    ['//cdn.test/a.png', 'https://res.test///cdn.test/a.png'],
   ])('imgUrl(%j) is %s', (value, expected) => {
+    expect(Tool.common.imgUrl(value)).toBe(expected)
+  })
+
+  it.each([
+    'javascript:alert(1)//https://res.test/a.png',
+    'JaVaScRiPt:alert(1)//https',
+    ' javascript:alert(1)//https',
+    'java\tscript:alert(1)//https',
+    'java\nscript:alert(1)/static/a.png',
+    'data:text/html,<script>alert(1)</script>#https',
+    'data:image/svg+xml,<svg onload="alert(1)"/>#https',
+    'vbscript:msgbox(1)//https',
+    'blob:https://res.test/5f1c',
+    'file:///etc/passwd#https',
+    'ftp://cdn.test/a.png#https',
+    'http://cdn.test/a.png',
+    'http://127.0.0.1:8787/res/a.png',
+  ])('imgUrl(%j) is the default picture', (value) => {
+    expect(Tool.common.imgUrl(value)).toBe('/static/images/icon_defaulthead.png')
+  })
+
+  it.each([
+    ['http://127.0.0.1:8787/res/a.png', 'http://127.0.0.1:8787/res/a.png'],
+    ['http://localhost:8787/res/a.png', 'http://localhost:8787/res/a.png'],
+    ['http://[::1]:8787/res/a.png', 'http://[::1]:8787/res/a.png'],
+    ['http://cdn.test/a.png', '/static/images/icon_defaulthead.png'],
+    ['http://127.0.0.1.cdn.test/a.png', '/static/images/icon_defaulthead.png'],
+    ['uploads/a.png', 'http://127.0.0.1:8787/res/uploads/a.png'],
+  ])('in development, with the resource domain on this machine, imgUrl(%j) is %s', (value, expected) => {
+    useSettings({ ...testSettings, resDomain: 'http://127.0.0.1:8787/res/' })
     expect(Tool.common.imgUrl(value)).toBe(expected)
   })
 

@@ -1,4 +1,5 @@
 import { appConfig } from './appConfig'
+import { isAllowedAddress } from './settings'
 
 export const DEFAULT_HEAD = '/static/images/icon_defaulthead.png'
 
@@ -6,14 +7,30 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
+/** The address `s` spells on its own (as the browser reads it: blanks and tabs dropped), or null for a path. */
+function absolute(s: string): URL | null {
+  try {
+    return new URL(s)
+  } catch {
+    return null
+  }
+}
+
 const common = {
-  /** The address to show for a picture as the server sends it. */
+  /**
+   * The address to show for a picture as the server sends it, read as an address: an https one as it is (plain
+   * http only to this machine, in development), a path on the resource domain (the app's own pictures on its own),
+   * and anything else (another scheme, a script, a page) the default picture.
+   */
   imgUrl(p: unknown): string {
     // A record, list or flag where a path belongs would be spelled out into the address.
     if (isEmpty(p) || (typeof p !== 'string' && typeof p !== 'number')) return DEFAULT_HEAD
     const s = typeof p === 'string' ? p : String(p)
-    if (s.includes('/static/') || s.includes('https')) return s
-    return appConfig.resDomain + s
+    const url = absolute(s)
+    if (!url) return s.startsWith('/static/') ? s : appConfig.resDomain + s
+    if (url.protocol === 'https:') return s
+    if (url.protocol === 'http:' && appConfig.isLocal && isAllowedAddress(s)) return s
+    return DEFAULT_HEAD
   },
   isEmpty,
   /** Identical element, searched from the last one. */

@@ -8,13 +8,12 @@ import { widgetFor } from '@/ui/widget'
 import type { Widget } from '@/ui/widget'
 import { store } from '@/session/store'
 import type { SessionStore } from '@/session/store'
-import { onScreenResult } from '@/session/sessionChange'
-import type { ScreenResult } from '@/session/sessionChange'
 import { api, createClient } from '@/net/api'
 import type { ApiClient } from '@/net/api'
-import { hallEarly } from '@/net/hallEarly'
-import type { HallEarly } from '@/net/hallEarly'
-import { goBack, prefetch, switchTab, toPage } from './navigation'
+import { serverCache } from '@/net/cache'
+import type { Mutation, MutationDef, Query, QueryDef } from '@/net/cache'
+import type { Endpoint } from '@/net/wire'
+import { goBack, loginReturn, prefetch, switchTab, toLogin, toPage } from './navigation'
 import { createSubmit } from './submit'
 import type { Submit } from './submit'
 
@@ -24,6 +23,19 @@ export interface ScreenNav {
   goBack: typeof goBack
   switchTab: typeof switchTab
   prefetch: typeof prefetch
+  toLogin: typeof toLogin
+  loginReturn: typeof loginReturn
+}
+
+/** The session's server cache as a screen uses it: what it reads and sends follows the screen's life. */
+export interface ScreenCache {
+  /** A read; `def` is asked for afresh at each use, so its key may follow the screen's state. */
+  query<T>(def: () => QueryDef<T>): Query<T>
+  mutation<N extends Endpoint>(def: MutationDef<N>): Mutation<N>
+  /** Reads ahead for the screen that shows it next; the answer waits in the cache. */
+  prefetch<T>(def: QueryDef<T>): void
+  /** What is already known of a key that holds nothing yet (the tapped card for its detail). */
+  seed<T>(def: QueryDef<T>, data: T): void
 }
 
 /**
@@ -49,35 +61,40 @@ export interface ScreenContext {
   readonly settings: Settings
   /** A one-shot delay that goes with the screen (the pause before a screen closes itself). */
   delay(): ScreenDelay
-  /** Hears what other screens report (a reply accepted, a certification sent) while this screen lives. */
-  onResult(fn: (result: ScreenResult) => void): void
+  /** What the platform has said this session, and the sends that change it. */
+  readonly cache: ScreenCache
   /**
    * The one way a form or action sends: once per tap burst, held while out and during its success return, and
    * saying so when no answer came. `held` feeds the view's busy mark.
    */
   submit(held?: (busy: boolean) => void): Submit
-  /** The hall's content ahead of the hall: the copy kept from an earlier run and the start-up's early read. */
-  readonly hallEarly: HallEarly
 }
 
-const nav: ScreenNav = { toPage, goBack, switchTab, prefetch }
+const nav: Omit<ScreenNav, 'goBack'> = { toPage, switchTab, prefetch, toLogin, loginReturn }
 
 /** The context of the screen whose life this is; the app's installed pieces are read here and nowhere else. */
 export function screenContext(life: ScreenLife): ScreenContext {
   const widget = widgetFor(life)
+  const server = serverCache()
   return {
     life,
     api: createClient(life),
     detached: api,
-    nav,
+    // A screen closes itself once: a second tap of its back control, while it is already closing, closes nothing
+    // beneath it.
+    nav: { ...nav, goBack: () => void (life.alive && goBack()) },
     session: store(),
     widget,
     device: platform(),
     report,
     settings: settings(),
     delay: () => screenDelay(life),
-    onResult: (fn) => void life.onEnd(onScreenResult(fn)),
+    cache: {
+      query: (def) => server.query(life, def),
+      mutation: (def) => server.mutation(life, def),
+      prefetch: server.prefetch,
+      seed: server.seed,
+    },
     submit: (held) => createSubmit({ life, widget }, held),
-    hallEarly: hallEarly(),
   }
 }

@@ -1,7 +1,9 @@
-import { isScreen, isTab, LOGIN_PATH } from './catalogue'
+import { isScreen, isTab, LOGIN_PATH, screenOf, tabBar } from './catalogue'
 import { store } from '@/session/store'
-import { leaveAllScreens, leaveTopScreen } from './stack'
+import { lawyerOf } from '@/session/kept'
+import { leaveAllScreens, leaveTopScreen, screensOpen } from './stack'
 import { installedOnce } from '@/lib/installed'
+import { lastLawyer, loginOpening, takeDestination } from './loginGate'
 
 /** What opens and closes screens: Ionic's router in the app, a recorder in tests. */
 export interface Navigator {
@@ -9,8 +11,12 @@ export interface Navigator {
   push(location: string): void
   /** Closes the current screen with the 200 ms pop animation. */
   back(): void
+  /** Opens "/pages/…" on top in place of the current screen, which closes. Without it: back, then push. */
+  replace?(location: string): void
   /** Shows a tab and closes every screen that is not a tab. */
   switchTab(location: string): Promise<void>
+  /** Runs `step` once the screens opened and closed so far have come to rest (at once when they are). */
+  afterMoves?(step: () => void): void
   /** Fetches a screen's code ahead of time, so that opening it later draws at once. */
   prefetch?(location: string): void
   /**
@@ -29,16 +35,18 @@ const nav = navigator.get
 
 /**
  * Opens a screen given by its path below "pages/" (query after "?").
- * With `login` and no token, the login screen opens instead; an unknown path opens nothing.
+ * With `login` and no token, the login screen opens instead, and brings the lawyer there once logged in; an unknown
+ * path opens nothing.
  */
 export function toPage(path: string, login = false): void {
   const token = store().token
-  if (login && !token) {
-    nav().push('/' + LOGIN_PATH)
+  const location = '/pages/' + path
+  const entry = screenOf(location)
+  if (entry?.path === LOGIN_PATH || (login && !token)) {
+    toLogin(entry !== undefined && entry.path !== LOGIN_PATH ? path : undefined)
     return
   }
-  const location = '/pages/' + path
-  if (!isScreen(location)) return
+  if (entry === undefined) return
   if (isTab(location)) {
     leaveAllScreens()
     void nav().switchTab(location)
@@ -51,6 +59,18 @@ export function goBack(): void {
   // Closed from now on, not once the pop animation ends: a late answer must not act in between.
   leaveTopScreen()
   nav().back()
+}
+
+/**
+ * The system back: leaves the app on a bottom screen (`atBottom`), closes the screen elsewhere. Decided once the
+ * screens opened and closed so far are at rest: a back pressed while a screen is still opening closes that screen,
+ * rather than leaving the app from the one beneath it.
+ */
+export function systemBack(atBottom: () => boolean, leave: () => void): void {
+  const decide = () => (atBottom() ? leave() : goBack())
+  const n = nav()
+  if (n.afterMoves) n.afterMoves(decide)
+  else decide()
 }
 
 /** The platform's tab switch; `path` is a tab's catalogue path ("pages/hall/home/home"). */
@@ -85,4 +105,45 @@ export function buildTabBeneath(path: string): boolean {
 export function revealTabBuiltBeneath(path: string): Promise<void> {
   if (navigator.peek()?.builtBeneathOvertaken?.() === true) return Promise.resolve()
   return switchTab(path)
+}
+
+/**
+ * Opens the login screen. After a successful login it brings the lawyer to `then` (a path below "pages/": the
+ * screen the gate stopped them opening), or back to the screen that asked.
+ */
+export function toLogin(then?: string): void {
+  loginOpening(then ?? null)
+  nav().push('/' + LOGIN_PATH)
+}
+
+const HALL = tabBar[0]!.path
+
+/**
+ * Taken by the login screen as it opens: what brings the lawyer, once logged in, where they were going when the
+ * gate stopped them, in place of the login screen; otherwise back to the screen beneath. A different lawyer than
+ * the one whose session the phone held last is not shown what that one left open (an expired session leaves its
+ * screens): they start from the hall, and then the screen they asked for.
+ */
+export function loginReturn(): () => void {
+  const then = takeDestination()
+  const before = lastLawyer()
+  return () => {
+    // The login screen itself is one of the screens open above the tabs.
+    if (before !== null && before !== lawyerOf(store()) && screensOpen() > 1) {
+      void switchTab(HALL).then(() => then !== null && toPage(then))
+      return
+    }
+    if (then === null) return goBack()
+    const location = '/pages/' + then
+    if (isTab(location)) {
+      void switchTab(location)
+      return
+    }
+    // Closed from now on, as for `goBack`.
+    leaveTopScreen()
+    const n = nav()
+    if (n.replace) return n.replace(location)
+    n.back()
+    n.push(location)
+  }
 }

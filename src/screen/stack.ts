@@ -25,3 +25,8 @@ export function leaveTopScreen(): void {
 export function leaveAllScreens(): void {
   for (const life of [...opened].reverse()) life.end()
 }
+
+/** How many screens are open above the tabs. */
+export function screensOpen(): number {
+  return opened.length
+}

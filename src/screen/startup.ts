@@ -2,6 +2,7 @@ import { appLife, screenDelay } from '@/lib/life'
 import type { ScreenDelay } from '@/lib/life'
 import { APP_TAG, framesUntil, outletOf } from './ionic/internals'
 import { buildTabBeneath, revealTabBuiltBeneath } from './navigation'
+import { hallQuery } from '@/net/hall'
 import type { ScreenContext } from './context'
 
 /*
@@ -39,7 +40,7 @@ export function startupSequence(ctx: ScreenContext, steps: StartupSteps) {
     if (flag || state.phase === 'moving-on' || state.phase === 'shown') return
     state.phase = 'moving-on'
     // The hall's content is read during the wait, so the hall draws its cards as soon as it is built.
-    ctx.hallEarly.readEarly()
+    ctx.cache.prefetch(hallQuery)
     // With no popup up, the tab shell and the hall are built beneath a copy of the picture during the wait, and
     // the tab switch only reveals them. Building them closes the start-up screen, so the wait is the app's own then.
     const built = !steps.offerUp() && buildTabBeneath(HALL_TAB)

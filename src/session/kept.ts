@@ -1,33 +1,65 @@
 import { DeviceFailure, report } from '@/device'
 import type { KeyValueStorage } from '@/device'
+import { text } from '@/lib/read'
 import { handled } from '@/lib/report'
+import { widget } from '@/ui/widget'
 import { onSessionChange } from './sessionChange'
 
 /**
  * What the phone keeps of one lawyer between runs, each under `qs.<kind>.<lawyer>`: when each list was last seen,
- * the messages read here, the saved phrases, the replies and the certification application being written.
- * All of it goes at that lawyer's logout.
+ * the messages read here, the saved phrases, the replies and the certification application being written, and the
+ * application last sent. It stays through a logout, a password change and an expired session, for the lawyer's next
+ * login; only the lawyer's own "clear this phone" removes it.
  */
-export const KEPT_KINDS = ['newSeen', 'readMessages', 'phrases', 'replyDrafts', 'certDraft'] as const
+export const KEPT_KINDS = ['newSeen', 'readMessages', 'phrases', 'replyDrafts', 'certDraft', 'certSent'] as const
 export type KeptKind = (typeof KEPT_KINDS)[number]
 
 /** Whose things the signed-out phone keeps (the hall's new marks only). */
 export const GUEST = 'guest'
 
-/** The lawyer the session belongs to, by mobile number; `GUEST` when nobody is signed in. */
-export function lawyerOf(session: { readonly hasLogin: boolean; readonly currUser: { mobile?: string } }): string {
-  if (!session.hasLogin) return GUEST
+/** Told once while the phone cannot keep a draft: the words stay on screen, but not for a restart. */
+export const DRAFT_NOT_KEPT = '草稿未能保存到本机'
+/** Told once while the phone cannot keep a change to the saved phrases. */
+export const PHRASES_NOT_KEPT = '常用语未能保存到本机'
+
+/**
+ * Whose things a login record's session sees: the platform's account id, which stays with the lawyer whatever
+ * becomes of the number; a record without one (an older platform) falls back to the mobile number.
+ */
+export function lawyerKeyOf(record: { readonly id?: unknown; readonly mobile?: unknown }): string {
+  const id = text(record.id)
+  if (id !== '') return `id${id}`
   // A login record without a number still belongs to someone other than the signed-out phone.
-  return session.currUser.mobile || 'lawyer'
+  return text(record.mobile) || 'lawyer'
+}
+
+/** The lawyer the session belongs to; `GUEST` when nobody is signed in. */
+export function lawyerOf(session: { readonly hasLogin: boolean; readonly lawyer: string }): string {
+  return session.hasLogin ? session.lawyer : GUEST
 }
 
 export function keptKey(kind: KeptKind, lawyer: string): string {
   return `qs.${kind}.${lawyer}`
 }
 
+/**
+ * A storage call whose failure, thrown or rejected, is an answer: the value, or the fallback. The phone's failure
+ * is expected; anything else is reported at `where`, and answers the fallback too.
+ */
+function attempt<T>(call: () => Promise<T>, fallback: T, where: string): Promise<T> {
+  try {
+    return call().catch(handled([DeviceFailure], fallback, where))
+  } catch (err) {
+    if (!(err instanceof DeviceFailure)) report(err, where)
+    return Promise.resolve(fallback)
+  }
+}
+
 // How many times each lawyer's things have been forgotten, per phone (each test has its own): a write made for
-// an ended session finds a newer count and is dropped, so nothing comes back after the logout removed it.
+// an ended session finds a newer count and is dropped, so nothing comes back after the phone was cleared.
 const forgetCounts = new WeakMap<KeyValueStorage, Map<string, number>>()
+// Kept things still being moved to a lawyer's key; their reads wait for it.
+const moves = new WeakMap<KeyValueStorage, Map<string, Promise<void>>>()
 
 function forgetCount(storage: KeyValueStorage, lawyer: string): number {
   return forgetCounts.get(storage)?.get(lawyer) ?? 0
@@ -38,19 +70,61 @@ export function forgetLawyer(storage: KeyValueStorage, lawyer: string): Promise<
   const counts = forgetCounts.get(storage) ?? new Map<string, number>()
   forgetCounts.set(storage, counts)
   counts.set(lawyer, forgetCount(storage, lawyer) + 1)
-  return Promise.all(
-    KEPT_KINDS.map((kind) =>
-      storage.remove(keptKey(kind, lawyer)).catch(handled([DeviceFailure], undefined, 'forgetting a lawyer')),
-    ),
-  ).then(() => undefined)
+  return Promise.all(KEPT_KINDS.map((kind) => attempt(() => storage.remove(keptKey(kind, lawyer)), undefined, 'forgetting a lawyer'))).then(
+    () => undefined,
+  )
+}
+
+/**
+ * Moves what the phone kept of a lawyer under an older key (the mobile number) to their own key, once: a kind
+ * already kept under the new key stays as it is. Reads for the lawyer wait until it is done.
+ */
+export function adoptKept(storage: KeyValueStorage, from: string, to: string): Promise<void> {
+  if (from === to || from === '' || from === GUEST) return Promise.resolve()
+  const byLawyer = moves.get(storage) ?? new Map<string, Promise<void>>()
+  moves.set(storage, byLawyer)
+  const moving = (byLawyer.get(to) ?? Promise.resolve()).then(() =>
+    Promise.all(
+      KEPT_KINDS.map(async (kind) => {
+        const old = await attempt(() => storage.get(keptKey(kind, from)), null, 'adopting what is kept')
+        if (old === null) return
+        const own = await attempt(() => storage.get(keptKey(kind, to)), null, 'adopting what is kept')
+        const moved = own !== null || (await attempt(() => storage.set(keptKey(kind, to), old).then(() => true), false, 'adopting what is kept'))
+        // Removed only once it is safely under the new key.
+        if (moved) await attempt(() => storage.remove(keptKey(kind, from)), undefined, 'adopting what is kept')
+      }),
+    ).then(() => undefined),
+  )
+  byLawyer.set(to, moving)
+  return moving
+}
+
+// What each phone has said of its failed saves (each test has its own phone).
+const toldNotKept = new WeakMap<KeyValueStorage, Set<string>>()
+
+/**
+ * Hears how a save to the phone went: a failure says `text` once while saves keep failing (a full phone would
+ * otherwise say it at every key stroke); a save that works again means the next failure is said again.
+ */
+export function saveOutcome(storage: KeyValueStorage, text: string, saved: boolean): void {
+  const told = toldNotKept.get(storage) ?? new Set<string>()
+  toldNotKept.set(storage, told)
+  if (saved) told.delete(text)
+  else if (!told.has(text)) {
+    told.add(text)
+    widget.showMsg(text)
+  }
 }
 
 /** One kept value of one lawyer, as JSON. */
 export interface Kept<T> {
   /** The value kept, or null when there is none or it cannot be read. */
   read(): Promise<T | null>
-  /** Keeps the value; writes in quick succession are folded into the last one. */
-  write(value: T): Promise<void>
+  /**
+   * Keeps the value; writes in quick succession are folded into the last one. True once it is on the phone (or
+   * there is no longer anyone to keep it for), false when the phone refused it (storage full or unavailable).
+   */
+  write(value: T): Promise<boolean>
   remove(): Promise<void>
 }
 
@@ -64,18 +138,20 @@ export function kept<T>(
   const count = forgetCount(storage, lawyer)
   const current = () => forgetCount(storage, lawyer) === count
   let next: { value: T } | undefined
-  let writing: Promise<void> | undefined
+  let writing: Promise<boolean> | undefined
 
-  async function drain(): Promise<void> {
+  async function drain(): Promise<boolean> {
     // Returns to the writer first, so `writing` is set before it can be cleared.
     await Promise.resolve()
+    let saved = true
     try {
       while (next) {
         const { value } = next
         next = undefined
-        if (!current()) return
-        await storage.set(key, JSON.stringify(value)).catch(handled([DeviceFailure], undefined, 'keeping'))
+        if (!current()) return true
+        saved = await attempt(() => storage.set(key, JSON.stringify(value)).then(() => true), false, 'keeping')
       }
+      return saved
     } finally {
       writing = undefined
     }
@@ -83,7 +159,8 @@ export function kept<T>(
 
   return {
     async read() {
-      const raw = await storage.get(key).catch(handled([DeviceFailure], null, 'reading what is kept'))
+      await moves.get(storage)?.get(lawyer)
+      const raw = await attempt(() => storage.get(key), null, 'reading what is kept')
       if (raw === null || !current()) return null
       try {
         return parse(JSON.parse(raw))
@@ -101,7 +178,7 @@ export function kept<T>(
     async remove() {
       next = undefined
       await writing
-      if (current()) await storage.remove(key).catch(handled([DeviceFailure], undefined, 'removing what is kept'))
+      if (current()) await attempt(() => storage.remove(key), undefined, 'removing what is kept')
     },
   }
 }

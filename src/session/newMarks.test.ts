@@ -30,4 +30,19 @@ describe('new marks', () => {
     await hall.visit('b', 4000)
     expect(hall.since.value).toBeNull()
   })
+
+  it('on a full phone, visits throw nothing and mark from the last visit the phone kept', async () => {
+    const hall = newMarks(h.platform.storage, 'hall')
+    await hall.visit('a', 1000)
+    h.platform.storage.set = () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    }
+    await expect(hall.visit('a', 5000)).resolves.toBeUndefined()
+    await expect(hall.visit('a', 6000)).resolves.toBeUndefined()
+    expect(hall.since.value).toBe(1000)
+    h.platform.storage.get = () => Promise.reject(new Error('unavailable'))
+    await expect(hall.visit('a', 7000)).resolves.toBeUndefined()
+    expect(hall.since.value).toBeNull()
+    expect(h.toasts).toEqual([])
+  })
 })

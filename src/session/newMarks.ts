@@ -41,10 +41,13 @@ export function newMarks(storage: KeyValueStorage, list: SeenList): NewMarks {
       const done = (queues.get(storage) ?? Promise.resolve()).then(async () => {
         const seen = (await record.read()) ?? {}
         since.value = seen[list] ?? null
+        // A phone that cannot keep the visit (storage full) marks from the last one it kept.
         await record.write({ ...seen, [list]: now })
       })
-      queues.set(storage, done)
-      return done
+      // Whatever became of this visit, the next one still runs.
+      const settled = done.catch(() => undefined)
+      queues.set(storage, settled)
+      return settled
     },
   }
 }

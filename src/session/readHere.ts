@@ -20,6 +20,11 @@ export interface ReadHere {
   markRead(id: string): void
   /** The messages loaded, as the messages screen holds them (read whenever the count is). */
   showing(list: () => readonly LoadedMessage[]): void
+  /**
+   * The first page as the my tab asked it for the count, before the messages screen has shown its own: what that
+   * screen shows counts instead from then on.
+   */
+  firstPage(list: readonly LoadedMessage[]): void
   /** Loaded messages still unread: unread by the platform and not opened here. */
   readonly unreadCount: number
 }
@@ -28,6 +33,7 @@ function readHereOf(storage: KeyValueStorage, lawyer: string): ReadHere {
   const record = kept(storage, 'readMessages', lawyer, idsOf)
   const marks = reactive(new Set<string>())
   const loaded = shallowRef<() => readonly LoadedMessage[]>(() => [])
+  let screenShows = false
   const ready = record.read().then((ids) => ids?.forEach((id) => marks.add(id)))
   const unread = computed(() => loaded.value().filter((m) => m.unread && !marks.has(m.id)).length)
   return {
@@ -39,7 +45,11 @@ function readHereOf(storage: KeyValueStorage, lawyer: string): ReadHere {
       void ready.then(() => record.write([...marks].slice(-MAX_MARKS)))
     },
     showing(list) {
+      screenShows = true
       loaded.value = list
+    },
+    firstPage(list) {
+      if (!screenShows) loaded.value = () => list
     },
     get unreadCount() {
       return unread.value

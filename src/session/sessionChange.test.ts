@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
-import { onScreenResult, onSessionChange } from './sessionChange'
+import { onSessionChange } from './sessionChange'
 
 describe('the session channels', () => {
   it('a listener that fails is reported, and the listeners after it still hear the news', () => {
@@ -12,18 +12,10 @@ describe('the session channels', () => {
         throw fault
       }),
       onSessionChange((change) => heard.push(change)),
-      onScreenResult(() => {
-        throw fault
-      }),
-      onScreenResult((result) => heard.push(result.kind)),
     ]
     h.store.login({ token: 't1', mobile: '13800138000' })
-    h.store.tell({ kind: 'account-changed', nickname: '张律师' })
     stops.forEach((stop) => stop())
-    expect(heard).toEqual(['login', 'account-changed'])
-    expect(h.faults).toEqual([
-      { error: fault, where: 'session change listener' },
-      { error: fault, where: 'screen result listener' },
-    ])
+    expect(heard).toEqual(['login'])
+    expect(h.faults).toEqual([{ error: fault, where: 'session change listener' }])
   })
 })

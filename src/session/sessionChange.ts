@@ -29,28 +29,8 @@ const sessionChanges = channel<SessionChange>('session change')
 /**
  * Called after every login and logout, once the store holds the new state: what showed the ended session's
  * data drops it, what shows session data loads for the new one. Returns the way to stop listening.
- * Separate from `parentRefresh`, so listening never takes that flag from the screens that test it.
  */
 export const onSessionChange = sessionChanges.listen
 
 /** Told by the store once it holds the new session state. */
 export const announceSessionChange = sessionChanges.tell
-
-/**
- * What one screen tells the others once the server has accepted it. Screens that show what it changed listen for
- * it; the store raises `parentRefresh` on each, as the screens beneath expect.
- */
-export type ScreenResult =
-  | { kind: 'reply-accepted'; questionId: string }
-  | { kind: 'certification-sent' }
-  | { kind: 'signed-in' }
-  /** A new nickname or head picture was saved: what the platform now holds. */
-  | { kind: 'account-changed'; nickname?: string; avatar?: string }
-
-const screenResults = channel<ScreenResult>('screen result')
-
-/** Hears every result told from now on; returns the way to stop listening. */
-export const onScreenResult = screenResults.listen
-
-/** Told by the store (`tell`), after it has raised `parentRefresh`. */
-export const announceScreenResult = screenResults.tell

@@ -20,6 +20,8 @@ interface Tab {
   name: string
   create: ScreenFactory<{ state: object; onShow(): void }>
   path: string
+  /** Asked as well the first time the tab is shown in a session. */
+  alsoOnShow?: string[]
   data: Record<string, unknown>
   shown(s: Record<string, unknown>): unknown[]
 }
@@ -43,6 +45,7 @@ const tabs: Tab[] = [
     name: 'my centre',
     create: createMyCenterPage,
     path: '/lawyer/my-center',
+    alsoOnShow: ['message/list'],
     data: { name: '张律师', mobile: secret, avatar: 'a.png', rmb_balance: 12, jf_balance: 3, lawyer: { auth_flag: 2 } },
     shown: (s: Record<string, unknown>) => [s.name, s.mobile, s.avatar, s.rmbBalance, s.jfBalance, s.auditFlag],
   },
@@ -90,12 +93,10 @@ describe('session changes on the tabs', () => {
     expect(h.calls()).toEqual([])
 
     h.store.login(lawyer)
-    // The login screen raised the flag and the detail took it first.
-    h.store.setParentRefresh(false)
     page.onShow()
     page.onShow()
     await h.flush()
-    expect(h.calls()).toEqual([tab.path])
+    expect(h.calls()).toEqual([...(tab.alsoOnShow ?? []), tab.path])
     expect(JSON.stringify(tab.shown(page.state as Record<string, unknown>))).toContain(secret)
   })
 })
@@ -118,19 +119,27 @@ describe('reply drafts', () => {
     expect(again.page.state.txtVal).toBe(3)
   })
 
-  it('drops the draft once the reply is accepted, or when the session ends', async () => {
+  it('drops the draft once the reply is accepted', async () => {
     h.on('question/reply', { status: 'SUCCESS', msg: '', data: {} })
     const sent = await openReply('7')
     sent.page.state.desc = '已发送'
     await sent.page.doReply()
     sent.leave()
     expect((await openReply('7')).page.state.desc).toBe('')
+  })
 
+  it("keeps the draft through a logout for the lawyer's next login, and shows it to no other lawyer", async () => {
+    h.store.login({ token: 't1', id: 1, mobile: '13800000001' })
     const kept = await openReply('9')
     kept.page.state.desc = '未发送'
     kept.leave()
+    await h.flush()
     h.store.logout()
+    h.store.login({ token: 't2', id: 2, mobile: '13800000002' })
     expect((await openReply('9')).page.state.desc).toBe('')
+    h.store.logout()
+    h.store.login({ token: 't3', id: 1, mobile: '13800000001' })
+    expect((await openReply('9')).page.state.desc).toBe('未发送')
   })
 
   it('keeps the draft when the reply is refused', async () => {

@@ -6,9 +6,8 @@ import { handled } from '@/lib/report'
 import { recordOfJson, text } from '@/lib/read'
 import { installedOnce } from '@/lib/installed'
 import { widget } from '@/ui/widget'
-import { announceScreenResult, announceSessionChange as announce } from '@/session/sessionChange'
-import type { ScreenResult } from '@/session/sessionChange'
-import { forgetLawyer, GUEST, lawyerOf } from '@/session/kept'
+import { announceSessionChange as announce } from '@/session/sessionChange'
+import { adoptKept, forgetLawyer, GUEST, lawyerKeyOf } from '@/session/kept'
 
 export const CURR_USER_KEY = '_CURR_USER_'
 export const PUSH_ID_KEY = '_PUSH_ID_'
@@ -42,7 +41,8 @@ export const useStore = defineStore('session', () => {
   const currUser = ref<{ mobile?: string }>({})
   const hasLogin = ref(false)
   const token = ref('')
-  const parentRefresh = ref(false)
+  /** Whose things on this phone the session sees (`lawyerKeyOf` its login record); `GUEST` signed out. */
+  const lawyer = ref(GUEST)
   /** Null until the lawyer's centre has answered for this session. */
   const account = ref<Account | null>(null)
 
@@ -53,6 +53,9 @@ export const useStore = defineStore('session', () => {
     account.value = null
     token.value = text(record.token)
     currUser.value = { mobile: text(record.mobile) }
+    lawyer.value = lawyerKeyOf(record)
+    // What an older version kept under the number now goes by the lawyer's account.
+    void adoptKept(platform().storage, currUser.value.mobile ?? '', lawyer.value)
     // Not waited for: the session is usable at once.
     const saving = token.value
     platform()
@@ -71,11 +74,24 @@ export const useStore = defineStore('session', () => {
     announce('login')
   }
 
+  /**
+   * Ends the session. What the lawyer keeps on this phone (drafts, phrases, the certification form, read marks)
+   * stays for their next login; `forgetHere` is the way to remove it.
+   */
   function logout(): void {
-    const leaving = lawyerOf({ hasLogin: hasLogin.value, currUser: currUser.value })
-    // Nothing of the lawyer stays on the phone: drafts, phrases, read marks, when lists were last seen.
-    if (leaving !== GUEST) void forgetLawyer(platform().storage, leaving)
     end()
+  }
+
+  /**
+   * Removes everything this phone keeps of the signed-in lawyer (for a shared phone), under their account and
+   * under their number; the session itself ends with `logout`.
+   */
+  function forgetHere(): Promise<void> {
+    if (!hasLogin.value) return Promise.resolve()
+    const storage = platform().storage
+    const mobile = currUser.value.mobile ?? ''
+    const keys = new Set([lawyer.value, ...(mobile ? [mobile] : [])])
+    return Promise.all([...keys].map((key) => forgetLawyer(storage, key))).then(() => undefined)
   }
 
   /** The session is over on the phone: nothing of it stays on screen, and its login record goes. */
@@ -83,16 +99,13 @@ export const useStore = defineStore('session', () => {
     hasLogin.value = false
     account.value = null
     currUser.value = {}
+    lawyer.value = GUEST
     token.value = ''
     // A record that cannot be removed now is replaced at the next login; this run's session is over all the same.
     platform()
       .storage.remove(CURR_USER_KEY)
       .catch(handled([DeviceFailure], undefined, 'removing the login record'))
     announce('logout')
-  }
-
-  function setParentRefresh(flag: boolean): void {
-    parentRefresh.value = flag
   }
 
   /**
@@ -102,7 +115,7 @@ export const useStore = defineStore('session', () => {
    */
   function expire(ended: string): boolean {
     if (ended === '' || token.value !== ended) return false
-    // Not a logout: what the lawyer was writing waits on this phone for them to log in again.
+    // What the lawyer was writing waits on this phone for them to log in again, as after a logout.
     end()
     return true
   }
@@ -111,29 +124,25 @@ export const useStore = defineStore('session', () => {
     account.value = value
   }
 
-  /** A screen's result reaches the screens beneath: `parentRefresh` is raised, then the listeners hear it. */
-  function tell(result: ScreenResult): void {
-    // What the platform accepted shows at once wherever the account is shown.
-    if (result.kind === 'account-changed' && account.value) {
-      if (result.nickname !== undefined) account.value.name = result.nickname
-      if (result.avatar !== undefined) account.value.avatar = result.avatar
-    }
-    parentRefresh.value = true
-    announceScreenResult(result)
+  /** A nickname or head picture the platform accepted shows at once wherever the account is shown. */
+  function changeAccount(change: { nickname?: string; avatar?: string }): void {
+    if (!account.value) return
+    if (change.nickname !== undefined) account.value.name = change.nickname
+    if (change.avatar !== undefined) account.value.avatar = change.avatar
   }
 
   return {
     currUser,
     hasLogin,
     token,
-    parentRefresh,
+    lawyer,
     account,
     login,
     logout,
+    forgetHere,
     expire,
     setAccount,
-    setParentRefresh,
-    tell,
+    changeAccount,
   }
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bannerOf, createPushBanner } from './pushBanner'
+import { bannerOf, createPushBanner, TEXT_MAX, TITLE_MAX } from './pushBanner'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -20,6 +20,39 @@ describe('push banner', () => {
     [{ title: '  ', content: '' }, null],
   ])('shows %j as %j', (message, banner) => {
     expect(bannerOf(message)).toEqual(banner)
+  })
+
+  it.each([
+    // Drawn, an override turns the title around: "知通果结证认" would read 认证结果通知.
+    [
+      { title: '\u202e知通果结证认\u202c', content: '正文' },
+      { title: '知通果结证认', text: '正文' },
+    ],
+    [
+      { title: 'a\u2067b\u2069\u200fc\u061c', content: '\u202a左\u202b右\u202c' },
+      { title: 'abc', text: '左右' },
+    ],
+    // Nothing that shows: a field of it is left out, a message of only that is no banner.
+    [
+      { title: '\u200b', content: '维护通知' },
+      { title: '', text: '维护通知' },
+    ],
+    [
+      { title: '通知', content: '\u200b\u2060\ufeff' },
+      { title: '通知', text: '' },
+    ],
+    [{ title: '\u200b', content: '\u200b' }, null],
+    [{ title: '\u3164\u115f', content: '\u{E0080}\u{1D159}\u2800' }, null],
+    [{ title: '\u202e\u202c', content: '\u0301 \u3000' }, null],
+  ])('keeps %j to what it says: %j', (message, banner) => {
+    expect(bannerOf(message)).toEqual(banner)
+  })
+
+  it('cuts a title and a text past what the banner holds, with "…", never inside a character', () => {
+    const banner = bannerOf({ title: '标'.repeat(10_000), content: '😀'.repeat(10_000) })!
+    expect(banner.title).toBe(`${'标'.repeat(TITLE_MAX)}…`)
+    expect(banner.text).toBe(`${'😀'.repeat(TEXT_MAX)}…`)
+    expect(bannerOf({ title: '标'.repeat(TITLE_MAX), content: '' })!.title).toBe('标'.repeat(TITLE_MAX))
   })
 
   it('goes by itself after a few seconds, without doing anything', () => {

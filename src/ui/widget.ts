@@ -19,9 +19,13 @@ const silent: WidgetPresenter = {
 let presenter: WidgetPresenter = silent
 // Which showing of the one loading indicator is on screen; a later one replaces an earlier one.
 let loadingShown = 0
+// The dialogs asked for and not yet answered, by title and text: the second tap of a burst asks for the one the
+// first tap opened (still on its way in, so no mask is there yet to take the tap) and meets it.
+const dialogsOpen = new Set<string>()
 
 export function installPresenter(p: WidgetPresenter): void {
   presenter = p
+  dialogsOpen.clear()
 }
 
 function widgetFor(life: ScreenLife) {
@@ -35,7 +39,10 @@ function widgetFor(life: ScreenLife) {
     showSuccess(text: string): void {
       presenter.toast({ message: text, duration: 2000, icon: 'success' })
     },
-    /** A dialog; `confirmText` names its confirming button ("确定" otherwise). */
+    /**
+     * A dialog; `confirmText` names its confirming button ("确定" otherwise). The same dialog asked for again while
+     * it is open is that one: one dialog per tap burst.
+     */
     showConfirm(
       content: string,
       title: string,
@@ -44,9 +51,17 @@ function widgetFor(life: ScreenLife) {
       showCancel = false,
       confirmText?: string,
     ): void {
+      const key = JSON.stringify([title, content])
+      if (dialogsOpen.has(key)) return
+      dialogsOpen.add(key)
+      const answered = (ok: boolean) => {
+        dialogsOpen.delete(key)
+        if (ok) confirm?.()
+        else cancel?.()
+      }
       void presenter
         .confirm({ content, title, showCancel, ...(confirmText ? { confirmText } : {}) })
-        .then((ok) => (ok ? confirm?.() : cancel?.()))
+        .then(answered, () => answered(false))
     },
     /**
      * Shows the loading indicator for this life's screen; it goes when the returned function is called, on

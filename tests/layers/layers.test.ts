@@ -43,6 +43,16 @@ describe('the folder rule', () => {
     ],
     ['a lazy import reaching up', 'src/device/planted.ts', "export const f = () => import('@/ui/widget')\n"],
     [
+      "a view taking the session's store",
+      'src/pages/my/planted.vue',
+      '<script setup lang="ts">\nimport { useStore } from \'@/session/store\'\nconst s = useStore()\nvoid s\n</script>\n',
+    ],
+    [
+      "a screen taking the app's server cache",
+      'src/pages/my/planted.ts',
+      "import { serverCache } from '@/net/cache'\nvoid serverCache\n",
+    ],
+    [
       'a block taking the ambient session',
       'src/blocks/planted.ts',
       "import { store } from '@/session/store'\nvoid store\n",

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { createPinia } from 'pinia'
+import { createApp } from 'vue'
 import { installPlatform, installReporter } from '@/device'
 import { createFakePlatform, json } from '@/device/fake'
 import type { FakePlatform } from '@/device/fake'
@@ -16,7 +17,9 @@ import type { ScreenFactory } from '@/screen/lives'
 import { screenContext } from '@/screen/context'
 import type { ScreenLife } from '@/lib/life'
 import type { ScreenContext } from '@/screen/context'
-import { createHallEarly, installHallEarly } from '@/net/hallEarly'
+import { installServerCache } from '@/net/cache'
+import type { EntryKey } from '@pinia/colada'
+import { keptHall } from '@/net/hall'
 import type { PageHooks, Query } from '@/screen/page'
 
 export const testSettings: Settings = {
@@ -43,7 +46,7 @@ export type Scripted =
 export interface Harness {
   platform: FakePlatform
   store: ReturnType<typeof store>
-  /** Navigation calls in order: "push /pages/…", "back", "tab /pages/…". */
+  /** Navigation calls in order: "push /pages/…", "back", "replace /pages/…", "tab /pages/…". */
   nav: string[]
   toasts: { message: string; icon?: string }[]
   /** Dialogs shown, in order; each is confirmed. */
@@ -73,6 +76,10 @@ export interface Harness {
   ctx(): ScreenContext
   /** Makes a screen module outside any view, opens it as its view does (see `opened`) and lets its requests settle. */
   open<T extends object>(create: (ctx: ScreenContext) => T, query?: Query): Promise<T>
+  /** What the session's cache holds under `key` now: its data, and whether the next read asks (none held: stale). */
+  cached(key: EntryKey): { data: unknown; stale: boolean }
+  /** Puts `data` under `key` as a fresh answer of this session. */
+  answered(key: EntryKey, data: unknown): void
 }
 
 function pathOf(req: HttpRequest): string {
@@ -109,12 +116,16 @@ export function setupApp(): Harness {
   // Modules made outside a view live for one test: what they listen to must not reach the next.
   for (const life of outsideLives.splice(0)) life.end()
   useSettings(testSettings)
-  installHallEarly(createHallEarly())
-  installStore(createPinia())
+  const pinia = createPinia()
+  // The caches are Pinia stores made within an app, as at the start.
+  createApp({}).use(pinia)
+  installStore(pinia)
+  const cache = installServerCache(pinia, [keptHall])
   const nav: string[] = []
   const navigator: Navigator = {
     push: (l) => void nav.push(`push ${l}`),
     back: () => void nav.push('back'),
+    replace: (l) => void nav.push(`replace ${l}`),
     switchTab: (l) => {
       nav.push(`tab ${l}`)
       return Promise.resolve()
@@ -157,7 +168,7 @@ export function setupApp(): Harness {
   }
 
   const flush = async () => {
-    for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r))
+    for (let i = 0; i < 40; i++) await new Promise<void>((r) => queueMicrotask(r))
   }
 
   return {
@@ -205,6 +216,15 @@ export function setupApp(): Harness {
       const page = opened(create(ctx()), query)
       await flush()
       return page
+    },
+    cached(key) {
+      const entry = cache.current().queries.get(key)
+      return { data: entry?.state.value.data, stale: entry?.stale ?? true }
+    },
+    answered(key, data) {
+      const queries = cache.current().queries
+      const entry = queries.ensure({ key, query: () => Promise.resolve(data), staleTime: Number.POSITIVE_INFINITY })
+      queries.setEntryState(entry, { data, error: null, status: 'success' })
     },
   }
 }

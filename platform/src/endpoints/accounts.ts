@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Ctx, SmsRecord } from '../state.js'
 import { hashPassword, passwordProblem, verifyPassword, verifyWithoutAccount } from '../passwords.js'
 import { endSessions, type LawyerRow, lawyerOf, openSession, vipState } from '../sessions.js'
-import { clearAttempts, LOGIN_LIMIT_MSG, passwordChangeKey, takeAttempt } from '../logins.js'
+import { CLIENT_LIMIT_MSG, type Gate, LOGIN_LIMIT_MSG } from '../logins.js'
 import { define, MSG } from './define.js'
 import { fail, isMobile, ok, optText, ParamError, Refusal, reqText } from '../wire.js'
 
@@ -28,22 +28,30 @@ function spendSms(ctx: Ctx, flow: string, mobile: string, action: SmsRecord['act
   return rec
 }
 
-define('member/login', false, async (ctx, body) => {
+const numberGate = (ctx: Ctx, mobile: string): Gate => ({ scope: 'number', key: mobile, limit: ctx.loginFailureLimit })
+
+define('member/login', false, async (ctx, body, _caller, info) => {
   const key = optText(body, 'key', '账号')
   const pwd = optText(body, 'pwd', '密码')
   if (!key) throw new ParamError('账号不能为空')
   if (!pwd) throw new ParamError('密码不能为空')
   // Refused before any bookkeeping: only a mobile number is ever followed by the limit.
   if (!isMobile(key)) throw new ParamError('账号格式错误')
-  if (!takeAttempt(ctx, key)) return fail('LOGIN_LIMIT', LOGIN_LIMIT_MSG)
-  const row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined
-  // Same answer, and the same time, for an unknown number and a wrong password.
-  const right = row ? await verifyPassword(pwd, row.pwd_hash) : await verifyWithoutAccount(pwd)
+  const number = numberGate(ctx, key)
+  const client: Gate = { scope: 'client', key: info.client, limit: ctx.clientFailureLimit }
+  let row: LawyerRow | undefined
+  // Read once admitted, as it then is. Same answer, and the same time, for an unknown number and a wrong password.
+  const right = await ctx.limits.run([client, number], () => {
+    row = ctx.db.prepare('SELECT * FROM lawyers WHERE mobile = ?').get(key) as LawyerRow | undefined
+    return row ? verifyPassword(pwd, row.pwd_hash) : verifyWithoutAccount(pwd)
+  })
+  if (right === client) return fail('LOGIN_LIMIT', CLIENT_LIMIT_MSG)
+  if (right === number) return fail('LOGIN_LIMIT', LOGIN_LIMIT_MSG)
   if (!row || !right) return fail('LOGIN_ERROR', '账号或密码错误')
   const token = openSession(ctx, row.id, row.pwd_hash)
   // The password changed while it was being checked: it is no longer the one that opens a session.
   if (!token) return fail('LOGIN_ERROR', '账号或密码错误')
-  clearAttempts(ctx, key)
+  ctx.limits.clear(number)
   return ok({
     token,
     id: row.id,
@@ -144,7 +152,7 @@ define('member/log_pwd_Reset', false, async (ctx, body) => {
     endSessions(ctx, row.id)
   })()
   // Proven by SMS: a number locked by wrong passwords may log in with the new one at once.
-  clearAttempts(ctx, mobile)
+  ctx.limits.clear(numberGate(ctx, mobile))
   return ok({})
 })
 
@@ -155,10 +163,11 @@ define('member/logpwd_update', true, async (ctx, body, caller) => {
   if (!oldpwd) throw new ParamError('旧密码不能为空')
   if (!newpwd) throw new ParamError('新密码不能为空')
   // Old passwords are limited as logins are: a session in other hands must not become a way to guess.
-  const attempts = passwordChangeKey(me.id)
-  if (!takeAttempt(ctx, attempts)) return fail('PWD_ERROR', LOGIN_LIMIT_MSG)
-  if (!(await verifyPassword(oldpwd, me.pwd_hash))) return fail('PWD_ERROR', '旧密码错误')
-  clearAttempts(ctx, attempts)
+  const change: Gate = { scope: 'change', key: String(me.id), limit: ctx.loginFailureLimit }
+  const right = await ctx.limits.run([change], () => verifyPassword(oldpwd, me.pwd_hash))
+  if (right === change) return fail('PWD_ERROR', LOGIN_LIMIT_MSG)
+  if (!right) return fail('PWD_ERROR', '旧密码错误')
+  ctx.limits.clear(change)
   const problem = passwordProblem(newpwd)
   if (problem) return fail('PARAM_ERROR', `新${problem}`)
   if (newpwd === oldpwd) return fail('PARAM_ERROR', '新密码不能与旧密码相同')

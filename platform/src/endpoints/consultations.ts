@@ -3,6 +3,7 @@ import { formatTime, startOfDay, startOfMonth } from '../clock.js'
 import { HALL_PAGE_SIZE, PUSH_PAGE_SIZE } from '../seed.js'
 import { type LawyerRow, lawyerOf, vipState } from '../sessions.js'
 import { define, paged, pageOf } from './define.js'
+import { countCharacters, MAX_REPLY_LENGTH } from '../../../src/lib/characters.js'
 import {
   type Body,
   fail,
@@ -184,7 +185,8 @@ define('question/reply', true, (ctx, body, caller) => {
   // Stored as written (line breaks and all), so only what shows nothing or cannot be stored is refused.
   if (!hasVisibleCharacter(content)) throw new ParamError('回复内容不能为空')
   if (unstorable(content, true)) throw new ParamError('回复内容含有不支持的字符')
-  if ([...content].length > 2000) throw new ParamError('回复内容不能超过2000字')
+  // Counted as the app's reply box counts: characters as a person sees them.
+  if (countCharacters(content) > MAX_REPLY_LENGTH) throw new ParamError(`回复内容不能超过${MAX_REPLY_LENGTH}字`)
   if (row.status === 10) return fail('STATE_ERROR', '该咨询尚未支付，暂不能回复')
   if (row.status !== 1) return fail('STATE_ERROR', '该咨询已结束，不能再回复')
   const result = ctx.db.transaction(() => {

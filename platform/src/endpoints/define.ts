@@ -10,6 +10,8 @@ import type { Endpoint as Declared, StatusOf, WireDataOf } from '../../../src/ne
 export interface RequestInfo {
   /** scheme://host of the request, for absolute addresses in answers */
   origin: string
+  /** who sent it, as the login limit counts clients (`clientOf`) */
+  client: string
 }
 
 type Handler<R extends ApiResponse = ApiResponse> = (

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
-import type { Answer, DataOf } from '@/net/wire'
+import type { ApiResponse } from '@/lib/status'
+import type { DataOf } from '@/net/wire'
+import { accountQuery } from '@/net/queries'
 import type { Account } from '@/session/store'
 import type { ScreenContext } from '@/screen/context'
 import { isCallFailure } from '@/net/api'
@@ -17,17 +19,32 @@ export function accountOf(data: DataOf<'/lawyer/my-center'>): Account {
   }
 }
 
-/**
- * Asks the lawyer's centre and keeps what it says in the session, for every screen that shows part of it. An
- * answer that arrives after the session changed is not kept. Resolves with the answer; fails when none came.
- */
-export function loadAccount(ctx: ScreenContext): Promise<Answer<'/lawyer/my-center'>> {
-  const asked = ctx.session.token
-  return ctx.api.post('/lawyer/my-center', {}).then((res) => {
-    if (res.status === SUCCESS && ctx.session.token === asked) ctx.session.setAccount(accountOf(res.data))
-    return res
-  })
+/** The lawyer's centre as a screen reads it: asked through the session's cache (['account']), whose freshness tells a
+ * screen that shows it again whether something changed it meanwhile (a certification sent, a login). */
+export function accountRead(ctx: ScreenContext) {
+  const query = ctx.cache.query(() => accountQuery)
+  return {
+    /** Never answered this session, or changed since: the next showing asks again. */
+    get stale(): boolean {
+      return query.stale
+    },
+    /**
+     * Asks the lawyer's centre and keeps what it says in the session, for every screen that shows part of it. An
+     * answer that arrives after the session changed is not kept. Resolves with the answer; fails when none came.
+     */
+    load(): Promise<ApiResponse<DataOf<'/lawyer/my-center'>>> {
+      const asked = ctx.session.token
+      return query.fetch().then((res) => {
+        if (res.status === SUCCESS && res.data && ctx.session.token === asked)
+          ctx.session.setAccount(accountOf(res.data))
+        return res
+      })
+    },
+  }
 }
+
+/** Asks the lawyer's centre once for a screen (see `accountRead`). */
+export const loadAccount = (ctx: ScreenContext) => accountRead(ctx).load()
 
 /**
  * For a screen that shows part of the account: what the session holds is used as it is; only when it holds nothing
@@ -42,15 +59,14 @@ export function needAccount(ctx: ScreenContext): void {
 
 /**
  * A page of one of the my tab's figures (the balance, the points), from the session's copy of the account; "-"
- * while it is not known (signed out). Nothing sends frozen amounts or entries, so those stay at zero and the list
- * stays empty.
+ * while it is not known (signed out). Nothing sends frozen amounts or entries: the page has no frozen figure of its
+ * own and the list stays empty.
  */
 export function accountFigurePage<Entry>(ctx: ScreenContext, figure: 'rmbBalance' | 'jfBalance') {
   const state = reactive({
     get balance() {
       return ctx.session.account?.[figure] ?? '-'
     },
-    frozen: 0,
     list: [] as Entry[],
   })
   return {

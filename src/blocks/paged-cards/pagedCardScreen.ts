@@ -3,6 +3,7 @@ import { createPagedList } from '@/net/pager'
 import type { PagedEndpoint } from '@/net/pager'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
+import { draftMarks } from '@/session/replyDrafts'
 import type { SeenList } from '@/session/newMarks'
 import { text } from '@/lib/read'
 import { listClock } from '@/screen/listClock'
@@ -22,6 +23,8 @@ export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint,
   return {
     state: paged.state,
     at,
+    /** The cards of consultations whose reply waits as a draft. */
+    drafts: draftMarks(ctx),
     loadPager: paged.loadPager,
     onCreate() {
       void paged.loadPager()

@@ -12,7 +12,7 @@ import { onIonViewDidLeave, onIonViewWillLeave } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Component } from 'vue'
 import { APP_TAG, OUTLET_TAG, PAGE_CLASS, REGISTER_PAGE, VIEW_HOOKS, historyPosition, pagesInOutlet } from './internals'
-import { topScreenElement } from './internals'
+import { HIDDEN_CLASS, INVISIBLE_CLASS, screensStill, shownScreen, topScreenElement } from './internals'
 import { steadyScreen } from './steadyScreen'
 
 /** A screen that notes its view lifecycle and what the outlet hands it. */
@@ -131,5 +131,31 @@ describe("Ionic's internals the app relies on", () => {
       'a did leave',
       'b did enter',
     ])
+  })
+
+  it('draws a screen coming in invisible until its transition, then hides the one beneath: still once it is in', async () => {
+    const seen: string[] = []
+    const b = defineComponent({
+      name: 'ScreenB',
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        const register = attrs[REGISTER_PAGE] as (el: HTMLElement) => void
+        const registered = (el: HTMLElement) => {
+          register(el)
+          seen.push(`drawn ${el.classList.contains(INVISIBLE_CLASS)} still ${screensStill()}`)
+        }
+        return () => h(IonPage, { [REGISTER_PAGE]: registered }, () => h('p', 'b'))
+      },
+    })
+    const { router, wrapper } = await app(screen('a', []), b)
+    unmount = () => wrapper.unmount()
+    expect([screensStill(), shownScreen()?.textContent]).toEqual([true, 'a'])
+    await router.push('/b')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(seen).toEqual(['drawn true still false'])
+    const [a] = document.querySelectorAll(`${OUTLET_TAG} > .${PAGE_CLASS}`)
+    expect(a?.classList.contains(HIDDEN_CLASS)).toBe(true)
+    expect([screensStill(), shownScreen()?.textContent]).toEqual([true, 'b'])
   })
 })

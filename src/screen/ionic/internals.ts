@@ -22,20 +22,47 @@ export const VIEW_HOOKS = [
 export const APP_TAG = 'ion-app'
 export const OUTLET_TAG = 'ion-router-outlet'
 export const PAGE_CLASS = 'ion-page'
+/**
+ * What the outlet puts on a screen's page: hidden while it is beneath another (or left), invisible from when it is
+ * drawn until its entering transition starts.
+ */
+export const HIDDEN_CLASS = 'ion-page-hidden'
+export const INVISIBLE_CLASS = 'ion-page-invisible'
 
 /** The outlet of the app's root element, where the open screens are. */
 export function outletOf(app: Element): Element | null {
   return app.querySelector(`:scope > ${OUTLET_TAG}`)
 }
 
-/** How many screens the outlet holds: each open screen is one `.ion-page` child, drawn or on its way out. */
+/** The outlet's screens: each open screen is one `.ion-page` child, drawn or on its way out. */
+export function screenPages(): Element[] {
+  return [...document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}`)]
+}
+
+/** How many screens the outlet holds. */
 export function pagesInOutlet(): number {
-  return document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}`).length
+  return screenPages().length
+}
+
+/**
+ * The outlet's screens are still: one is shown, in full, and none is on its way in or out. While a screen comes in
+ * it is drawn invisible, then both are shown until the transition ends and the one beneath (or the one closed) is
+ * hidden.
+ */
+export function screensStill(): boolean {
+  const shown = document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}:not(.${HIDDEN_CLASS})`)
+  return shown.length <= 1 && !shown[0]?.classList.contains(INVISIBLE_CLASS)
+}
+
+/** The screen the outlet shows on top (the tab shell counts as one); none before the app is drawn. */
+export function shownScreen(): Element | undefined {
+  const shown = document.querySelectorAll(`${APP_TAG} > ${OUTLET_TAG} > .${PAGE_CLASS}:not(.${HIDDEN_CLASS})`)
+  return shown[shown.length - 1]
 }
 
 /** The screen the lawyer sees: the last page in an outlet that Ionic has not hidden (a tab's, inside the shell). */
 export function topScreenElement(): Element | undefined {
-  const pages = document.querySelectorAll(`${OUTLET_TAG} .${PAGE_CLASS}:not(.${PAGE_CLASS}-hidden)`)
+  const pages = document.querySelectorAll(`${OUTLET_TAG} .${PAGE_CLASS}:not(.${HIDDEN_CLASS})`)
   return pages[pages.length - 1]
 }
 

@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { isNavigationFailure, NavigationFailureType } from 'vue-router'
 import type { Router } from 'vue-router'
 import { createAnimation, useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
@@ -7,7 +8,7 @@ import { CodeUnfetched, fetchCode } from '@/lib/code'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
 import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
-import { framesUntil, historyPosition, pagesInOutlet } from './internals'
+import { framesUntil, historyPosition, pagesInOutlet, screenPages, screensStill, shownScreen } from './internals'
 
 // The closing transition is fetched with the first screen opened (Ionic fetches its own transitions then too), so
 // the start-up path carries none of it. A back before it has come closes with Ionic's default transition.
@@ -26,12 +27,83 @@ function fetchPopOut(): void {
 
 const noAnimation: AnimationBuilder = () => createAnimation()
 
+// How long a step waits at most for the screens to come to rest (frames: about ten seconds), so that nothing waits
+// for ever on a transition that never comes.
+const REST_FRAMES = 600
+// A move whose address has come but whose screen has not after this long is not coming (the outlet kept the page it
+// had, as for the same screen with another query).
+const ARRIVAL_MS = 500
+
 /** Screens opened and closed through Ionic's router, with a tab switch that really closes the screens above the tabs. */
 export function createIonicNavigator(app: App, router: Router): Navigator {
   const ion = app.runWithContext(() => useIonRouter())
   let tabPosition: number | undefined
   let switching: Promise<void> | undefined
   router.beforeEach((to) => overtakeBeneath(to.path))
+
+  /*
+   * Ionic's outlet ignores a back asked while the screen it would close is still coming in (the address goes back,
+   * the screen stays drawn), and a back asked before the last one has taken the address goes where that one went.
+   * So each close, and each tab switch, waits until the screens are at rest; a screen opened after one waits its
+   * turn behind it.
+   */
+  // The move asked for last whose screen has not yet come to the top: the screens there and the one on top when it
+  // was asked, and when its address came.
+  let moving: { kind: 'open' | 'close'; pages: Set<Element>; top?: Element; arrived?: number } | undefined
+  let turn: Promise<void> | undefined
+
+  const expectMove = (kind: 'open' | 'close') => {
+    moving = { kind, pages: new Set(screenPages()), top: shownScreen() }
+  }
+
+  const atRest = (): boolean => {
+    if (moving) {
+      const top = shownScreen()
+      // An opened screen is a new page on top; a close leaves the page beneath on top.
+      const came = moving.kind === 'open' ? top !== undefined && !moving.pages.has(top) : top !== moving.top
+      const notComing = moving.arrived !== undefined && performance.now() - moving.arrived > ARRIVAL_MS
+      if (!came && !notComing) return false
+      moving = undefined
+    }
+    return screensStill()
+  }
+
+  /** Holds the turn while `running` runs: what is asked meanwhile comes after it. */
+  const holdTurn = (running: Promise<void>): Promise<void> => {
+    const mine: Promise<void> = running.finally(() => {
+      if (turn === mine) turn = undefined
+    })
+    turn = mine
+    return mine
+  }
+
+  /** Runs `step` once the screens are at rest and every step asked before it has run: at once when they are. */
+  function inTurn(step: () => void | Promise<void>): Promise<void> {
+    if (!turn && atRest()) {
+      // A step of several moves (the tab switch's rewind) keeps the turn until its last.
+      const running = step()
+      return running ? holdTurn(running) : Promise.resolve()
+    }
+    return holdTurn(
+      // A step that failed does not stop the ones after it.
+      (turn ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => framesUntil(atRest, REST_FRAMES))
+        .then(() => {
+          // Waited its longest: whatever was on its way is taken as there.
+          moving = undefined
+          return step()
+        }),
+    )
+  }
+
+  router.afterEach((_to, _from, failure) => {
+    if (!moving) return
+    // A navigation overtaken by a newer one (a second tap of a burst) leaves that one on its way.
+    if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return
+    if (failure) moving = undefined
+    else moving.arrived ??= performance.now()
+  })
 
   router.afterEach((to) => {
     const pos = historyPosition()
@@ -74,12 +146,30 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     push(location) {
       overtakeBeneath()
       fetchPopOut()
-      ion.push(location)
+      const open = () => {
+        expectMove('open')
+        ion.push(location)
+      }
+      // Behind a close still waiting its turn, so that the screens open and close in the order asked.
+      if (turn) void inTurn(open)
+      else open()
+    },
+    replace(location) {
+      overtakeBeneath()
+      fetchPopOut()
+      // Opened with the forward animation; Ionic unmounts the screen it replaces once the transition is over.
+      ion.navigate(location, 'forward', 'replace')
     },
     back() {
       overtakeBeneath()
-      if (ion.canGoBack()) ion.back(popOut)
-      else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
+      void inTurn(() => {
+        expectMove('close')
+        if (ion.canGoBack()) ion.back(popOut)
+        else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
+      })
+    },
+    afterMoves(step) {
+      void inTurn(step)
     },
     prefetch(location) {
       fetchPopOut()
@@ -103,7 +193,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     },
     builtBeneathOvertaken: beneathOvertaken,
     switchTab(location) {
-      switching ??= afterBeneath(() => rewindAndShow(location)).finally(() => (switching = undefined))
+      switching ??= afterBeneath(() => inTurn(() => rewindAndShow(location))).finally(() => (switching = undefined))
       return switching
     },
   }

@@ -79,9 +79,9 @@ const item = {
 }
 
 describe('card field variants', () => {
-  it('each screen fills the card from its own fields', () => {
-    expect(cardView('hall', item)).toMatchObject({
-      head: 'https://res.test/a/head.png',
+  it('the centre and the detail fill the card from their own fields', () => {
+    expect(cardView('centre', item)).toMatchObject({
+      head: 'https://res.test/c/head.png',
       name: '老王',
       mobile: '138****0000',
       time: '2024-05-01 10:00',
@@ -95,8 +95,6 @@ describe('card field variants', () => {
       tagAt: 'top',
       tappable: true,
     })
-    expect(cardView('centre', item).head).toBe('https://res.test/c/head.png')
-    expect(cardView('hallList', item)).toMatchObject({ name: '138****0000', mobile: null, time: null })
     expect(cardView('detail', item)).toMatchObject({
       head: 'https://res.test/a/head.png',
       reward: '￥30',
@@ -112,8 +110,11 @@ describe('card field variants', () => {
     })
   })
 
-  it('a paid push shows what it carries, as the hall does, with its reward, and opens', () => {
-    expect(cardView('payfee', item)).toMatchObject({
+  // The hall's consultations look the same wherever they are listed.
+  const HALL_CARDS: CardScreen[] = ['hall', 'hallList', 'payfee']
+
+  it.each(HALL_CARDS)('%s: shows what the item carries, its reward included, and opens', (screen) => {
+    expect(cardView(screen, item)).toEqual({
       head: 'https://res.test/a/head.png',
       name: '老王',
       mobile: '138****0000',
@@ -121,27 +122,32 @@ describe('card field variants', () => {
       reward: '￥30',
       content: '问题',
       clamp: true,
-      footerLeft: [
-        { glyph: 'label', text: '劳动纠纷' },
+      footerLeft: [{ glyph: 'label', text: '劳动纠纷' }],
+      footerRight: [
         { glyph: 'visible', text: '12' },
         { glyph: 'comment', text: '3' },
       ],
       tag: { text: '咨询中', colour: 'blue' },
+      // The reward stands at the top right.
       tagAt: 'bottom',
       tappable: true,
+      isNew: false,
     })
+    expect(cardView(screen, { ...item, fee: 0 })).toMatchObject({ reward: null, tagAt: 'top' })
   })
 
-  it('a paid push leaves out what it lacks: no sample in its place', () => {
-    const v = cardView('payfee', { id: 8, content: '另一个', reply_count: 0, status: 0 })
+  it.each(HALL_CARDS)('%s: leaves out what the item lacks, with no sample in its place', (screen) => {
+    const v = cardView(screen, { id: 8, content: '另一个', reply_count: 0, status: 0 })
     expect(v).toMatchObject({
       head: '/static/images/icon_defaulthead.png',
       name: '',
       mobile: null,
       time: null,
       reward: null,
-      footerLeft: [{ glyph: 'comment', text: '0' }],
+      footerLeft: [],
+      footerRight: [{ glyph: 'comment', text: '0' }],
       tag: { text: '已完成', colour: 'grey' },
+      tagAt: 'top',
     })
     expect(JSON.stringify(v)).not.toMatch(/用户昵称|138\*\*\*\*8888|2020-07-01|100\.0|userhead/)
   })
@@ -185,7 +191,7 @@ describe('cards on a list', () => {
   it('read the time against the list clock and mark what came after the last visit', () => {
     expect(cardView('hall', item, at)).toMatchObject({ time: '30分钟前', isNew: true })
     expect(cardView('centre', item, { ...at, newSince: Date.UTC(2024, 4, 1, 2) })).toMatchObject({ isNew: false })
-    expect(cardView('hallList', item, at)).toMatchObject({ time: null, isNew: true })
+    expect(cardView('hallList', item, at)).toMatchObject({ time: '30分钟前', isNew: true })
     expect(cardView('payfee', item, { ...at, newSince: null })).toMatchObject({ time: '30分钟前', isNew: false })
   })
 

@@ -113,29 +113,45 @@ function cardFields(screen: CardScreen, item: Consultation): Omit<CardView, 'isN
     replies: { glyph: 'comment', text: item.reply_count } as FooterItem,
   }
   const tag = stateTag(item.status)
-  // The cards of the lists: content cut to three lines, the category left, the counts right, the tag on top.
-  const listed = (who: Pick<CardView, 'head' | 'name' | 'mobile' | 'time'>): Omit<CardView, 'isNew'> => ({
-    ...who,
-    reward: null,
-    content,
-    clamp: true,
-    footerLeft: [counts.category],
-    footerRight: [counts.views, counts.replies],
-    tag,
-    tagAt: 'top',
-    tappable: true,
-  })
   switch (screen) {
     case 'hall':
+    case 'hallList':
+    case 'payfee': {
+      // One card for the hall's consultations wherever they are listed, filled from what the item carries: the
+      // reward where there is one; a field the item lacks is left out, never drawn empty.
+      const reward = feeText(item.fee)
+      const carried = (f: FooterItem) => f.text !== ''
+      return {
+        head: Tool.common.imgUrl(item.avatar),
+        name: item.nickname,
+        mobile: mobileText(item.mobile),
+        time: item.create_time || null,
+        reward,
+        content,
+        clamp: true,
+        footerLeft: [counts.category].filter(carried),
+        footerRight: [counts.views, counts.replies].filter(carried),
+        tag,
+        // The reward stands at the top right, so the tag then goes to the bottom.
+        tagAt: reward === null ? 'top' : 'bottom',
+        tappable: true,
+      }
+    }
     case 'centre':
-      return listed({
-        head: Tool.common.imgUrl(screen === 'centre' ? item.cover : item.avatar),
+      return {
+        head: Tool.common.imgUrl(item.cover),
         name: item.nickname,
         mobile: mobileText(item.mobile),
         time: item.create_time,
-      })
-    case 'hallList':
-      return listed({ head: Tool.common.imgUrl(item.avatar), name: item.mobile, mobile: null, time: null })
+        reward: null,
+        content,
+        clamp: true,
+        footerLeft: [counts.category],
+        footerRight: [counts.views, counts.replies],
+        tag,
+        tagAt: 'top',
+        tappable: true,
+      }
     case 'detail':
       return {
         head: Tool.common.imgUrl(item.avatar),
@@ -151,23 +167,5 @@ function cardFields(screen: CardScreen, item: Consultation): Omit<CardView, 'isN
         tagAt: 'bottom',
         tappable: false,
       }
-    case 'payfee': {
-      // Filled from what the pushed item carries, like the hall's card; a field it lacks is left out.
-      return {
-        head: Tool.common.imgUrl(item.avatar),
-        name: item.nickname,
-        mobile: mobileText(item.mobile),
-        time: item.create_time || null,
-        reward: feeText(item.fee),
-        content,
-        clamp: true,
-        footerLeft: [counts.category, counts.views, counts.replies].filter((f) => f.text !== ''),
-        footerRight: [],
-        tag,
-        // The reward stands at the top right, so the tag goes to the bottom.
-        tagAt: 'bottom',
-        tappable: true,
-      }
-    }
   }
 }

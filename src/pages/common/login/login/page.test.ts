@@ -45,8 +45,9 @@ describe('login', () => {
     expect(h.store.hasLogin).toBe(false)
   })
 
-  it('logs in, raises the refresh, registers the push id with the new token and goes back 1000 ms later', async () => {
+  it('logs in, starts a new cache, registers the push id with the new token and goes back 1000 ms later', async () => {
     h.on('member/login', { status: 'SUCCESS', msg: '', data: record })
+    h.answered(['consult', '5'], { detail: {}, list: [] })
     const pushHeld = h.hold('member/push-set')
     const page = open()
     Object.assign(page.state.form, { key: '13800138000', pwd: 'abc12345' })
@@ -55,7 +56,9 @@ describe('login', () => {
     await h.flush()
     // Held until the screen has gone back.
     expect(page.state.isSubmit).toBe(true)
-    expect([h.store.hasLogin, h.store.token, h.store.parentRefresh]).toEqual([true, 'tok-1', true])
+    expect([h.store.hasLogin, h.store.token]).toEqual([true, 'tok-1'])
+    // What the screens beneath showed is asked again for this lawyer when they are shown.
+    expect(h.cached(['consult', '5'])).toEqual({ data: undefined, stale: true })
     expect(h.platform.data.get('_CURR_USER_')).toBe(JSON.stringify(record))
     expect(h.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
     expect(h.sent('member/push-set')).toEqual([{ appid: 'app-1', push_id: 'client-1' }])

@@ -18,6 +18,9 @@ export function createLoginPage(ctx: ScreenContext) {
     isSubmit: false,
     form: { key: '', pwd: '' },
   })
+  // Where the lawyer was going when the login gate stopped them: there once logged in, else back.
+  const bringBack = ctx.nav.loginReturn()
+
   function onLoad(): void {
     state.iStatusBarHeight = ctx.device.system.statusBarHeight()
   }
@@ -45,12 +48,11 @@ export function createLoginPage(ctx: ScreenContext) {
         if (res.msg) ctx.widget.showMsg(res.msg)
         return
       }
-      const s = ctx.session
-      s.login(res.data)
-      s.tell({ kind: 'signed-in' })
+      // A new session: a new cache, so the screens beneath load what they show for this lawyer when shown again.
+      ctx.session.login(res.data)
       ctx.widget.showSuccess('登录成功')
       registerPush()
-      done.succeeded(1000, ctx.nav.goBack)
+      done.succeeded(1000, bringBack)
     })
   }
 

@@ -1,52 +1,70 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
+import type { SessionStatus } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { consultationOf } from '@/net/wire'
-import type { Consultation, Reply } from '@/net/wire'
+import { consultationOf } from '@/lib/records'
+import type { Consultation, Reply } from '@/lib/records'
 import type { Query } from '@/screen/page'
 import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
-import { knownStatus } from '@/net/knownStatus'
+import { consultQuery } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { isCallFailure } from '@/net/api'
+import { learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
+import { draftMarks } from '@/session/replyDrafts'
+
+const NO_CONSULTATION: Consultation = consultationOf({})
 
 export function createConsultDetailPage(ctx: ScreenContext) {
+  // The cache's ['consult', id]: the tapped card's record at first, then the platform's answer with the replies.
+  // A reply accepted there has it asked again at once while this screen is open.
+  const consult = ctx.cache.query(() => consultQuery(state.consultId))
+  const load = reactive({ loadFailed: false, waiting: false, reading: false })
+  const first = firstLoad(load)
   const state = reactive({
     consultId: '',
-    info: consultationOf({}) as Consultation,
-    list: [] as Reply[],
-    loadFailed: false,
-    waiting: false,
+    get info(): Consultation {
+      return consult.data?.detail ?? NO_CONSULTATION
+    },
+    get list(): Reply[] {
+      return consult.data?.list ?? []
+    },
+    /** The card is drawn from what the list knew; its replies are still to come. */
+    get repliesWaiting(): boolean {
+      return consult.data?.list === null && load.reading
+    },
+    get loadFailed(): boolean {
+      return load.loadFailed
+    },
+    /** Nothing known yet: the whole screen waits. */
+    get waiting(): boolean {
+      return load.waiting && consult.data === undefined
+    },
+    /** The platform answered that the session is over (or none was sent): the screen says so and offers the login. */
+    signedOut: null as SessionStatus | null,
   })
-  const first = firstLoad(state)
+  const drafts = draftMarks(ctx)
 
-  async function loadData(): Promise<void> {
+  async function read(ask: () => Promise<{ status: string; msg: string }>): Promise<void> {
+    // What the cache held is gone (another session): the screen waits again rather than drawing an empty card.
+    if (consult.data === undefined) first.reset()
     first.asking()
+    load.reading = true
     try {
-      const res = await ctx.api.post('question/to_detail', { code: state.consultId })
+      const res = await ask()
       first.answered()
-      if (res.status === SUCCESS) {
-        state.info = res.data.detail
-        state.list = res.data.list
-        knownStatus.note(state.info.id || state.consultId, state.info.status)
-      } else {
-        ctx.widget.showMsg(res.msg)
-      }
+      state.signedOut = isSessionStatus(res.status) ? res.status : null
+      if (res.status !== SUCCESS && state.signedOut === null) ctx.widget.showMsg(res.msg)
     } catch (err) {
       // No answer: the screen keeps what it shows, or says why it has nothing.
       if (!isCallFailure(err)) ctx.report(err, 'consult detail')
       first.noAnswer()
+    } finally {
+      load.reading = false
     }
   }
 
-  // A reply to this consultation was accepted, also one whose screen the lawyer left before the answer came:
-  // load it now, so the detail shows it however the lawyer comes back to it. The flag was raised for this.
-  ctx.onResult((result) => {
-    if (result.kind !== 'reply-accepted') return
-    if (result.questionId !== state.consultId && result.questionId !== state.info.id) return
-    ctx.session.setParentRefresh(false)
-    void loadData()
-  })
+  const loadData = (): Promise<void> => read(() => consult.fetch())
 
   return {
     state,
@@ -56,16 +74,28 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     onLoad(query: Query) {
       state.consultId = query.id ?? ''
       void loadData()
+      // Whether the lawyer may reply shows on the reply bar: asked once a session, when not known yet.
+      learnCertification(ctx)
     },
+    /** Shown again after what it shows changed (a reply accepted, another session): asked again. */
     onShow() {
-      const s = ctx.session
-      if (!s.parentRefresh) return
-      s.setParentRefresh(false)
-      void loadData()
+      if (!load.reading && consult.stale) void read(() => consult.refresh())
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
+    /** Why the lawyer cannot reply (certification not passed), for the reply bar; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
+    /** The login screen, from the notice of an ended session; once logged in the lawyer is back here. */
+    signIn: () => ctx.nav.toLogin(),
+    /** The first words of the reply waiting as a draft for this consultation; null when none waits. */
+    waitingDraft(): string | null {
+      const id = state.info.id || state.consultId
+      return drafts.has(id) ? drafts.words(id) : null
+    },
     toReply() {
-      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(state.info.id), true)
+      // The consultation opened, also while what was shown of it is asked again for a new session.
+      const id = state.info.id || state.consultId
+      ctx.nav.toPage('consult/detail/reply/reply?id=' + encodeURIComponent(id), true)
     },
   }
 }

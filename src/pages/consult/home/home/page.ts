@@ -4,13 +4,15 @@ import { num, text } from '@/lib/read'
 import type { Consultation } from '@/net/wire'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
+import { centreQuery, seedOfCard, consultQuery } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
+import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
-import { computed } from 'vue'
+import { computed, reactive } from 'vue'
 import { isCallFailure } from '@/net/api'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
@@ -18,18 +20,36 @@ export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
 
 export function createConsultCentrePage(ctx: ScreenContext) {
   const statusBar = ctx.device.system.statusBarHeight()
-  const { state, reset } = resettable(() => ({
+  // The cache's ['centre']: gone with the session, so nothing of an ended one is shown; a reply accepted marks it
+  // stale (the counts), and the tab loads again only as it always does (a pull-down, a new session).
+  const centre = ctx.cache.query(() => centreQuery)
+  const { state: load, reset } = resettable(() => ({ loadFailed: false, waiting: false }))
+  const state = reactive({
     iStatusBarHeight: statusBar,
-    todayCount: 0,
-    monthCount: 0,
-    list: [] as Consultation[],
+    get todayCount(): number {
+      return centre.data?.day_count ?? 0
+    },
+    get monthCount(): number {
+      return centre.data?.month_count ?? 0
+    },
+    get list(): Consultation[] {
+      return centre.data?.list ?? []
+    },
     // Kept as sent: the guard compares them by value.
-    vipStatus: 0 as unknown,
-    vipTime: 0 as unknown,
-    loadFailed: false,
-    waiting: false,
-  }))
-  const first = firstLoad(state)
+    get vipStatus(): unknown {
+      return centre.data ? centre.data.vip : 0
+    },
+    get vipTime(): unknown {
+      return centre.data ? centre.data.vip_time : 0
+    },
+    get loadFailed(): boolean {
+      return load.loadFailed
+    },
+    get waiting(): boolean {
+      return load.waiting
+    },
+  })
+  const first = firstLoad(load)
   const clock = listClock(ctx.life)
   const marks = newMarks(ctx.device.storage, 'centre')
   const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks.since.value }))
@@ -38,7 +58,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     let res
     first.asking()
     try {
-      res = await ctx.api.post('lawyer/consult-center', {})
+      res = await centre.fetch()
     } catch (err) {
       if (!isCallFailure(err)) ctx.report(err, 'consult centre')
       done?.()
@@ -47,16 +67,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     }
     done?.()
     first.answered()
-    if (res.status !== SUCCESS) {
-      ctx.widget.showMsg(res.msg)
-      return
-    }
-    const data = res.data
-    state.todayCount = data.day_count
-    state.monthCount = data.month_count
-    state.list = data.list
-    state.vipStatus = data.vip
-    state.vipTime = data.vip_time
+    if (res.status !== SUCCESS) ctx.widget.showMsg(res.msg)
   }
 
   const tab = signedInTab(ctx, {
@@ -70,8 +81,12 @@ export function createConsultCentrePage(ctx: ScreenContext) {
   const { onCreate, onSessionChange, onPullDownRefresh } = tab
 
   return {
+    /** Someone is signed in: the view follows it at once. */
+    signedIn: () => ctx.session.hasLogin,
     state,
     at,
+    /** The cards of consultations whose reply waits as a draft. */
+    drafts: draftMarks(ctx),
     loadData,
     onCreate,
     onHide: clock.stop,
@@ -86,8 +101,13 @@ export function createConsultCentrePage(ctx: ScreenContext) {
       ctx.nav.toPage('common/login/login')
     },
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
-    consultShow(id: unknown) {
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    /** The tapped card's record is what the detail draws first, its replies filling in when they come. */
+    consultShow(id: unknown, card?: Consultation) {
+      const key = text(id)
+      // The centre's card names the asker's picture `cover`.
+      if (card && ctx.session.token)
+        ctx.cache.seed(consultQuery(key), seedOfCard({ ...card, avatar: card.avatar || card.cover }))
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
     },
     payfeeShow() {
       const vip = num(state.vipStatus, Number.NaN)

@@ -56,6 +56,8 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
   })
 
   return {
+    /** Someone is signed in: the view follows it at once. */
+    signedIn: () => ctx.session.hasLogin,
     state,
     onCreate() {
       state.iStatusBarHeight = ctx.device.system.statusBarHeight()

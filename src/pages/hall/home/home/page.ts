@@ -6,11 +6,13 @@ import type { Rec } from '@/lib/read'
 import type { Consultation } from '@/net/wire'
 import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
-import { HALL_CENTRE } from '@/net/hallEarly'
+import { hallQuery } from '@/net/hall'
+import { consultQuery, seedOfCard } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
+import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 import { isCallFailure } from '@/net/api'
 
@@ -20,12 +22,17 @@ export const STALE_TEXT = '网络不佳，显示的是上次的内容'
 
 export function createHallHomePage(ctx: ScreenContext) {
   let cancelPrefetch: (() => void) | undefined
-  // The content kept from the last good answer (an earlier run's): drawn at once, replaced when the answer comes.
-  const kept = ctx.hallEarly.kept()
+  // The cache's ['hall']: the copy kept on the phone at first (drawn at once), then each good answer.
+  const hall = ctx.cache.query(() => hallQuery)
+  const kept = hall.data !== undefined && hall.stale
   const state = reactive({
     iStatusBarHeight: ctx.device.system.statusBarHeight(),
-    banners: (kept?.banners ?? []) as Rec[],
-    consults: (kept?.consults ?? []) as Consultation[],
+    get banners(): Rec[] {
+      return hall.data?.banners ?? []
+    },
+    get consults(): Consultation[] {
+      return hall.data?.consults ?? []
+    },
     loadFailed: false,
     /** Nothing to show yet: no kept copy and no answer. The hall draws its skeleton. */
     waiting: false,
@@ -34,37 +41,31 @@ export function createHallHomePage(ctx: ScreenContext) {
   })
   const first = firstLoad(state)
   // Kept content counts as shown: a load with no answer keeps it rather than showing the failure state.
-  if (kept) first.answered()
+  if (hall.data !== undefined) first.answered()
   let fresh = false
   const clock = listClock(ctx.life)
   // Signed out, the phone keeps the hall's visits as its own.
   const marks = newMarks(ctx.device.storage, 'hall')
   const at = computed<ListMoment>(() => ({ now: clock.now.value, newSince: marks.since.value }))
 
-  // The first load may take the read the start-up screen made during its last wait.
-  let useEarly = true
+  // The first load takes the read the start-up made during its last wait while it is fresh or on its way.
+  let firstRead = true
 
   async function loadData(done?: () => void): Promise<void> {
     first.asking()
     try {
-      const read = useEarly ? ctx.hallEarly.first(ctx) : ctx.api.post(HALL_CENTRE, {})
-      useEarly = false
+      const read = firstRead ? hall.refresh() : hall.fetch()
+      firstRead = false
       const res = await read
       first.answered()
-      if (res.status === SUCCESS) {
-        state.banners = res.data.banners
-        state.consults = res.data.consults
-        fresh = true
-        ctx.hallEarly.keep(res.data)
-      } else {
-        ctx.widget.showMsg(res.msg)
-      }
+      if (res.status === SUCCESS) fresh = true
+      else ctx.widget.showMsg(res.msg)
     } catch (err) {
       // No answer: the hall keeps what it shows, or says why it has nothing.
       if (!isCallFailure(err)) ctx.report(err, 'hall')
       first.noAnswer()
     } finally {
-      state.stale = kept !== undefined && !fresh
+      state.stale = kept && !fresh
       done?.()
     }
   }
@@ -72,6 +73,8 @@ export function createHallHomePage(ctx: ScreenContext) {
   return {
     state,
     at,
+    /** The cards of consultations whose reply waits as a draft. */
+    drafts: draftMarks(ctx),
     loadData,
     onCreate() {
       void loadData()
@@ -93,8 +96,11 @@ export function createHallHomePage(ctx: ScreenContext) {
     toMore() {
       ctx.nav.toPage('hall/consult/list/list', true)
     },
-    consultShow(id: unknown) {
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    /** The tapped card's record is what the detail draws first, its replies filling in when they come. */
+    consultShow(id: unknown, card?: Consultation) {
+      const key = text(id)
+      if (card && ctx.session.token) ctx.cache.seed(consultQuery(key), seedOfCard(card))
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
     },
   }
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { serverCache } from '@/net/cache'
 import { opened, setupApp } from '@tests/support/harness'
 import type { Harness, Scripted } from '@tests/support/harness'
 import { createMyCenterPage } from './page'
+import { createLoginPage } from '@/pages/common/login/login/page'
 
 const PATH = '/lawyer/my-center'
 const login = (h: Harness) => h.store.login({ token: 'tk', mobile: '13800000001' })
@@ -103,18 +105,21 @@ describe('my centre: loading', () => {
     expect(h.toasts).toEqual([{ message: '未登录' }])
   })
 
-  it('takes a raised refresh flag when shown: lowered at once, one load for two raises', async () => {
+  it('loads again when shown after the account changed elsewhere (a certification sent or its result tapped), once', async () => {
     const h = setupApp()
-    login(h)
-    const held = h.hold(PATH)
-    const page = createMyCenterPage(h.ctx())
-    h.store.setParentRefresh(true)
-    h.store.setParentRefresh(true)
+    const page = await loaded(h, full)
     page.onShow()
-    expect(h.store.parentRefresh).toBe(false)
+    await h.flush()
+    // The unread count's first page goes with the first showing.
+    expect(h.calls()).toEqual([PATH, 'message/list'])
+    const held = h.hold(PATH)
+    serverCache().current().invalidate(['account'])
+    page.onShow()
     page.onShow()
     await held.release(answer(full))
-    expect(h.calls()).toEqual([PATH])
+    page.onShow()
+    await h.flush()
+    expect(h.calls()).toEqual([PATH, 'message/list', PATH])
     expect(page.state.name).toBe('明远律师')
   })
 
@@ -130,8 +135,8 @@ describe('my centre: loading', () => {
     const h = setupApp()
     const page = await loaded(h, full)
     expect(h.store.account).toMatchObject({ name: '明远律师', rmbBalance: '12.50', jfBalance: '0' })
-    h.store.tell({ kind: 'account-changed', nickname: '清和律师' })
-    h.store.tell({ kind: 'account-changed', avatar: 'uploads/b.png' })
+    h.store.changeAccount({ nickname: '清和律师' })
+    h.store.changeAccount({ avatar: 'uploads/b.png' })
     expect(page.nameText()).toBe('清和律师')
     expect(page.avatarUrl()).toBe('https://res.test/uploads/b.png')
     expect(h.calls()).toEqual([PATH])
@@ -196,6 +201,27 @@ describe('my centre: certification and VIP entries', () => {
       expect(h.toasts).toEqual([])
     },
   )
+})
+
+describe('my centre: signed out, the certification and VIP entries', () => {
+  it.each([
+    ['certification', (p: ReturnType<typeof createMyCenterPage>) => p.goAuthPage()],
+    ['VIP', (p: ReturnType<typeof createMyCenterPage>) => p.goVipBuy()],
+  ])('%s: after the login the lawyer is back on the tab, which knows where it leads for them', async (_n, tap) => {
+    vi.useFakeTimers()
+    try {
+      const h = setupApp()
+      tap(createMyCenterPage(h.ctx()))
+      h.on('member/login', answer({ token: 'tk', mobile: '13800000001' }))
+      const { page } = h.screen(createLoginPage)
+      Object.assign(page.state.form, { key: '13800000001', pwd: 'abc12345' })
+      await page.doSubmit()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.nav).toEqual(['push /pages/common/login/login', 'back'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('my centre: other entries', () => {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { Tool } from '@/lib/tool'
 import { SUCCESS } from '@/lib/status'
-import { loadAccount } from '@/blocks/account/account'
+import { accountRead } from '@/blocks/account/account'
+import { CERTIFIED, toCertification } from '@/blocks/account/certification'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
-import { lawyerOf } from '@/session/kept'
-import { readHere } from '@/session/readHere'
+import { unreadMessages } from './unread'
 import { isCallFailure } from '@/net/api'
 
 /** Certification status text by `auth_flag`, signed in. */
@@ -44,9 +44,16 @@ export function createMyCenterPage(ctx: ScreenContext) {
     waiting: false,
   })
 
+  // The cache's ['account']: what changed it since the last load (a certification sent, a certification result
+  // tapped, another session) has the tab load again when it is next shown.
+  const lawyerCentre = accountRead(ctx)
+  let loading = 0
+
   function getData(finish?: () => void): Promise<void> {
     if (!account()) state.waiting = true
-    return loadAccount(ctx)
+    loading++
+    return lawyerCentre
+      .load()
       .then(
         (res) => {
           if (res.status !== SUCCESS) ctx.widget.showMsg(res.msg)
@@ -56,6 +63,7 @@ export function createMyCenterPage(ctx: ScreenContext) {
         },
       )
       .finally(() => {
+        loading--
         state.waiting = false
         finish?.()
       })
@@ -66,48 +74,37 @@ export function createMyCenterPage(ctx: ScreenContext) {
     return AUTH_STATUS[state.auditFlag] ?? ''
   }
 
+  // Signed out, both entries lead to the login screen and back here: where they lead then depends on the
+  // certification, which this tab loads once the lawyer is back.
   function goAuthPage(): void {
-    if (!ctx.session.hasLogin) {
-      ctx.nav.toPage('my/auth/apply/apply', true)
-      return
-    }
-    switch (state.auditFlag) {
-      case -1:
-      case 0:
-      case 10:
-        ctx.nav.toPage('my/auth/apply/apply', true)
-        break
-      case 1:
-        ctx.widget.showMsg('认证正在审核中')
-        break
-      case 2:
-        ctx.widget.showMsg('您已完成认证')
-        break
-    }
+    if (!ctx.session.hasLogin) return ctx.nav.toLogin()
+    toCertification(ctx, state.auditFlag)
   }
 
   function goVipBuy(): void {
-    if (!ctx.session.hasLogin || state.auditFlag === 2) ctx.nav.toPage('my/vip/home/home', true)
+    if (!ctx.session.hasLogin) return ctx.nav.toLogin()
+    if (state.auditFlag === CERTIFIED) ctx.nav.toPage('my/vip/home/home', true)
     else ctx.widget.showMsg('请先完成认证后，再进行VIP服务')
   }
 
-  // A login since the last load is loaded at the next showing, unless a raised refresh loads first.
-  // The session drops the account itself at a session change; only the waiting mark is the screen's own.
+  // A login since the last load is loaded at the next showing. The session drops the account itself at a session
+  // change; only the waiting mark is the screen's own.
   const tab = signedInTab(ctx, { load: getData, reset: () => (state.waiting = false) })
+  const unread = unreadMessages(ctx)
 
   return {
     /** The status bar's height, read once when the screen is made. */
     statusBar: ctx.device.system.statusBarHeight(),
     state,
+    /** Someone is signed in: the view follows it at once. */
+    signedIn: () => ctx.session.hasLogin,
     onLoad() {
       if (ctx.session.hasLogin) void getData()
     },
     onShow() {
-      const s = ctx.session
-      if (!s.parentRefresh) return tab.onShow()
-      // Lowered before the answer, so a second showing does not load again.
-      s.setParentRefresh(false)
-      void tab.reload()
+      unread.onShow()
+      if (ctx.session.hasLogin && loading === 0 && lawyerCentre.stale) void tab.reload()
+      else tab.onShow()
     },
     onSessionChange: tab.onSessionChange,
     onPullDownRefresh(): Promise<void> {
@@ -134,11 +131,8 @@ export function createMyCenterPage(ctx: ScreenContext) {
     toScore() {
       ctx.nav.toPage('my/score/home/home')
     },
-    /** Messages loaded this session that are still unread (none counted before the messages are opened). */
-    unreadMessages(): number {
-      if (!ctx.session.hasLogin) return 0
-      return readHere(ctx.device.storage, lawyerOf(ctx.session)).unreadCount
-    },
+    /** Messages still unread, counted from the first showing of the session on. */
+    unreadMessages: unread.count,
     /** The name line: "未设置" when the platform has none. */
     nameText(): string {
       return state.name || '未设置'

@@ -38,7 +38,7 @@ export function createAvatarPage(ctx: ScreenContext) {
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       ctx.widget.showMsg('保存成功')
       state.image = saving
-      ctx.session.tell({ kind: 'account-changed', avatar: saving })
+      ctx.session.changeAccount({ avatar: saving })
       // The screen stays: a second tap of the same burst is not taken for a new save.
       done.succeeded()
     })

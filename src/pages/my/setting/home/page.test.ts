@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import { installNavigator } from '@/screen/navigation'
+import { installPresenter } from '@/ui/widget'
+import { keptKey, KEPT_KINDS } from '@/session/kept'
+import type { Harness } from '@tests/support/harness'
 import { CLIENT_INFO_WAIT_MS, createSettingsPage } from './page'
 import { DeviceFailure } from '@/device'
 
@@ -77,11 +80,13 @@ describe('settings', () => {
     expect(h.platform.data.has('_PUSH_ID_')).toBe(false)
   })
 
-  it('sends one removal for two quick taps', async () => {
+  it('asks once and sends one removal for quick taps', async () => {
     const h = setupApp()
     h.store.login({ token: 'tk' })
     const page = createSettingsPage(h.ctx())
-    await Promise.all([page.doLogout(), page.doLogout()])
+    // A tap on 清除本机数据 in the same burst opens no second dialog either.
+    await Promise.all([page.doLogout(), page.doLogout(), page.doClear()])
+    expect(h.dialogs).toHaveLength(1)
     expect(h.calls()).toEqual(['member/push-remove'])
     expect(h.nav).toEqual(['tab /pages/my/home/home'])
   })
@@ -113,5 +118,80 @@ describe('settings', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('asking before the lawyer leaves', () => {
+  const LAWYER = { token: 'tk', id: 1, mobile: '13800000001' }
+
+  /** The lawyer answers every dialog with "取消". */
+  function saysNo(h: Harness): void {
+    installPresenter({
+      toast: ({ message }) => void h.toasts.push({ message }),
+      confirm: (d) => (h.dialogs.push(d), Promise.resolve(false)),
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+    })
+  }
+
+  it.each([
+    [{}, '确定退出登录吗？'],
+    [{ '7': '您好' }, '确定退出登录吗？\n您有1条未发送的回复草稿，会保留在本机，下次登录可继续编辑'],
+    [{ '7': '您好', '9': '关于' }, '确定退出登录吗？\n您有2条未发送的回复草稿，会保留在本机，下次登录可继续编辑'],
+  ])('logging out with drafts %j asks %j, and keeps them', async (drafts, asked) => {
+    const h = setupApp()
+    h.store.login(LAWYER)
+    h.platform.data.set(keptKey('replyDrafts', 'id1'), JSON.stringify(drafts))
+    await createSettingsPage(h.ctx()).doLogout()
+    expect(h.dialogs).toEqual([{ content: asked, title: '', showCancel: true, confirmText: '退出' }])
+    expect(h.store.hasLogin).toBe(false)
+    await h.flush()
+    expect(JSON.parse(h.platform.data.get(keptKey('replyDrafts', 'id1'))!)).toEqual(drafts)
+  })
+
+  it.each(['doLogout', 'doClear'] as const)('%s answered with 取消 changes nothing', async (op) => {
+    const h = setupApp()
+    h.store.login(LAWYER)
+    h.platform.data.set(keptKey('phrases', 'id1'), '["您好"]')
+    saysNo(h)
+    const page = createSettingsPage(h.ctx())
+    await page[op]()
+    await h.flush()
+    expect(h.dialogs).toHaveLength(1)
+    expect(h.calls()).toEqual([])
+    expect(h.store.hasLogin).toBe(true)
+    expect(h.nav).toEqual([])
+    expect(h.platform.data.get(keptKey('phrases', 'id1'))).toBe('["您好"]')
+    // Asked again, it asks again.
+    await page[op]()
+    expect(h.dialogs).toHaveLength(2)
+  })
+
+  it("clearing the phone removes everything kept of this lawyer, nobody else's, and logs out", async () => {
+    const h = setupApp()
+    h.store.login(LAWYER)
+    for (const kind of KEPT_KINDS) {
+      h.platform.data.set(keptKey(kind, 'id1'), '{}')
+      h.platform.data.set(keptKey(kind, 'id2'), '{}')
+    }
+    await createSettingsPage(h.ctx()).doClear()
+    await h.flush()
+    expect(h.dialogs).toEqual([
+      {
+        title: '清除本机数据',
+        content: '将删除本机保存的您的常用语、回复草稿、认证申请和阅读记录，并退出登录。删除后无法恢复',
+        showCancel: true,
+        confirmText: '清除并退出',
+      },
+    ])
+    expect(h.platform.requests[0]!.headers.qvr_token).toBe('tk')
+    expect(h.calls()).toEqual(['member/push-remove'])
+    expect(h.store.hasLogin).toBe(false)
+    expect(h.platform.data.has('_CURR_USER_')).toBe(false)
+    expect([...h.platform.data.keys()].filter((k) => k.startsWith('qs.')).sort()).toEqual(
+      KEPT_KINDS.map((k) => keptKey(k, 'id2')).sort(),
+    )
+    expect(h.toasts).toEqual([{ message: '已清除本机数据' }])
+    expect(h.nav).toEqual(['tab /pages/my/home/home'])
   })
 })

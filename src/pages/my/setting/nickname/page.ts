@@ -17,7 +17,7 @@ export function createNicknamePage(ctx: ScreenContext) {
     () => ctx.api.post('member/nickname-set', { nickname: (sent = state.nickname) }),
     (done) => {
       // What the platform now holds shows at once on the my tab and in settings.
-      ctx.session.tell({ kind: 'account-changed', nickname: sent })
+      ctx.session.changeAccount({ nickname: sent })
       // The button stays disabled until the screen closes.
       ctx.widget.showMsg('昵称修改成功')
       done.succeeded(1000, ctx.nav.goBack)

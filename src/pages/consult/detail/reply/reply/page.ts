@@ -1,52 +1,37 @@
 import { reactive } from 'vue'
-import { SUCCESS } from '@/lib/status'
+import { SUCCESS, isSessionStatus } from '@/lib/status'
 import type { RequestOf } from '@/net/wire'
 import type { Query } from '@/screen/page'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
-import { replyDrafts } from './drafts'
-import { replyOutbox } from './outbox'
+import { replyDrafts } from '@/session/replyDrafts'
 import { closedText } from '@/lib/consultStatus'
-import { knownStatus } from '@/net/knownStatus'
+import { consultQuery, replyMutation } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { lawyerOf } from '@/session/kept'
 import { savedPhrases } from './phrases'
-import { isCallFailure } from '@/net/api'
+import { countCharacters, fitEdit, insertAt, MAX_REPLY_LENGTH } from '@/lib/characters'
+import { certificationRefused, learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 
 export const EMPTY_REPLY_TEXT = '请输入回复内容'
 export const REPLIED_TEXT = '回复成功'
 export const BACK_DELAY_MS = 500
-/** The reply box's own limit, in UTF-16 code units like the counter. */
-export const MAX_LENGTH = 2000
+/** The reply box's limit, in characters as a person sees them: what the platform takes. */
+export const MAX_LENGTH = MAX_REPLY_LENGTH
 export const FULL_TEXT = '回复已达字数上限'
-
-/**
- * The text with `piece` put in place of the selection [start, end), cut so the whole stays within `max` (never
- * between the halves of a character outside the BMP), and where the caret goes after it.
- */
-export function insertAt(
-  text: string,
-  start: number,
-  end: number,
-  piece: string,
-  max: number,
-): { text: string; caret: number; cut: boolean } {
-  const from = Math.max(0, Math.min(start, text.length))
-  const to = Math.max(from, Math.min(end, text.length))
-  const room = Math.max(0, max - (text.length - (to - from)))
-  let fits = piece.slice(0, room)
-  if (fits.length < piece.length && /[\uD800-\uDBFF]$/.test(fits)) fits = fits.slice(0, -1)
-  return {
-    text: text.slice(0, from) + fits + text.slice(to),
-    caret: from + fits.length,
-    cut: fits.length < piece.length,
-  }
-}
 
 // Only the empty text is empty: a reply of blanks is sent as typed.
 const REPLY_RULES: readonly Rule<{ desc: string }>[] = [
   { name: 'desc', checkType: 'notnull', errorMsg: EMPTY_REPLY_TEXT },
 ]
+
+/** The question over the reply box; a part the consultation lacks is empty and left out. */
+export interface QuestionView {
+  asker: string
+  time: string
+  category: string
+  content: string
+}
 
 export function createReplyPage(ctx: ScreenContext) {
   const life = ctx.life
@@ -59,6 +44,8 @@ export function createReplyPage(ctx: ScreenContext) {
   let settled = false
   // Accepted: the words are on the server now, so leaving keeps no draft of them.
   let sent = false
+  // What the box held after the last edit, within the limit: an edit past it keeps what fits of what it put in.
+  let shown = ''
   const state = reactive({
     questionId: '',
     desc: '',
@@ -66,9 +53,23 @@ export function createReplyPage(ctx: ScreenContext) {
     isSubmit: false,
     /** Why this consultation can no longer be answered; null while it can. */
     closed: null as string | null,
+    /** The question shown in full rather than folded to its first lines. */
+    questionOpen: false,
   })
+  // What the detail beneath has read of the consultation; the reply screen asks nothing of it itself.
+  const consult = ctx.cache.query(() => consultQuery(state.questionId))
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
+  // One reply to a consultation at a time, from whichever reply screen: the same words sent again while the first
+  // is out would be posted twice. Accepted (even once the lawyer has left this screen), its draft goes.
+  const reply = ctx.cache.mutation({
+    ...replyMutation,
+    accepted(cache, answer, body) {
+      replyMutation.accepted?.(cache, answer, body)
+      drafts.clear(body.question_id ?? '')
+    },
+  })
+  const replyKey = () => replyMutation.key({ question_id: state.questionId, content: '' })
 
   function doReply(): Promise<void> {
     return submit(async (done) => {
@@ -76,29 +77,16 @@ export function createReplyPage(ctx: ScreenContext) {
       const message = firstError(state, REPLY_RULES)
       if (message !== null) return ctx.widget.showMsg(message)
       const questionId = state.questionId
-      // One reply to a consultation at a time: the same words sent again from another reply screen while the
-      // first is out would be posted twice.
-      const mark = replyOutbox.start(questionId)
-      if (mark === null) return
       // Opened without an id, the request goes without one and the platform's answer says why.
       const body: RequestOf<'question/reply'> =
         questionId === '' ? { content: state.desc } : { question_id: questionId, content: state.desc }
-      // Acceptance counts even once the lawyer has left this screen: the draft goes and the detail hears of it.
-      const pending = ctx.detached.post('question/reply', body)
-      pending.then(
-        (r) => {
-          replyOutbox.end(questionId, mark)
-          if (r.status !== SUCCESS) return
-          drafts.clear(questionId)
-          ctx.session.tell({ kind: 'reply-accepted', questionId })
-        },
-        (err: unknown) => {
-          replyOutbox.end(questionId, mark)
-          // While the screen is there its submit says (and reports) what went wrong.
-          if (!life.alive && !isCallFailure(err)) ctx.report(err, 'reply')
-        },
-      )
-      const res = await life.own(pending)
+      const pending = reply.send(body)
+      if (pending === null) return
+      const res = await pending
+      // The session is over (the client has said so when it ended it here): the login screen opens at once, and
+      // brings the lawyer back to the words as they are. Not when a login came meanwhile.
+      if (isSessionStatus(res.status)) return ctx.session.token ? undefined : ctx.nav.toLogin()
+      if (res.status === 'AUTH_REQUIRED') certificationRefused(ctx)
       if (res.status !== SUCCESS) return ctx.widget.showMsg(res.msg)
       sent = true
       ctx.widget.showMsg(REPLIED_TEXT)
@@ -106,19 +94,18 @@ export function createReplyPage(ctx: ScreenContext) {
     })
   }
 
-  // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
-  ctx.onResult((result) => {
-    if (result.kind !== 'reply-accepted' || result.questionId !== state.questionId) return
-    state.desc = ''
-    state.txtVal = 0
-  })
-
-  function descInput(): void {
+  /** Returns where the caret goes when the edit was cut to the limit; null when it stands as typed. */
+  function descInput(): number | null {
     typed = true
     settled = true
-    state.txtVal = state.desc.length
+    const fitted = fitEdit(shown, state.desc, MAX_LENGTH)
+    state.desc = shown = fitted.text
+    state.txtVal = countCharacters(state.desc)
     // Kept as it is typed: a closed or killed app loses nothing.
     if (!sent) drafts.keep(state.questionId, state.desc)
+    if (!fitted.cut) return null
+    ctx.widget.showMsg(FULL_TEXT)
+    return fitted.caret
   }
 
   return {
@@ -126,22 +113,46 @@ export function createReplyPage(ctx: ScreenContext) {
     doReply,
     phrases,
     /** A reply to this consultation is on its way, from this screen or another: the send control waits. */
-    sending: () => state.isSubmit || replyOutbox.busy(state.questionId),
+    sending: () => state.isSubmit || reply.busy(replyKey()),
+    /** The question being answered, as the detail knows it; null when nothing of it is known here. */
+    question(): QuestionView | null {
+      const q = consult.data?.detail
+      if (!q || q.content === '') return null
+      return {
+        asker: q.nickname || q.mobile,
+        time: q.create_time,
+        category: q.cat1title || q.catalog_title,
+        content: q.content,
+      }
+    },
+    toggleQuestion(): void {
+      state.questionOpen = !state.questionOpen
+    },
+    /** Why the lawyer cannot reply (certification not passed): shown in place of the box; null: they can. */
+    uncertified: () => uncertified(ctx.session),
+    toCertification: () => toCertification(ctx, ctx.session.account?.authFlag ?? 0),
     onLoad(query: Query) {
+      learnCertification(ctx)
       state.questionId = query.id ?? ''
-      state.closed = closedText(knownStatus.of(state.questionId))
+      // The detail beneath has just read the consultation: a closed one is told before anything is typed.
+      state.closed = closedText(consult.data?.detail.status)
+      // A reply accepted for this consultation, from whichever screen: its words are on the server, the box empties.
+      reply.onAccepted(replyKey(), () => {
+        state.desc = shown = ''
+        state.txtVal = 0
+      })
       void life.own(drafts.get(state.questionId)).then((draft) => {
         settled = true
         if (typed || draft === '') return
-        state.desc = draft
-        state.txtVal = draft.length
+        state.desc = shown = draft
+        state.txtVal = countCharacters(draft)
       })
     },
     /** Left without sending: what was typed waits for the next time this consultation's reply is opened. */
     onUnload() {
       if (!sent && (typed || settled)) drafts.keep(state.questionId, state.desc)
     },
-    /** Counts UTF-16 code units, as the text box's own length does. */
+    /** Called on every edit of the box: counts characters as a person sees them and keeps the box to its limit. */
     descInput,
     /**
      * A saved phrase put in place of the selection [start, end) of the text box; what does not fit the box's limit

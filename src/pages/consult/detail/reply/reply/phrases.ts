@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/device'
-import { kept, perLawyer } from '@/session/kept'
+import { kept, perLawyer, PHRASES_NOT_KEPT, saveOutcome } from '@/session/kept'
 
 /** A lawyer's first phrases: openers for a reply, until they make their own. */
 export const DEFAULT_PHRASES: readonly string[] = [
@@ -35,7 +35,7 @@ function phrasesFor(storage: KeyValueStorage, lawyer: string): SavedPhrases {
   })
   const save = () => {
     changed = true
-    void ready.then(() => record.write([...list]))
+    void ready.then(() => record.write([...list])).then((saved) => saveOutcome(storage, PHRASES_NOT_KEPT, saved))
   }
   return {
     list,

@@ -120,12 +120,14 @@ describe('certification application submission', () => {
     ])
   })
 
-  it('on success says so, raises the refresh flag and goes back 1000 ms later; a tap meanwhile sends nothing', async () => {
+  it('on success says so, has the account asked again and goes back 1000 ms later; a tap meanwhile sends nothing', async () => {
+    h.answered(['account'], {})
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     expect(h.toasts).toEqual([{ message: '认证申请提交成功' }])
-    expect(h.store.parentRefresh).toBe(true)
+    // The my tab loads the new certification state when it is next shown.
+    expect(h.cached(['account']).stale).toBe(true)
     expect(page.state.isSubmit).toBe(true)
     vi.advanceTimersByTime(999)
     expect(h.nav).toEqual([])
@@ -137,6 +139,7 @@ describe('certification application submission', () => {
   })
 
   it('is busy while the request runs and ignores taps meanwhile', async () => {
+    h.answered(['account'], {})
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     const held = h.hold('lawyer/auth-submit')
@@ -149,7 +152,7 @@ describe('certification application submission', () => {
     expect(h.sent('lawyer/auth-submit')).toHaveLength(1)
     expect(page.state.isSubmit).toBe(false)
     expect(h.toasts).toEqual([{ message: '认证正在审核中，请勿重复提交' }])
-    expect(h.store.parentRefresh).toBe(false)
+    expect(h.cached(['account']).stale).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(h.nav).toEqual([])
   })
@@ -215,10 +218,68 @@ describe('the application on the phone', () => {
       edu: '研究生',
       gender: '',
     })
+    expect(page.fromLast()).toBe(false)
     fillAll(page)
     await page.doSubmit()
     await h.flush()
     expect(h.platform.data.has(KEY)).toBe(false)
+  })
+
+  it('once sent and refused, opens again filled with what was sent, ready to correct', async () => {
+    h.store.login(LAWYER)
+    const sent = createAuthApplyPage(h.ctx())
+    fillAll(sent)
+    await sent.doSubmit()
+    await h.flush()
+    const record = h.sent('lawyer/auth-submit')[0]
+    // The platform refused it; the lawyer logged out and in again in a later run.
+    h.store.logout()
+    await restart()
+    const again = createAuthApplyPage(h.ctx())
+    expect(again.fromLast()).toBe(false)
+    await h.flush()
+    expect(again.fromLast()).toBe(true)
+    expect(again.state).toMatchObject({ formData: typedFields, edu: '本科', gender: '女' })
+    again.setField('license', '111012011')
+    await again.doSubmit()
+    expect(h.sent('lawyer/auth-submit')).toEqual([{ ...record, license: '111012011' }])
+  })
+
+  it('an application being written wins over the one last sent', async () => {
+    h.store.login(LAWYER)
+    h.platform.data.set(
+      'qs.certSent.13800000001',
+      JSON.stringify({ formData: { name: '上次' }, edu: '博士', gender: '男' }),
+    )
+    h.platform.data.set(KEY, JSON.stringify({ formData: { name: '这次' }, edu: '', gender: '' }))
+    const page = createAuthApplyPage(h.ctx())
+    await h.flush()
+    expect(page.state).toMatchObject({ formData: { name: '这次' }, edu: '', gender: '' })
+    expect(page.fromLast()).toBe(false)
+  })
+
+  it('is not shown to another lawyer', async () => {
+    h.store.login(LAWYER)
+    createAuthApplyPage(h.ctx()).setField('name', '李娜')
+    await h.flush()
+    h.store.logout()
+    h.store.login({ token: 't2', mobile: '13800000002' })
+    const other = createAuthApplyPage(h.ctx())
+    await h.flush()
+    expect(other.state.formData).toEqual({})
+  })
+
+  it('on a full phone says once that it is not kept, and the form keeps what was entered', async () => {
+    h.store.login(LAWYER)
+    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    const page = createAuthApplyPage(h.ctx())
+    page.setField('name', '李')
+    page.setField('name', '李娜')
+    await h.flush()
+    page.eduChange(0)
+    await h.flush()
+    expect(h.toasts).toEqual([{ message: '草稿未能保存到本机' }])
+    expect(page.state).toMatchObject({ formData: { name: '李娜' }, edu: '博士' })
   })
 
   it('keeps a value entered before the kept ones came in, and the kept others', async () => {
@@ -234,16 +295,15 @@ describe('the application on the phone', () => {
     expect(JSON.parse(h.platform.data.get(KEY)!)).toMatchObject({ formData: { name: '新名', school: '政法' } })
   })
 
-  it('a failed submission keeps it; the logout removes it', async () => {
+  it('stays through a failed submission and a logout', async () => {
     h.store.login(LAWYER)
     h.on('lawyer/auth-submit', { status: 'FAIL', msg: '稍后再试' })
     const page = createAuthApplyPage(h.ctx())
     fillAll(page)
     await page.doSubmit()
     await h.flush()
-    expect(h.platform.data.has(KEY)).toBe(true)
     h.store.logout()
     await h.flush()
-    expect(h.platform.data.has(KEY)).toBe(false)
+    expect(JSON.parse(h.platform.data.get(KEY)!)).toMatchObject({ formData: typedFields })
   })
 })

@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { firstError } from '@/lib/checker'
 import type { Rule } from '@/lib/checker'
+import { certificationMutation } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import type { Submitted } from '@/screen/submit'
 import { isRecord } from '@/lib/read'
-import { kept, lawyerOf } from '@/session/kept'
+import { DRAFT_NOT_KEPT, kept, lawyerOf, saveOutcome } from '@/session/kept'
 
 /** The text fields of the form, by their request key. */
 export type AuthField =
@@ -43,7 +44,10 @@ const FIELDS: readonly AuthField[] = [
 const EDU = ['博士', '研究生', '本科']
 const GENDER = ['男', '女']
 
-/** What the phone keeps of an application being filled in. */
+/** Said over a form filled in from the application last sent from this phone. */
+export const FROM_LAST_TEXT = '已填入您上次提交的申请，修改后可重新提交'
+
+/** What the phone keeps of an application being filled in, and of the one last sent. */
 interface AuthDraft {
   formData: Partial<Record<AuthField, string>>
   edu: string
@@ -84,20 +88,37 @@ export function createAuthApplyPage(ctx: ScreenContext) {
   })
 
   const submit = ctx.submit((busy) => (state.isSubmit = busy))
+  // Accepted, the account's certification state has changed: the my tab loads it again when next shown.
+  const application = ctx.cache.mutation(certificationMutation)
 
-  // Kept on the phone as it is filled in, until the application is accepted or the lawyer logs out.
-  const draft = kept(ctx.device.storage, 'certDraft', lawyerOf(ctx.session), draftOf)
-  const loaded = draft.read().then((d) => {
-    if (!d) return
-    // What was entered before the kept values came in stays.
-    for (const key of FIELDS)
-      if (state.formData[key] === undefined && d.formData[key] !== undefined) state.formData[key] = d.formData[key]
-    state.edu ||= d.edu
-    state.gender ||= d.gender
-  })
+  const lawyer = lawyerOf(ctx.session)
+  // Kept on the phone as it is filled in, until the application is accepted; kept through a logout too.
+  const draft = kept(ctx.device.storage, 'certDraft', lawyer, draftOf)
+  // What was last sent from this phone: a refused application starts from it rather than from nothing.
+  const lastSent = kept(ctx.device.storage, 'certSent', lawyer, draftOf)
+  const fromLast = ref(false)
+  const loaded = draft
+    .read()
+    .then(async (d) => {
+      if (d) return d
+      const last = await lastSent.read()
+      fromLast.value = last !== null
+      return last
+    })
+    .then((d) => {
+      if (!d) return
+      // What was entered before the kept values came in stays.
+      for (const key of FIELDS)
+        if (state.formData[key] === undefined && d.formData[key] !== undefined) state.formData[key] = d.formData[key]
+      state.edu ||= d.edu
+      state.gender ||= d.gender
+    })
+  const snapshot = (): AuthDraft => ({ formData: { ...state.formData }, edu: state.edu, gender: state.gender })
   // After the kept values are in, so a first change does not write over the rest of them.
   const keep = () =>
-    void loaded.then(() => draft.write({ formData: { ...state.formData }, edu: state.edu, gender: state.gender }))
+    void loaded
+      .then(() => draft.write(snapshot()))
+      .then((saved) => saveOutcome(ctx.device.storage, DRAFT_NOT_KEPT, saved))
 
   function setField(key: AuthField, value: string): void {
     state.formData[key] = value
@@ -146,18 +167,28 @@ export function createAuthApplyPage(ctx: ScreenContext) {
       gender: state.gender,
     }
     // No answer: the form stays as it is and can be sent again.
-    const res = await ctx.api.post('lawyer/auth-submit', record)
+    const sending = application.send(record)
+    if (sending === null) return
+    const res = await sending
     if (res.status === SUCCESS) {
-      void loaded.then(() => draft.remove())
+      const sent = snapshot()
+      void loaded.then(() => lastSent.write(sent)).then(() => draft.remove())
       ctx.widget.showMsg('认证申请提交成功')
-      ctx.session.tell({ kind: 'certification-sent' })
       done.succeeded(1000, ctx.nav.goBack)
     } else {
       ctx.widget.showMsg(res.msg)
     }
   }
 
-  return { state, setField, eduChange, genderChange, doSubmit }
+  return {
+    state,
+    setField,
+    eduChange,
+    genderChange,
+    doSubmit,
+    /** The form was filled in from the application last sent (nothing was being written): said above it. */
+    fromLast: () => fromLast.value,
+  }
 }
 
 export type AuthApplyPage = ReturnType<typeof createAuthApplyPage>

@@ -23,13 +23,14 @@ const centre = {
 }
 
 describe('balance and points pages', () => {
+  // Nothing sends a frozen amount: the balance page has none of its own; the points page shows frozen points at 0.
   it.each([
-    ['balance', () => createBalancePage(h.ctx()).state, '1288.50'],
-    ['points', () => createPointsPage(h.ctx()).state, '320'],
-  ])('the %s page shows what the session holds, with nothing frozen and no entries', (_n, state, shown) => {
+    ['balance', () => createBalancePage(h.ctx()).state, { balance: '1288.50', list: [] }],
+    ['points', () => createPointsPage(h.ctx()).state, { balance: '320', frozen: 0, list: [] }],
+  ])('the %s page shows what the session holds and no entries', (_n, state, shown) => {
     h.store.login({ token: 't-1', mobile: 'm' })
     h.store.setAccount({ name: '', avatar: '', mobile: 'm', rmbBalance: '1288.50', jfBalance: '320', authFlag: 2 })
-    expect(state()).toEqual({ balance: shown, frozen: 0, list: [] })
+    expect({ ...state() }).toEqual(shown)
     expect(h.calls()).toEqual([])
   })
 

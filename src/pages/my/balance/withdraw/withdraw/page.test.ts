@@ -64,6 +64,18 @@ describe('withdrawal checks', () => {
     },
   )
 
+  it.each([
+    ['the service phone', '400-000-0000', ['400-000-0000']],
+    ['no service phone', '', []],
+  ])('the notice above the form calls %s before anything is typed', (_c, servicePhone, dialled) => {
+    useSettings({ ...testSettings, servicePhone })
+    const page = createWithdrawPage(h.ctx())
+    expect(page.servicePhone).toBe(servicePhone)
+    page.callService()
+    expect(h.platform.dialled).toEqual(dialled)
+    expect([h.toasts, h.dialogs, h.calls()]).toEqual([[], [], []])
+  })
+
   it('without a service phone setting, says so as a toast', () => {
     useSettings({ ...testSettings, servicePhone: '' })
     h.store.setAccount(account('20.00'))

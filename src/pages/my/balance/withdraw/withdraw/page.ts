@@ -25,16 +25,18 @@ const WITHDRAW_RULES: readonly Rule<WithdrawFields>[] = [
   },
 ]
 
-/** Said once the checks pass: the platform takes no withdrawal from the app. */
+/** Said at the top of the form and again once the checks pass: the platform takes no withdrawal from the app. */
 export const NO_WITHDRAWAL_TEXT = '暂不支持在线提现，请联系客服办理'
 export const CALL_SERVICE = '拨打客服电话'
 
 /**
  * The withdrawal form: it checks the amount against the balance the my tab shows. The platform has no withdrawal
- * request, so an amount that passes is met with the plain fact and the customer-service phone, never silence.
+ * request, so the screen says so before anything is typed, with the customer-service phone to call, and an amount
+ * that passes is met with the same fact, never silence.
  */
 export function createWithdrawPage(ctx: ScreenContext) {
   const balance = () => ctx.session.account?.rmbBalance
+  const servicePhone = ctx.settings.servicePhone
   const state = reactive({
     /** The available balance, in yuan; 0 while it is not known. */
     get total() {
@@ -52,23 +54,22 @@ export function createWithdrawPage(ctx: ScreenContext) {
     if (text !== undefined) state.amount = text
   }
 
+  function callService(): void {
+    if (servicePhone) ctx.device.dialer.dial(servicePhone)
+  }
+
   function doWithdraw(): void {
     const message = firstError(state, WITHDRAW_RULES)
     if (message !== null) return ctx.widget.showMsg(message)
-    const phone = ctx.settings.servicePhone
-    if (!phone) return ctx.widget.showMsg(NO_WITHDRAWAL_TEXT)
-    ctx.widget.showConfirm(
-      `${NO_WITHDRAWAL_TEXT}：${phone}`,
-      '提现',
-      () => ctx.device.dialer.dial(phone),
-      undefined,
-      true,
-      CALL_SERVICE,
-    )
+    if (!servicePhone) return ctx.widget.showMsg(NO_WITHDRAWAL_TEXT)
+    ctx.widget.showConfirm(`${NO_WITHDRAWAL_TEXT}：${servicePhone}`, '提现', callService, undefined, true, CALL_SERVICE)
   }
 
   return {
     state,
+    /** The customer-service phone for the notice's call button; empty: no button. */
+    servicePhone,
+    callService,
     onLoad() {
       needAccount(ctx)
     },

@@ -21,14 +21,19 @@ function pagerOf(v: unknown): PagerRecord {
 }
 
 export function createMessagesPage(ctx: ScreenContext) {
+  const here = readHere(ctx.device.storage, lawyerOf(ctx.session))
   const paged: PagedList<Message> = createPagedList(ctx, 'message/list', {
     query: { _size_: 10 },
     follow: 'request',
     failures: 'shown',
     texts: { loading: '加载中...', end: '加载完成' },
     pager: { initial: { pageSize: 10, pageCount: 0, pageNumber: 1 }, read: pagerOf },
-    // A new first page: no cell stays open.
-    onReplace: () => (state.opened = -1),
+    // A new first page: no cell stays open, and the my tab counts what this screen shows (until then what it
+    // counted itself).
+    onReplace: () => {
+      state.opened = -1
+      here.showing(() => paged.state.list)
+    },
   })
   // The screen's own names for what the shared paging holds (a plain record, as every screen state), plus the
   // open cell.
@@ -61,8 +66,6 @@ export function createMessagesPage(ctx: ScreenContext) {
     opened: -1,
   })
 
-  const here = readHere(ctx.device.storage, lawyerOf(ctx.session))
-  here.showing(() => paged.state.list)
   const clock = listClock(ctx.life)
 
   /**

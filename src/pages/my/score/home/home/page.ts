@@ -6,7 +6,11 @@ export interface PointRecord {
   id: string
 }
 
-/** The points page: the points are the ones the my tab shows, a whole number as it writes them. */
+/**
+ * The points page: the points are the ones the my tab shows, a whole number as it writes them, beside frozen points
+ * at zero.
+ */
 export function createPointsPage(ctx: ScreenContext) {
-  return accountFigurePage<PointRecord>(ctx, 'jfBalance')
+  const page = accountFigurePage<PointRecord>(ctx, 'jfBalance')
+  return { ...page, state: Object.assign(page.state, { frozen: 0 }) }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { FRESH_MS, HALL_KEPT_KEY, hallEarly } from './hallEarly'
+import { FRESH_MS, HALL_KEPT_KEY, hallQuery } from './hall'
+import { serverCache } from './cache'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 
 const PATH = 'lawyer/hall-center'
@@ -10,11 +11,11 @@ let h: Harness
 beforeEach(() => {
   h = setupApp()
 })
-const readHallEarly = () => hallEarly().readEarly()
+const readHallEarly = () => serverCache().prefetch(hallQuery)
 const ids = (p: { state: { consults: { id?: unknown }[] } }) => p.state.consults.map((c) => c.id)
 afterEach(() => vi.useRealTimers())
 
-describe('the hall read ahead during the start-up wait', () => {
+describe('the hall read ahead during the start-up wait (a prefetch of its query)', () => {
   it('is the first load of the hall when fresh: no second request, its answer shown', async () => {
     h.on(PATH, answer(1), answer(2))
     readHallEarly()
@@ -40,23 +41,24 @@ describe('the hall read ahead during the start-up wait', () => {
     expect(p.state.consults.map((c) => c.id)).toEqual(['7'])
   })
 
-  it('shows a failure answer when the hall opens, as the hall’s own would', async () => {
-    h.on(PATH, { status: 'SYSTEM_ERROR', msg: '系统繁忙' })
+  it('is not reused after a failure answer, which it shows to no one: the hall asks for itself', async () => {
+    h.on(PATH, { status: 'SYSTEM_ERROR', msg: '系统繁忙' }, answer(3))
     readHallEarly()
     await h.flush()
     expect(h.toasts).toEqual([])
     const p = createHallHomePage(h.ctx())
     p.onCreate()
     await h.flush()
-    expect(h.toasts.map((t) => t.message)).toEqual(['系统繁忙'])
-    expect(h.sent(PATH)).toHaveLength(1)
+    expect(h.toasts).toEqual([])
+    expect(h.sent(PATH)).toHaveLength(2)
+    expect(ids(p)).toEqual(['3'])
   })
 
   it.each([
     ['an early read with no answer', () => h.on(PATH, 'drop', answer(3)), 0],
     ['a stale answer', () => h.on(PATH, answer(9), answer(3)), FRESH_MS + 1],
   ])('is not reused after %s: the hall asks for itself', async (_label, script, age) => {
-    vi.useFakeTimers({ toFake: ['performance', 'Date', 'setTimeout'] })
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
     script()
     readHallEarly()
     await h.flush()
@@ -81,12 +83,12 @@ describe('the hall read ahead during the start-up wait', () => {
   })
 })
 
-describe('the hall kept on the phone', () => {
+describe("the hall kept on the phone (the cache's persisted copy of ['hall'])", () => {
   const kept = { banners: [{ cover: 'seed/b.png' }], consults: [{ id: 5 }] }
 
   async function restored(raw: string | null) {
     if (raw !== null) h.platform.data.set(HALL_KEPT_KEY, raw)
-    await hallEarly().restore()
+    await serverCache().restore()
   }
 
   it('is drawn at once, without a skeleton, and replaced by the fresh answer, which is kept in turn', async () => {
