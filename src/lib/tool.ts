@@ -11,8 +11,9 @@ export function isEmpty(value: unknown): boolean {
 function absolute(s: string): URL | null {
   try {
     return new URL(s)
-  } catch {
-    return null
+  } catch (err) {
+    if (err instanceof TypeError) return null
+    throw err
   }
 }
 

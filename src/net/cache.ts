@@ -3,13 +3,14 @@ import type { EffectScope } from 'vue'
 import { toCacheKey, useMutationCache, useQueryCache } from '@pinia/colada'
 import type { EntryKey, MutationCache, QueryCache, UseMutationEntry, UseQueryEntry } from '@pinia/colada'
 import type { Pinia } from 'pinia'
-import { platform } from '@/device'
+import { DeviceFailure, platform, report } from '@/device'
 import { installedOnce } from '@/lib/installed'
 import type { ScreenLife } from '@/lib/life'
+import { handled } from '@/lib/report'
 import { SUCCESS } from '@/lib/status'
 import type { ApiResponse } from '@/lib/status'
 import { onSessionChange } from '@/session/sessionChange'
-import { api } from './api'
+import { api, isCallFailure } from './api'
 import type { ApiClient } from './api'
 import type { Answer, DataOf, Endpoint, RequestOf } from './wire'
 
@@ -63,6 +64,9 @@ class Refused {
   constructor(readonly answer: ApiResponse) {}
 }
 
+/** A read or send that failed as one may: no answer, an HTTP error, or an answer the platform refused. */
+const failedAsAsked = (err: unknown): boolean => isCallFailure(err) || err instanceof Refused
+
 /** A refused answer is an answer again for whoever asked; no answer still fails. */
 function orRefused<A>(sent: Promise<A>): Promise<A> {
   return sent.catch((err: unknown) => {
@@ -98,7 +102,10 @@ function sessionCache(pinia: Pinia): SessionCache {
     invalidate(key, refetch = false) {
       if (refetch) {
         // What a screen shows is asked again at once; a read already on its way is replaced.
-        void queries.invalidateQueries({ key }).catch(() => undefined)
+        void queries.invalidateQueries({ key }).catch((err: unknown) => {
+          // A failed read shows as such where it is read next.
+          if (!failedAsAsked(err)) report(err, 'read again')
+        })
         return
       }
       // Only stale: a read a screen has on its way still lands, and its screen hears its answer.
@@ -169,7 +176,7 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
       persisted.map(async (p) => {
         const raw = await platform()
           .storage.get(p.storageKey)
-          .catch(() => null)
+          .catch(handled([DeviceFailure], null, 'reading a kept copy'))
         const data = raw ? p.decode(raw) : undefined
         if (data !== undefined) kept.set(toCacheKey(p.key), data)
       }),
@@ -184,7 +191,7 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
     kept.set(hash, data)
     platform()
       .storage.set(p.storageKey, JSON.stringify(data))
-      .catch(() => undefined)
+      .catch(handled([DeviceFailure], undefined, 'keeping a copy'))
   }
 
   const ensure = <T>(cache: SessionCache, def: QueryDef<T>): UseQueryEntry<T, unknown> => {
@@ -257,7 +264,9 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
   /** Reads `def` ahead of the screen that shows it; what it gets waits in the cache. Shows nothing, whatever comes. */
   function prefetch<T>(def: QueryDef<T>): void {
     const cache = current.value
-    cache.queries.fetch(ensure(cache, def)).catch(() => undefined)
+    cache.queries.fetch(ensure(cache, def)).catch((err: unknown) => {
+      if (!failedAsAsked(err)) report(err, 'read ahead')
+    })
   }
 
   /** Puts what is already known under a key that holds nothing yet (a card's record for its detail); stale. */

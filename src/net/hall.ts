@@ -25,8 +25,9 @@ function decodeKept(raw: string): HallContent | undefined {
     const v: unknown = JSON.parse(raw)
     if (!isRecord(v) || !Array.isArray(v.consults)) return undefined
     return { banners: records(v.banners), consults: records(v.consults).map(consultationOf) }
-  } catch {
-    return undefined
+  } catch (err) {
+    if (err instanceof SyntaxError) return undefined
+    throw err
   }
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
+import { DeviceFailure } from '@/device'
 import { adoptKept, forgetLawyer, kept, keptKey, KEPT_KINDS, lawyerKeyOf, lawyerOf, saveOutcome } from './kept'
 
 let h: Harness
@@ -13,7 +14,9 @@ const asList = (v: unknown) => (Array.isArray(v) ? (v as string[]) : null)
 /** The phone's storage refusing every write, as a full one does. */
 function fillUp(how: 'rejects' | 'throws'): void {
   h.platform.storage.set = () => {
-    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    const full = new DeviceFailure('storage', {
+      cause: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    })
     if (how === 'throws') throw full
     return Promise.reject(full)
   }

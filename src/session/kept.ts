@@ -70,9 +70,9 @@ export function forgetLawyer(storage: KeyValueStorage, lawyer: string): Promise<
   const counts = forgetCounts.get(storage) ?? new Map<string, number>()
   forgetCounts.set(storage, counts)
   counts.set(lawyer, forgetCount(storage, lawyer) + 1)
-  return Promise.all(KEPT_KINDS.map((kind) => attempt(() => storage.remove(keptKey(kind, lawyer)), undefined, 'forgetting a lawyer'))).then(
-    () => undefined,
-  )
+  return Promise.all(
+    KEPT_KINDS.map((kind) => attempt(() => storage.remove(keptKey(kind, lawyer)), undefined, 'forgetting a lawyer')),
+  ).then(() => undefined)
 }
 
 /**
@@ -89,7 +89,9 @@ export function adoptKept(storage: KeyValueStorage, from: string, to: string): P
         const old = await attempt(() => storage.get(keptKey(kind, from)), null, 'adopting what is kept')
         if (old === null) return
         const own = await attempt(() => storage.get(keptKey(kind, to)), null, 'adopting what is kept')
-        const moved = own !== null || (await attempt(() => storage.set(keptKey(kind, to), old).then(() => true), false, 'adopting what is kept'))
+        const moved =
+          own !== null ||
+          (await attempt(() => storage.set(keptKey(kind, to), old).then(() => true), false, 'adopting what is kept'))
         // Removed only once it is safely under the new key.
         if (moved) await attempt(() => storage.remove(keptKey(kind, from)), undefined, 'adopting what is kept')
       }),

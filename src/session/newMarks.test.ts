@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
+import { DeviceFailure } from '@/device'
 import { newMarks } from './newMarks'
 
 let h: Harness
@@ -35,12 +36,12 @@ describe('new marks', () => {
     const hall = newMarks(h.platform.storage, 'hall')
     await hall.visit('a', 1000)
     h.platform.storage.set = () => {
-      throw new DOMException('full', 'QuotaExceededError')
+      throw new DeviceFailure('storage', { cause: new DOMException('full', 'QuotaExceededError') })
     }
     await expect(hall.visit('a', 5000)).resolves.toBeUndefined()
     await expect(hall.visit('a', 6000)).resolves.toBeUndefined()
     expect(hall.since.value).toBe(1000)
-    h.platform.storage.get = () => Promise.reject(new Error('unavailable'))
+    h.platform.storage.get = () => Promise.reject(new DeviceFailure('storage unavailable'))
     await expect(hall.visit('a', 7000)).resolves.toBeUndefined()
     expect(hall.since.value).toBeNull()
     expect(h.toasts).toEqual([])

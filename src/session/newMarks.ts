@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Ref } from 'vue'
+import { report } from '@/device'
 import type { KeyValueStorage } from '@/device'
 import { isRecord } from '@/lib/read'
 import { kept } from './kept'
@@ -45,7 +46,7 @@ export function newMarks(storage: KeyValueStorage, list: SeenList): NewMarks {
         await record.write({ ...seen, [list]: now })
       })
       // Whatever became of this visit, the next one still runs.
-      const settled = done.catch(() => undefined)
+      const settled = done.catch((err: unknown) => report(err, 'new marks'))
       queues.set(storage, settled)
       return settled
     },

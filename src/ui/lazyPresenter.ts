@@ -1,4 +1,6 @@
+import { CodeUnfetched, fetchCode } from '@/lib/code'
 import { whenIdle } from '@/lib/idle'
+import { handled, report } from '@/lib/report'
 import { trackTaps } from './lastTap'
 import type { WidgetPresenter } from './widget'
 import type * as IonicPresenter from './ionicPresenter'
@@ -16,8 +18,8 @@ export function presenterLoader(load: () => Promise<PresenterModule> = () => imp
   let loaded: Promise<PresenterModule> | undefined
   const get = (): Promise<PresenterModule> => {
     if (loaded) return loaded
-    if (offline()) return Promise.reject(new Error('offline'))
-    const attempt = load().catch((err: unknown) => {
+    if (offline()) return Promise.reject(new CodeUnfetched())
+    const attempt = fetchCode(load).catch((err: unknown) => {
       if (loaded === attempt) loaded = undefined
       throw err
     })
@@ -25,7 +27,7 @@ export function presenterLoader(load: () => Promise<PresenterModule> = () => imp
     return attempt
   }
   /** Fetches it ahead of the first need; quietly, as a later need tries again. */
-  const prefetch = () => void get().catch(() => undefined)
+  const prefetch = () => void get().catch(handled([CodeUnfetched], undefined, 'overlays'))
   return { get, prefetch }
 }
 
@@ -42,7 +44,8 @@ export function lazyPresenter(
   trackTaps()
   let presenter: WidgetPresenter | undefined
   const ready = (): Promise<WidgetPresenter> => loader.get().then((m) => (presenter ??= m.ionicPresenter(topScreen)))
-  const quietly = (run: (p: WidgetPresenter) => void) => void ready().then(run, () => undefined)
+  const quietly = (run: (p: WidgetPresenter) => void) =>
+    void ready().then(run, handled([CodeUnfetched], undefined, 'overlays'))
   if (typeof window !== 'undefined') {
     whenIdle(loader.prefetch)
     window.addEventListener('online', loader.prefetch)
@@ -52,7 +55,10 @@ export function lazyPresenter(
     confirm: (o) =>
       ready().then(
         (p) => p.confirm(o),
-        () => false,
+        (err: unknown) => {
+          if (!(err instanceof CodeUnfetched)) report(err, 'overlays')
+          return false
+        },
       ),
     showLoading: (t) => quietly((p) => p.showLoading(t)),
     hideLoading: () => quietly((p) => p.hideLoading()),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '@tests/support/harness'
 import { installPresenter, widget } from './widget'
 
 /** A presenter whose dialogs stay open until the test answers them, in the order they were shown. */
@@ -50,11 +51,13 @@ describe('dialogs asked for by a burst of taps', () => {
     expect(shown.map((d) => d.content)).toEqual(['请联系客服', '确定退出登录吗？', '请联系客服'])
   })
 
-  it('lets the same dialog open again after one that could not be drawn', async () => {
+  it('lets the same dialog open again after one that could not be drawn, which is reported', async () => {
+    const h = setupApp()
     let drawn = 0
+    const notDrawn = new Error('not drawn')
     installPresenter({
       toast: () => undefined,
-      confirm: () => (++drawn === 1 ? Promise.reject(new Error('not drawn')) : new Promise<boolean>(() => undefined)),
+      confirm: () => (++drawn === 1 ? Promise.reject(notDrawn) : new Promise<boolean>(() => undefined)),
       showLoading: () => undefined,
       hideLoading: () => undefined,
     })
@@ -63,5 +66,6 @@ describe('dialogs asked for by a burst of taps', () => {
     expect(heard).toEqual(['cancel 请联系客服'])
     ask('请联系客服')
     expect(drawn).toBe(2)
+    expect(h.faults).toEqual([{ error: notDrawn, where: 'dialog' }])
   })
 })

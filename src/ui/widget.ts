@@ -1,4 +1,5 @@
 import { appLife } from '@/lib/life'
+import { report } from '@/lib/report'
 import type { ScreenLife } from '@/lib/life'
 
 /** How toasts, dialogs and the loading indicator are drawn; the app installs the Ionic one, tests a recorder. */
@@ -61,7 +62,11 @@ function widgetFor(life: ScreenLife) {
       }
       void presenter
         .confirm({ content, title, showCancel, ...(confirmText ? { confirmText } : {}) })
-        .then(answered, () => answered(false))
+        .then(answered, (err: unknown) => {
+          // The presenter says a dialog it could not show as cancelled; anything else is a fault.
+          report(err, 'dialog')
+          answered(false)
+        })
     },
     /**
      * Shows the loading indicator for this life's screen; it goes when the returned function is called, on

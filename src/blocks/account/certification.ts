@@ -1,3 +1,4 @@
+import { isCallFailure } from '@/net/api'
 import type { ScreenContext } from '@/screen/context'
 import { loadAccount, needAccount } from './account'
 
@@ -48,7 +49,10 @@ export function learnCertification(ctx: ScreenContext): void {
 
 /** The platform refused a reply for want of certification: what the session holds is out of date, ask again. */
 export function certificationRefused(ctx: ScreenContext): void {
-  if (ctx.session.hasLogin) loadAccount(ctx).catch(() => undefined)
+  if (ctx.session.hasLogin)
+    loadAccount(ctx).catch((err: unknown) => {
+      if (!isCallFailure(err)) ctx.report(err, 'certification')
+    })
 }
 
 /**

@@ -85,9 +85,8 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       return running ? holdTurn(running) : Promise.resolve()
     }
     return holdTurn(
-      // A step that failed does not stop the ones after it.
-      (turn ?? Promise.resolve())
-        .catch(() => undefined)
+      // A step that failed does not stop the ones after it; its own caller hears how it went.
+      Promise.allSettled([turn])
         .then(() => framesUntil(atRest, REST_FRAMES))
         .then(() => {
           // Waited its longest: whatever was on its way is taken as there.

@@ -1,4 +1,5 @@
 import { SUCCESS } from '@/lib/status'
+import { isCallFailure } from '@/net/api'
 import type { ScreenContext } from '@/screen/context'
 import { GUEST, lawyerOf } from '@/session/kept'
 import { readHere } from '@/session/readHere'
@@ -27,7 +28,10 @@ export function unreadMessages(ctx: ScreenContext) {
           if (res.status === SUCCESS) here.firstPage(res.data.list)
         },
         // No answer: the next showing asks again.
-        () => asked.delete(here),
+        (err: unknown) => {
+          if (!isCallFailure(err)) ctx.report(err, 'unread count')
+          asked.delete(here)
+        },
       )
     },
     /** Messages still unread, as far as a first page or the messages screen told; 0 signed out. */

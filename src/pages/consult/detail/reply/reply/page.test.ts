@@ -2,6 +2,7 @@ import { consultationOf } from '@/lib/records'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
+import { DeviceFailure } from '@/device'
 import { createReplyPage, MAX_LENGTH } from './page'
 import { DEFAULT_PHRASES } from './phrases'
 import { FAILED_TEXT, NO_ANSWER_TEXT } from '@/screen/submit'
@@ -355,7 +356,8 @@ describe('reply drafts on the phone', () => {
   it('on a full phone say once that the draft is not kept, and keep the words in the box and for this run', async () => {
     h.store.login(LAWYER)
     const set = h.platform.storage.set
-    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    h.platform.storage.set = () =>
+      Promise.reject(new DeviceFailure('storage', { cause: new DOMException('full', 'QuotaExceededError') }))
     const first = h.screen(createReplyPage)
     first.page.onLoad({ id: '12' })
     for (const text of ['您', '您好', '您好，']) {
@@ -377,7 +379,8 @@ describe('reply drafts on the phone', () => {
     typed(again.page, '您好，请')
     await h.flush()
     expect(JSON.parse(h.platform.data.get(KEY)!)).toEqual({ '12': '您好，请' })
-    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    h.platform.storage.set = () =>
+      Promise.reject(new DeviceFailure('storage', { cause: new DOMException('full', 'QuotaExceededError') }))
     typed(again.page, '您好，请问')
     await h.flush()
     expect(h.toasts).toEqual([{ message: '草稿未能保存到本机' }, { message: '草稿未能保存到本机' }])

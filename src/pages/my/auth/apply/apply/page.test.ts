@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClockInEachTest, setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
+import { DeviceFailure } from '@/device'
 import { createAuthApplyPage, goodCatsOf, REQUIRED } from './page'
 import { FAILED_TEXT, NO_ANSWER_TEXT } from '@/screen/submit'
 import type { AuthApplyPage, AuthField } from './page'
@@ -271,7 +272,8 @@ describe('the application on the phone', () => {
 
   it('on a full phone says once that it is not kept, and the form keeps what was entered', async () => {
     h.store.login(LAWYER)
-    h.platform.storage.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    h.platform.storage.set = () =>
+      Promise.reject(new DeviceFailure('storage', { cause: new DOMException('full', 'QuotaExceededError') }))
     const page = createAuthApplyPage(h.ctx())
     page.setField('name', '李')
     page.setField('name', '李娜')
