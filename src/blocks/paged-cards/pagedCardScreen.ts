@@ -9,6 +9,8 @@ import { text } from '@/lib/read'
 import { listClock } from '@/screen/listClock'
 import type { ScreenContext } from '@/screen/context'
 import type { ListMoment } from '@/ui/consult/variants'
+import type { Consultation } from '@/lib/records'
+import { consultQuery, seedOfCard } from '@/net/queries'
 
 /**
  * The module of a screen drawn by `PagedCardScreen`: its first page is asked for when the screen is created, its
@@ -36,8 +38,11 @@ export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint,
     onHide: clock.stop,
     onPullDownRefresh: paged.onPullDownRefresh,
     onReachBottom: paged.onReachBottom,
-    consultShow(id: unknown) {
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(text(id)), true)
+    consultShow(id: unknown, card?: Consultation) {
+      const key = text(id)
+      // Drawn at once from the card; signed out, the login comes first and the detail reads for the new session.
+      if (card && ctx.session.token) ctx.cache.seed(consultQuery(key), seedOfCard(card))
+      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
     },
   }
 }

@@ -23,4 +23,24 @@ describe('hall list', () => {
     p.consultShow(3)
     expect(h.nav).toEqual(['push /pages/consult/detail/detail?id=3'])
   })
+
+  it('a tapped card is what its detail draws at once, its replies still to come', async () => {
+    h.on('question/hall-list', {
+      status: 'SUCCESS',
+      data: { list: [{ id: 4, nickname: '李女士', content: '工资被拖欠', catalog_title: '劳动纠纷' }], pager: {} },
+    })
+    const p = createHallListPage(h.ctx())
+    p.onCreate()
+    await h.flush()
+    // Signed out the login comes first, and the detail reads for the session it brings.
+    p.consultShow(4, p.state.list[0])
+    expect(h.cached(['consult', '4']).data).toBeUndefined()
+    h.store.login({ token: 't' })
+    p.consultShow(4, p.state.list[0])
+    expect(h.cached(['consult', '4']).data).toMatchObject({
+      detail: { id: '4', nickname: '李女士', content: '工资被拖欠', cat1title: '劳动纠纷' },
+      list: null,
+    })
+    expect(h.calls()).toEqual(['question/hall-list'])
+  })
 })
