@@ -1,24 +1,24 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { createAnimation, useIonRouter } from '@ionic/vue'
+import { useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
 import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
 import { framesUntil, historyPosition, pagesInOutlet } from './internals'
 
-// The closing transition is fetched with the first screen opened (Ionic fetches its own transitions then too), so
-// the start-up path carries none of it. A back before it has come closes with Ionic's default transition.
+// The closing transitions (and Ionic's animation code beneath them) are fetched with the first screen opened (Ionic
+// fetches its own transitions then too), so the start-up path carries none of it. A back before they have come
+// closes with Ionic's default transition.
 let popOut: AnimationBuilder | undefined
+let noAnimation: AnimationBuilder | undefined
 let fetchingPopOut: Promise<void> | undefined
-function fetchPopOut(): void {
-  fetchingPopOut ??= import('./popOut').then(
-    (m) => void (popOut = m.popOut),
+function fetchPopOut(): Promise<void> {
+  return (fetchingPopOut ??= import('./popOut').then(
+    (m) => void ((popOut = m.popOut), (noAnimation = m.noAnimation)),
     () => void (fetchingPopOut = undefined),
-  )
+  ))
 }
-
-const noAnimation: AnimationBuilder = () => createAnimation()
 
 /** Screens opened and closed through Ionic's router, with a tab switch that really closes the screens above the tabs. */
 export function createIonicNavigator(app: App, router: Router): Navigator {
@@ -35,6 +35,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
 
   async function rewindAndShow(location: string): Promise<void> {
     // Close the non-tab screens one by one, without animation, down to the newest tab entry.
+    if (!noAnimation && !isTab(router.currentRoute.value.path)) await fetchPopOut()
     for (let guard = 0; guard < 40; guard++) {
       const here = router.currentRoute.value.path
       if (isTab(here) || tabPosition === undefined || historyPosition() <= tabPosition) break
