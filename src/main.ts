@@ -8,7 +8,6 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './styles/tokens.css'
 import './styles/app.css'
-import './styles/parts.css'
 import './styles/startup.css'
 
 import App from '@/app/App.vue'
