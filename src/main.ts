@@ -13,7 +13,6 @@ import './styles/startup.css'
 import App from '@/app/App.vue'
 import { readSettings, useSettings } from '@/lib/settings'
 import { installPlatform } from '@/device'
-import { createBrowserPlatform } from '@/device/browser'
 import { installPresenter } from '@/ui/widget'
 import { lazyPresenter } from '@/ui/lazyPresenter'
 import { createAppRouter } from '@/app/router'
@@ -61,11 +60,13 @@ async function start(): Promise<void> {
   const settings = read.settings
   useSettings(settings)
 
+  // Each build's platform is fetched where it runs: the Android/iOS shells' on a phone, the browser's elsewhere, so
+  // neither travels in the start-up bundle of the other.
   if (native) {
-    // Loaded only inside the Android/iOS shells, so the web bundle carries none of it.
     const { createNativePlatform } = await import('@/device/native')
     installPlatform(createNativePlatform({ pushAppId: settings.pushAppId, updatePublicKey: settings.updatePublicKey }))
   } else {
+    const { createBrowserPlatform } = await import('@/device/browser')
     installPlatform(
       createBrowserPlatform({
         devServiceUrl: settings.devServiceUrl,

@@ -1,7 +1,9 @@
 import type { ImagePicker, PickedImage } from '../types'
-import { shrinkPicture } from '../shrink'
 
-/** A file input offering the album and (on phones) the camera; a large picture is sent shrunk. */
+/**
+ * A file input offering the album and (on phones) the camera; a large picture is sent shrunk. The shrinking code is
+ * fetched once a picture has been chosen, not with the start-up bundle.
+ */
 export function fileInputPicker(): ImagePicker {
   return {
     pickOne: () =>
@@ -17,7 +19,14 @@ export function fileInputPicker(): ImagePicker {
         input.addEventListener('change', () => {
           const file = input.files?.[0]
           if (!file) return finish(null)
-          void shrinkPicture({ file, name: file.name }).then(finish)
+          const picked = { file, name: file.name }
+          void import('../shrink')
+            .then(
+              (m) => m.shrinkPicture(picked),
+              // Without its code the picture goes as picked, as one the browser cannot shrink does.
+              () => picked,
+            )
+            .then(finish)
         })
         input.addEventListener('cancel', () => finish(null))
         document.body.append(input)
