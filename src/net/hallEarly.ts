@@ -15,6 +15,11 @@ export const HALL_KEPT_KEY = '_HALL_CENTER_'
 type HallAnswer = Answer<typeof HALL_CENTRE>
 /** How long after it arrived an early answer still counts as the hall's own first load. */
 export const FRESH_MS = 3000
+/**
+ * The most of each list the phone keeps: far more than a hall answer holds. A huge answer is kept only in part, as
+ * writing all of it (a few MB through synchronous storage) would hold up the screen for longer than a frame may.
+ */
+export const KEPT_MOST = 100
 
 /** What the hall shows: its banners and its latest consultations. */
 export interface HallContent {
@@ -67,9 +72,9 @@ export function createHallEarly(client: ApiClient = api) {
     /** The last good content of an earlier run or of this one, if any. */
     kept: (): HallContent | undefined => kept,
 
-    /** A good answer: kept for the next start. The write is not waited for. */
+    /** A good answer: kept for the next start (at most `KEPT_MOST` of each list). The write is not waited for. */
     keep(content: HallContent): void {
-      kept = { banners: content.banners, consults: content.consults }
+      kept = { banners: content.banners.slice(0, KEPT_MOST), consults: content.consults.slice(0, KEPT_MOST) }
       void platform()
         .storage.set(HALL_KEPT_KEY, JSON.stringify(kept))
         .catch(() => undefined)
