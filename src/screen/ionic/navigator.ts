@@ -4,8 +4,8 @@ import { useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
-import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
 import { framesUntil, historyPosition, pagesInOutlet } from './internals'
+import { createStartCover } from './startCover'
 
 // The closing transitions (and Ionic's animation code beneath them) are fetched with the first screen opened (Ionic
 // fetches its own transitions then too), so the start-up path carries none of it. A back before they have come
@@ -25,7 +25,9 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
   const ion = app.runWithContext(() => useIonRouter())
   let tabPosition: number | undefined
   let switching: Promise<void> | undefined
-  router.beforeEach((to) => overtakeBeneath(to.path))
+  // The start-up's cover (see startCover.ts): any navigation but the build beneath it takes it away.
+  const cover = createStartCover()
+  router.beforeEach((to) => cover.overtake(to.path))
 
   router.afterEach((to) => {
     const pos = historyPosition()
@@ -67,12 +69,12 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
 
   return {
     push(location) {
-      overtakeBeneath()
+      cover.overtake()
       fetchPopOut()
       ion.push(location)
     },
     back() {
-      overtakeBeneath()
+      cover.overtake()
       if (ion.canGoBack()) ion.back(popOut)
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
@@ -88,15 +90,16 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     buildBeneath(location) {
       if (!isTab(location)) return false
       // Replaced, as the tab switch does: nothing of the start-up screen stays on the back stack.
-      return buildBeneath(location, () => {
+      return cover.build(location, () => {
         const arrived = arrival(location)
         ion.navigate(location, 'root', 'replace')
         return arrived
       })
     },
-    builtBeneathOvertaken: beneathOvertaken,
+    builtBeneathOvertaken: cover.overtaken,
+    whenSeen: cover.whenSeen,
     switchTab(location) {
-      switching ??= afterBeneath(() => rewindAndShow(location)).finally(() => (switching = undefined))
+      switching ??= cover.reveal(() => rewindAndShow(location)).finally(() => (switching = undefined))
       return switching
     },
   }
