@@ -8,6 +8,7 @@ import { CURR_USER_KEY, PUSH_ID_KEY, decodeUserRecord, store as sessionStore } f
 import { switchTab, toPage } from '@/screen/navigation'
 import { followTextScale } from '@/ui/textScale'
 import { hallEarly } from '@/net/hallEarly'
+import { loadEndpointTable } from '@/net/api'
 import type { HallEarly } from '@/net/hallEarly'
 
 export const FONTS = [
@@ -43,6 +44,9 @@ export async function launch(hall: HallEarly = hallEarly()): Promise<void> {
   const p = platform()
   const store = sessionStore()
 
+  // The endpoint table reads every answer: fetched now (it is not in the start-up bundle), it is in before the
+  // version check's answer instead of holding it up. One that fails to come is fetched again with the next request.
+  void loadEndpointTable().catch(() => undefined)
   followTextScale()
   for (const f of FONTS)
     void p.runtime.registerFont(f.family, f.url, 'weight' in f ? f.weight : undefined).catch(() => undefined)

@@ -70,7 +70,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
   return {
     push(location) {
       cover.overtake()
-      fetchPopOut()
+      void fetchPopOut()
       ion.push(location)
     },
     back() {
@@ -79,7 +79,8 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       else ion.navigate('/' + tabBar[0]!.path, 'back', 'pop')
     },
     prefetch(location) {
-      fetchPopOut()
+      // A screen opened on top closes with the back transition; a tab is only switched to.
+      if (!isTab(location)) void fetchPopOut()
       for (const record of router.resolve(location).matched) {
         for (const view of Object.values(record.components ?? {})) {
           // Lazy views are loader functions; calling one only fetches the chunk.
