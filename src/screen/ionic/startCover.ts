@@ -91,5 +91,3 @@ export function createStartCover() {
     },
   }
 }
-
-export type StartCover = ReturnType<typeof createStartCover>
