@@ -143,6 +143,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     reportCompressedSize: true,
+    modulePreload: {
+      // The WebViews the app runs in know <link rel="modulepreload">; where one does not, a module is fetched when it
+      // is imported, as without the hint.
+      polyfill: false,
+      // A lazy screen's own imports are fetched as the browser finds them in its chunk rather than listed ahead in
+      // the start-up bundle (a list of every chunk's file name, about 1.5 KB gz): the files are on the phone, and
+      // the hall fetches the detail's code ahead of the first tap. Style sheets stay listed: nothing else loads them.
+      resolveDependencies: () => [],
+    },
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares none of its modules free of side effects, so everything its index names would be

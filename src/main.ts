@@ -8,13 +8,11 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './styles/tokens.css'
 import './styles/app.css'
-import './styles/parts.css'
 import './styles/startup.css'
 
 import App from '@/app/App.vue'
 import { readSettings, useSettings } from '@/lib/settings'
 import { createReporter, installPlatform, installReporter, report } from '@/device'
-import { createBrowserPlatform } from '@/device/browser'
 import { installPresenter } from '@/ui/widget'
 import { lazyPresenter, presenterLoader } from '@/ui/lazyPresenter'
 import { createAppRouter } from '@/app/router'
@@ -85,11 +83,13 @@ async function start(): Promise<void> {
   const settings = read.settings
   useSettings(settings)
 
+  // Each build's platform is fetched where it runs: the Android/iOS shells' on a phone, the browser's elsewhere, so
+  // neither travels in the start-up bundle of the other.
   if (native) {
-    // Loaded only inside the Android/iOS shells, so the web bundle carries none of it.
     const { createNativePlatform } = await import('@/device/native')
     installPlatform(createNativePlatform({ pushAppId: settings.pushAppId, updatePublicKey: settings.updatePublicKey }))
   } else {
+    const { createBrowserPlatform } = await import('@/device/browser')
     installPlatform(
       createBrowserPlatform({
         devServiceUrl: settings.devServiceUrl,

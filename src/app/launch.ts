@@ -1,6 +1,7 @@
 import { setPushID } from '@/net/push'
 import { DeviceFailure, platform } from '@/device'
 import { handled } from '@/lib/report'
+import { CodeUnfetched, fetchCode } from '@/lib/code'
 import type { PushMessage } from '@/device'
 import { bannerOf, pushBanner } from '@/ui/pushBanner'
 import { pushTarget } from './pushTap'
@@ -11,6 +12,7 @@ import { followTextScale } from '@/ui/textScale'
 import { serverCache } from '@/net/cache'
 import type { ServerCache } from '@/net/cache'
 import { accountQuery } from '@/net/queries'
+import { loadEndpointTable } from '@/net/api'
 
 export const FONTS = [
   { family: 'iconfont', url: '/static/iconfont/iconfont.ttf' },
@@ -33,6 +35,9 @@ export async function launch(cache: ServerCache = serverCache()): Promise<void> 
   const p = platform()
   const store = sessionStore()
 
+  // The endpoint table reads every answer: fetched now (it is not in the start-up bundle), it is in before the
+  // version check's answer instead of holding it up. One that fails to come is fetched again with the next request.
+  void fetchCode(loadEndpointTable).catch(handled([CodeUnfetched], undefined, 'endpoint table'))
   followTextScale()
   // A face that does not load leaves its text in the fallback face.
   for (const f of FONTS)

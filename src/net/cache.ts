@@ -39,6 +39,8 @@ export interface Persisted {
   readonly storageKey: string
   /** The kept text read back; undefined for anything that is not a copy as written (an older shape, a broken write). */
   decode(raw: string): unknown
+  /** What of a good answer is kept (all of it when not given). */
+  keep?(data: unknown): unknown
 }
 
 /** The query of an endpoint's answer data, under `key`. */
@@ -188,9 +190,10 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
     const hash = toCacheKey(key)
     const p = persisted.find((x) => toCacheKey(x.key) === hash)
     if (!p) return
-    kept.set(hash, data)
+    const copy = p.keep ? p.keep(data) : data
+    kept.set(hash, copy)
     platform()
-      .storage.set(p.storageKey, JSON.stringify(data))
+      .storage.set(p.storageKey, JSON.stringify(copy))
       .catch(handled([DeviceFailure], undefined, 'keeping a copy'))
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
-import { FRESH_MS, HALL_KEPT_KEY, hallQuery } from './hall'
+import { FRESH_MS, HALL_KEPT_KEY, KEPT_MOST, hallQuery } from './hall'
 import { serverCache } from './cache'
 import { createHallHomePage } from '@/pages/hall/home/home/page'
 
@@ -129,6 +129,17 @@ describe("the hall kept on the phone (the cache's persisted copy of ['hall'])", 
     expect([ids(p), p.state.waiting]).toEqual([[], true])
     await held.release(answer(1))
     expect([ids(p), p.state.waiting, p.state.stale]).toEqual([['1'], false, false])
+  })
+
+  it('keeps the first of each list of a huge answer, which the hall still shows whole', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, cover: `seed/${i}.png` }))
+    h.on(PATH, { status: 'SUCCESS', msg: '', data: { banners: many(KEPT_MOST + 5), consults: many(KEPT_MOST * 3) } })
+    const p = createHallHomePage(h.ctx())
+    p.onCreate()
+    await h.flush()
+    expect([p.state.banners.length, ids(p).length]).toEqual([KEPT_MOST + 5, KEPT_MOST * 3])
+    const copy = JSON.parse(h.platform.data.get(HALL_KEPT_KEY)!) as { banners: unknown[]; consults: { id: string }[] }
+    expect([copy.banners.length, copy.consults.length, copy.consults[0]!.id]).toEqual([KEPT_MOST, KEPT_MOST, '0'])
   })
 
   it('is not written from a failure answer', async () => {

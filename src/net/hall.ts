@@ -10,6 +10,11 @@ export const HALL_CENTRE = 'lawyer/hall-center' as const
 export const HALL_KEPT_KEY = '_HALL_CENTER_'
 /** How long after it arrived an answer read ahead (the start-up's last wait) still counts as the hall's first load. */
 export const FRESH_MS = 3000
+/**
+ * The most of each list the phone keeps: far more than a hall answer holds. A huge answer is kept only in part, as
+ * writing all of it (a few MB through synchronous storage) would hold up the screen for longer than a frame may.
+ */
+export const KEPT_MOST = 100
 
 /** What the hall shows: its banners and its latest consultations. */
 export interface HallContent {
@@ -35,4 +40,12 @@ function decodeKept(raw: string): HallContent | undefined {
 export const hallQuery = endpointQuery(['hall'], HALL_CENTRE, {}, { freshFor: FRESH_MS })
 
 /** The hall is kept on the phone: a start draws the last one at once, beneath the start-up picture. */
-export const keptHall: Persisted = { key: hallQuery.key, storageKey: HALL_KEPT_KEY, decode: decodeKept }
+export const keptHall: Persisted = {
+  key: hallQuery.key,
+  storageKey: HALL_KEPT_KEY,
+  decode: decodeKept,
+  keep(data) {
+    const v = data as Partial<HallContent>
+    return { banners: (v.banners ?? []).slice(0, KEPT_MOST), consults: (v.consults ?? []).slice(0, KEPT_MOST) }
+  },
+}

@@ -26,6 +26,8 @@ export interface Navigator {
   buildBeneath?(location: string): boolean
   /** Something else was opened (or the app went back) since the tab was built beneath the picture. */
   builtBeneathOvertaken?(): boolean
+  /** Runs `fn` once what is drawn can be seen: at once, or when the picture built over it is taken away. */
+  whenSeen?(fn: () => void): void
 }
 
 const navigator = installedOnce<Navigator>('navigation is not installed')
@@ -96,6 +98,13 @@ export function buildTabBeneath(path: string): boolean {
   if (!isTab(location) || !navigator.peek()?.buildBeneath?.(location)) return false
   leaveAllScreens()
   return true
+}
+
+/** Runs `fn` once the lawyer can see what is drawn (a screen that entered beneath the start-up picture waits for it). */
+export function whenSeen(fn: () => void): void {
+  const n = navigator.peek()
+  if (n?.whenSeen) n.whenSeen(fn)
+  else fn()
 }
 
 /**

@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { createScreen } from './lives'
 import type { ScreenFactory } from './lives'
 import { headerKey } from '@/ui/header'
-import { whenSeen } from './startup'
+import { whenSeen } from './navigation'
 import type { SessionChange } from '@/session/sessionChange'
 
 export type Query = Record<string, string>

@@ -1,6 +1,5 @@
 import { appLife, screenDelay } from '@/lib/life'
 import type { ScreenDelay } from '@/lib/life'
-import { APP_TAG, framesUntil, outletOf } from './ionic/internals'
 import { buildTabBeneath, revealTabBuiltBeneath } from './navigation'
 import { hallQuery } from '@/net/hall'
 import type { ScreenContext } from './context'
@@ -94,98 +93,4 @@ export function bootPictureShownFor(): number {
   if (!document.getElementById('boot')) return 0
   const paint = performance.getEntriesByName?.('first-contentful-paint')[0]
   return paint ? Math.max(0, performance.now() - paint.startTime) : 0
-}
-
-/*
- * The start-up cover: during the last wait the tab shell and the hall are built beneath a copy of the start-up
- * picture. A screen that enters beneath it is not yet seen: what would mark it as shown waits until it is gone.
- */
-let cover: HTMLElement | undefined
-let entered = false
-let onUncover: (() => void)[] = []
-
-/** Draws a copy of the start-up screen's picture over the app; false when there is no start-up screen to copy. */
-export function coverWithStartPicture(): boolean {
-  if (typeof document === 'undefined' || cover) return false
-  const look = document.querySelector('[data-testid="startup"]')
-  const app = document.querySelector(APP_TAG)
-  if (!look || !app) return false
-  const layer = document.createElement('div')
-  layer.className = 'startup-look startup-cover'
-  layer.setAttribute('aria-hidden', 'true')
-  for (const part of look.querySelectorAll(':scope > .startup-look__bg, :scope > .startup-look__brand'))
-    layer.append(part.cloneNode(true))
-  app.append(layer)
-  // What is built beneath is neither seen, nor read out, nor reachable until the picture goes.
-  outletOf(app)?.setAttribute('inert', '')
-  cover = layer
-  entered = false
-  return true
-}
-
-/** Runs `fn` once the lawyer can see what is drawn: now, or when the cover is taken away. */
-export function whenSeen(fn: () => void): void {
-  if (!cover) return fn()
-  entered = true
-  onUncover.push(fn)
-}
-
-/** Whether a screen has entered beneath the cover (it is drawn and only waits to be seen). */
-export function enteredBeneath(): boolean {
-  return entered
-}
-
-/** Takes the cover away; what waited for it runs. */
-export function uncover(): void {
-  if (!cover) return
-  if (cover.parentElement) outletOf(cover.parentElement)?.removeAttribute('inert')
-  cover.remove()
-  cover = undefined
-  entered = false
-  const waiting = onUncover
-  onUncover = []
-  for (const fn of waiting) fn()
-}
-
-/*
- * The tab built beneath the cover: on its way until it has been drawn there (or given up on); where it is while it
- * waits to be revealed; whether the app went elsewhere meanwhile (a notification tapped during the wait), in which
- * case that stays in view.
- */
-let drawing: Promise<void> | undefined
-let builtAt: string | undefined
-let overtaken = false
-
-/** Covers the app and has `navigate` build the tab beneath; false when there is no start-up screen to cover. */
-export function buildBeneath(location: string, navigate: () => Promise<void>): boolean {
-  if (!coverWithStartPicture()) return false
-  builtAt = location
-  overtaken = false
-  drawing = navigate().then(() => framesUntil(enteredBeneath))
-  return true
-}
-
-/** The app is going to `path` (any other screen when none is given): what is there is to be seen at once, and stays. */
-export function overtakeBeneath(path?: string): void {
-  if (path !== undefined && (builtAt === undefined || path === builtAt)) return
-  if (builtAt !== undefined) overtaken = true
-  builtAt = undefined
-  uncover()
-}
-
-/** Something else was opened (or the app went back) since the tab was built beneath the cover. */
-export function beneathOvertaken(): boolean {
-  return overtaken
-}
-
-/** A tab switch: once the tab built beneath has been drawn (if one is on its way), `show`, then the cover goes. */
-export function afterBeneath(show: () => Promise<void>): Promise<void> {
-  builtAt = undefined
-  overtaken = false
-  const pending = drawing
-  drawing = undefined
-  return (async () => {
-    if (pending) await pending
-    await show()
-  })().finally(uncover)
 }

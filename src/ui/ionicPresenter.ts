@@ -4,6 +4,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { lastTapShare } from './lastTap'
 import type { WidgetPresenter } from './widget'
+import '@/styles/overlays.css'
 
 // Straight from Ionic's core so that these overlays stay out of the start-up bundle: this module is
 // loaded the first time a toast, dialog or indicator is shown.

@@ -1,31 +1,31 @@
 import type { App } from 'vue'
 import { isNavigationFailure, NavigationFailureType } from 'vue-router'
 import type { Router } from 'vue-router'
-import { createAnimation, useIonRouter } from '@ionic/vue'
+import { useIonRouter } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 import { report } from '@/device'
 import { CodeUnfetched, fetchCode } from '@/lib/code'
 import { isTab, tabBar } from '../catalogue'
 import type { Navigator } from '../navigation'
-import { afterBeneath, beneathOvertaken, buildBeneath, overtakeBeneath } from '../startup'
 import { framesUntil, historyPosition, pagesInOutlet, screenPages, screensStill, shownScreen } from './internals'
+import { createStartCover } from './startCover'
 
-// The closing transition is fetched with the first screen opened (Ionic fetches its own transitions then too), so
-// the start-up path carries none of it. A back before it has come closes with Ionic's default transition.
+// The closing transitions (and Ionic's animation code beneath them) are fetched with the first screen opened (Ionic
+// fetches its own transitions then too), so the start-up path carries none of it. A back before they have come
+// closes with Ionic's default transition.
 let popOut: AnimationBuilder | undefined
+let noAnimation: AnimationBuilder | undefined
 let fetchingPopOut: Promise<void> | undefined
-function fetchPopOut(): void {
-  fetchingPopOut ??= fetchCode(() => import('./popOut')).then(
-    (m) => void (popOut = m.popOut),
+function fetchPopOut(): Promise<void> {
+  return (fetchingPopOut ??= fetchCode(() => import('./popOut')).then(
+    (m) => void ((popOut = m.popOut), (noAnimation = m.noAnimation)),
     (err: unknown) => {
       // Fetched again by the next screen that closes.
       fetchingPopOut = undefined
       if (!(err instanceof CodeUnfetched)) report(err, 'closing animation')
     },
-  )
+  ))
 }
-
-const noAnimation: AnimationBuilder = () => createAnimation()
 
 // How long a step waits at most for the screens to come to rest (frames: about ten seconds), so that nothing waits
 // for ever on a transition that never comes.
@@ -39,7 +39,9 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
   const ion = app.runWithContext(() => useIonRouter())
   let tabPosition: number | undefined
   let switching: Promise<void> | undefined
-  router.beforeEach((to) => overtakeBeneath(to.path))
+  // The start-up's cover (see startCover.ts): any navigation but the build beneath it takes it away.
+  const cover = createStartCover()
+  router.beforeEach((to) => cover.overtake(to.path))
 
   /*
    * Ionic's outlet ignores a back asked while the screen it would close is still coming in (the address goes back,
@@ -112,6 +114,7 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
 
   async function rewindAndShow(location: string): Promise<void> {
     // Close the non-tab screens one by one, without animation, down to the newest tab entry.
+    if (!noAnimation && !isTab(router.currentRoute.value.path)) await fetchPopOut()
     for (let guard = 0; guard < 40; guard++) {
       const here = router.currentRoute.value.path
       if (isTab(here) || tabPosition === undefined || historyPosition() <= tabPosition) break
@@ -143,8 +146,8 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
 
   return {
     push(location) {
-      overtakeBeneath()
-      fetchPopOut()
+      cover.overtake()
+      void fetchPopOut()
       const open = () => {
         expectMove('open')
         ion.push(location)
@@ -154,13 +157,13 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       else open()
     },
     replace(location) {
-      overtakeBeneath()
-      fetchPopOut()
+      cover.overtake()
+      void fetchPopOut()
       // Opened with the forward animation; Ionic unmounts the screen it replaces once the transition is over.
       ion.navigate(location, 'forward', 'replace')
     },
     back() {
-      overtakeBeneath()
+      cover.overtake()
       void inTurn(() => {
         expectMove('close')
         if (ion.canGoBack()) ion.back(popOut)
@@ -171,7 +174,8 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
       void inTurn(step)
     },
     prefetch(location) {
-      fetchPopOut()
+      // A screen opened on top closes with the back transition; a tab is only switched to.
+      if (!isTab(location)) void fetchPopOut()
       for (const record of router.resolve(location).matched) {
         for (const view of Object.values(record.components ?? {})) {
           // Lazy views are loader functions; calling one only fetches the chunk.
@@ -184,15 +188,16 @@ export function createIonicNavigator(app: App, router: Router): Navigator {
     buildBeneath(location) {
       if (!isTab(location)) return false
       // Replaced, as the tab switch does: nothing of the start-up screen stays on the back stack.
-      return buildBeneath(location, () => {
+      return cover.build(location, () => {
         const arrived = arrival(location)
         ion.navigate(location, 'root', 'replace')
         return arrived
       })
     },
-    builtBeneathOvertaken: beneathOvertaken,
+    builtBeneathOvertaken: cover.overtaken,
+    whenSeen: cover.whenSeen,
     switchTab(location) {
-      switching ??= afterBeneath(() => inTurn(() => rewindAndShow(location))).finally(() => (switching = undefined))
+      switching ??= cover.reveal(() => inTurn(() => rewindAndShow(location))).finally(() => (switching = undefined))
       return switching
     },
   }

@@ -1,4 +1,4 @@
-import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/vue'
+import { createAnimation, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/vue'
 import type { AnimationBuilder } from '@ionic/vue'
 
 // The "pop-out" closing a screen lasts 200 ms on every platform.
@@ -7,3 +7,6 @@ export const popOut: AnimationBuilder = (baseEl, opts) =>
     ...opts,
     duration: 200,
   })
+
+/** Closes a screen at once: the tab switch's rewind through the screens above the tabs. */
+export const noAnimation: AnimationBuilder = () => createAnimation()
