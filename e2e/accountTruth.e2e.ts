@@ -14,10 +14,11 @@ import {
   openPhone,
   openPhoneLoggedIn,
   openScreen,
+  sendPush,
   toastTexts,
   topScreen,
-  waitForScreen,
   untilStill,
+  waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -137,20 +138,8 @@ describe('a push received while the app is open', () => {
     const { page } = phone
     await openAtHall(phone)
     await waitForScreen(page, 'pages/hall/home/home')
-    const clientid = await page.evaluate(() => localStorage.getItem('qs_dev_push_client'))
-    expect(clientid).toBeTruthy()
     const message = { title: '律师认证结果', content: '您的律师认证已通过审核', payload: { type: 'auth_result' } }
-    // Sent once the phone's push stream is open.
-    await expect
-      .poll(async () => {
-        const res = await run.platform.dev<{ data: { delivered: number } }>('push/send', {
-          clientid,
-          kind: 'receive',
-          message,
-        })
-        return res.data.delivered
-      })
-      .toBeGreaterThan(0)
+    await sendPush(run.platform, page, 'receive', message)
     const banner = page.getByTestId('push-banner')
     await banner.waitFor()
     expect(await banner.innerText()).toBe('律师认证结果\n您的律师认证已通过审核')
@@ -167,7 +156,7 @@ describe('a push received while the app is open', () => {
     await expect.poll(() => banner.count()).toBe(0)
 
     // Not tapped, it goes by itself.
-    await run.platform.dev('push/send', { clientid, kind: 'receive', message: { title: '系统通知', content: '维护' } })
+    await sendPush(run.platform, page, 'receive', { title: '系统通知', content: '维护' })
     await banner.waitFor()
     await expect.poll(() => banner.count(), { timeout: 8000 }).toBe(0)
     assertClean(phone)

@@ -14,6 +14,7 @@ import {
   openPhone,
   openPhoneLoggedIn,
   openScreen,
+  sendPush,
   stackedScreens,
   topScreen,
   waitForScreen,
@@ -138,17 +139,7 @@ describe('a login that brings the lawyer back', () => {
 })
 
 describe('a consultation push', () => {
-  /** Sends a push to the phone once its push stream is open. */
-  async function push(page: Page, kind: 'receive' | 'click', message: unknown): Promise<void> {
-    const clientid = await page.evaluate(() => localStorage.getItem('qs_dev_push_client'))
-    expect(clientid).toBeTruthy()
-    await expect
-      .poll(async () => {
-        const res = await run.platform.dev<{ data: { delivered: number } }>('push/send', { clientid, kind, message })
-        return res.data.delivered
-      })
-      .toBeGreaterThan(0)
-  }
+  const push = (page: Page, kind: 'receive' | 'click', message: unknown) => sendPush(run.platform, page, kind, message)
 
   it.each([
     ['a notification tap', 'click', true],

@@ -81,6 +81,14 @@ async function phrases(page: Page): Promise<string[]> {
   return list.map((t) => t.trim())
 }
 
+/** The lawyer's own things written on the phone: a reply draft to consultation 2 and a saved phrase. */
+async function leaveDraftAndPhrase(page: Page): Promise<void> {
+  await openReply(page, 2)
+  await replyBox(page).fill(DRAFT)
+  await addPhrase(page, PHRASE)
+  await leaveReply(page)
+}
+
 async function addPhrase(page: Page, text: string): Promise<void> {
   const sheet = page.getByTestId('phrase-sheet')
   await page.getByTestId('phrases').click()
@@ -128,10 +136,7 @@ describe("the lawyer's own things", () => {
     const phone = await openPhoneLoggedIn(run.browser, run.platform, MAIN)
     const { page } = phone
     await openAtHall(phone)
-    await openReply(page, 2)
-    await replyBox(page).fill(DRAFT)
-    await addPhrase(page, PHRASE)
-    await leaveReply(page)
+    await leaveDraftAndPhrase(page)
     await toSettings(page)
     await end(page)
     expect(await topScreen(page).getByRole('button', { name: '登录注册' }).count()).toBeGreaterThan(0)
@@ -208,10 +213,7 @@ describe('清除本机数据', () => {
     const phone = await openPhoneLoggedIn(run.browser, run.platform, MAIN)
     const { page } = phone
     await openAtHall(phone)
-    await openReply(page, 2)
-    await replyBox(page).fill(DRAFT)
-    await addPhrase(page, PHRASE)
-    await leaveReply(page)
+    await leaveDraftAndPhrase(page)
     await openScreen(page, 'pages/my/auth/apply/apply')
     await waitForScreen(page, 'pages/my/auth/apply/apply')
     await fillCertificationForm(page)

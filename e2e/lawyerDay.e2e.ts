@@ -9,11 +9,12 @@ import {
   openPhone,
   openPhoneLoggedIn,
   openScreen,
+  recordDialled,
   seededLogin,
   topScreen,
-  waitForScreen,
-  untilStill,
   untilSteady,
+  untilStill,
+  waitForScreen,
 } from './support/app'
 import type { Phone } from './support/app'
 
@@ -317,15 +318,7 @@ describe('customers in one tap', () => {
     const { page } = phone
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
     // The browser's dialer follows a tel: link; record where it was sent.
-    await page.addInitScript(() => {
-      const click = HTMLAnchorElement.prototype.click
-      const dialled: string[] = []
-      Object.assign(window, { dialled })
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.href)
-        else click.call(this)
-      }
-    })
+    await recordDialled(page)
     await openAtHall(phone)
     await openTab(phone, 3)
     const row = topScreen(page).getByTestId('customer').first()

@@ -7,6 +7,7 @@ import {
   localRun,
   openAtHall,
   openPhoneLoggedIn,
+  recordDialled,
   topScreen,
   untilStill,
   waitForScreen,
@@ -191,15 +192,7 @@ describe.each([375, 320])('membership, certification and wallet at %d px', (widt
     const phone = await phoneLoggedIn('13800000001', width)
     const { page } = phone
     // The browser's dialer follows a tel: link; record where it was sent.
-    await page.addInitScript(() => {
-      const click = HTMLAnchorElement.prototype.click
-      const dialled: string[] = []
-      Object.assign(window, { dialled })
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.href)
-        else click.call(this)
-      }
-    })
+    await recordDialled(page)
     const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
     await openMyTab(phone)
     await expect.poll(() => topScreen(page).getByTestId('balance').innerText()).toContain('1288.50')

@@ -102,8 +102,10 @@ const cases: {
     before: openVipBuy,
     async act(page) {
       await systemBack(page)
-      // Within the 200 ms of the closing transition.
-      await page.waitForTimeout(60)
+      // While the closing transition runs.
+      await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'), undefined, {
+        polling: 'raf',
+      })
       await systemBack(page)
     },
     after: { path: 'pages/my/home/home', drawn: ['tabs'], pages: 1 },

@@ -52,6 +52,18 @@ async function settled(page: Page): Promise<void> {
   await untilStill(page)
 }
 
+/** A pull-down that asks `path`, is answered, shown without a bad text, and leaves the indicator at rest. */
+async function pulledAndAnswered(page: Page, path: string): Promise<void> {
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
+    { timeout: 5000 },
+  )
+  await pullDown(page)
+  expect((await (await answered).json()).status).toBe('SUCCESS')
+  await settled(page)
+  clean(await shown(page))
+}
+
 function clean(text: string): void {
   for (const bad of BAD_TEXTS) expect(text, `shows "${bad}"`).not.toContain(bad)
 }
@@ -86,16 +98,7 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
   })
 
   it('a fast answer on pull-down: shown, indicator stopped, and the next pull-down asks again', async () => {
-    for (let round = 0; round < 2; round++) {
-      const answered = phone.page.waitForResponse(
-        (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
-        { timeout: 5000 },
-      )
-      await pullDown(phone.page)
-      expect((await (await answered).json()).status).toBe('SUCCESS')
-      await settled(phone.page)
-      clean(await shown(phone.page))
-    }
+    for (let round = 0; round < 2; round++) await pulledAndAnswered(phone.page, path)
   })
 
   it.each(MODES)('%s on pull-down: content kept, indicator stopped, works again after', async (mode) => {
@@ -114,14 +117,7 @@ describe.each(REFRESHING)('%s under faults of %s', (screen, path) => {
     expect(await stillLoggedIn(phone.page)).toBe(true)
 
     // The fault is gone: the next pull-down is answered and shown.
-    const answered = phone.page.waitForResponse(
-      (r) => r.url().endsWith('/v1/' + path.replace(/^\//, '/')) && r.status() === 200,
-      { timeout: 5000 },
-    )
-    await pullDown(phone.page)
-    expect((await (await answered).json()).status).toBe('SUCCESS')
-    await settled(phone.page)
-    clean(await shown(phone.page))
+    await pulledAndAnswered(phone.page, path)
   })
 })
 
@@ -145,10 +141,14 @@ describe('consultation detail under faults of question/to_detail', () => {
       // A dropped answer is dropped until the fault is taken away: how often Chromium sends it again by itself
       // depends on which of its connections it went over.
       await platform.dev('faults', fault('question/to_detail', mode, mode === 'drop' ? null : 1))
+      const answered =
+        mode === 'slow'
+          ? phone.page.waitForResponse((r) => r.url().endsWith('/v1/question/to_detail'), { timeout: SLOW_MS + 5000 })
+          : undefined
       await open(phone.page, `pages/consult/detail/detail?id=${id}`)
       const screen = top(phone.page)
-      // The slow fault's own delay, which the test sets.
-      if (mode === 'slow') await phone.page.waitForTimeout(SLOW_MS)
+      // The slow answer comes in the end; a failing one leaves the failure state.
+      if (mode === 'slow') await answered
       else await screen.getByTestId('load-failed').waitFor({ timeout: 10000 })
       clean(await shown(phone.page))
       await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')

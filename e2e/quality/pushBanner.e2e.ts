@@ -5,7 +5,15 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { assertClean, localRun, openAtHall, openPhoneLoggedIn, untilStill, waitForScreen } from '../support/app.ts'
+import {
+  assertClean,
+  localRun,
+  openAtHall,
+  openPhoneLoggedIn,
+  sendPush,
+  untilStill,
+  waitForScreen,
+} from '../support/app.ts'
 import type { Phone } from '../support/app.ts'
 
 const run = localRun()
@@ -17,20 +25,7 @@ async function phoneAtHall(width: number): Promise<{ phone: Phone; push(message:
   const phone = await openPhoneLoggedIn(run.browser, run.platform, '13800000001', width)
   await openAtHall(phone)
   await waitForScreen(phone.page, 'pages/hall/home/home')
-  const clientid = await phone.page.evaluate(() => localStorage.getItem('qs_dev_push_client'))
-  const push = async (message: unknown) => {
-    // Sent again until the phone's stream is open.
-    await expect
-      .poll(async () => {
-        const res = await run.platform.dev<{ data: { delivered: number } }>('push/send', {
-          clientid,
-          kind: 'receive',
-          message,
-        })
-        return res.data.delivered
-      })
-      .toBeGreaterThan(0)
-  }
+  const push = (message: unknown) => sendPush(run.platform, phone.page, 'receive', message)
   return { phone, push }
 }
 

@@ -403,3 +403,33 @@ export async function openScreen(page: Page, path: string): Promise<void> {
     return app.config.globalProperties.$router.push(to).then(() => undefined)
   }, '/' + path)
 }
+
+/** Sends a push through the local platform once the phone's push stream is open (sent again until delivered). */
+export async function sendPush(
+  platform: PlatformHandle,
+  page: Page,
+  kind: 'receive' | 'click',
+  message: unknown,
+): Promise<void> {
+  const clientid = await page.evaluate(() => localStorage.getItem('qs_dev_push_client'))
+  expect(clientid).toBeTruthy()
+  await expect
+    .poll(async () => {
+      const res = await platform.dev<{ data: { delivered: number } }>('push/send', { clientid, kind, message })
+      return res.data.delivered
+    })
+    .toBeGreaterThan(0)
+}
+
+/** The browser's dialer follows a tel: link: from the next page load on, where it was sent is kept in `dialled`. */
+export async function recordDialled(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click
+    const dialled: string[] = []
+    Object.assign(window, { dialled })
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href)
+      else click.call(this)
+    }
+  })
+}
