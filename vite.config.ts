@@ -158,6 +158,9 @@ export default defineConfig({
         // kept. Its components define themselves only when asked, and its shared chunks (p-*.js) only hold what
         // the components and the index use: of both, only what something imports is kept.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/, sideEffects: false }],
+        // Defining a component has no effect of its own; @ionic/vue marks some of its definitions so and not others,
+        // which kept components (and the custom elements they define) that nothing draws.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -32,10 +32,10 @@ async function findings(phone: Phone): Promise<AxeViolation[]> {
 async function unnamedIconControls(phone: Phone): Promise<string[]> {
   return phone.page.evaluate(() => {
     const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
-    const scope = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean) as Element[]
+    const scope = [pages[pages.length - 1], document.querySelector('.tab-bar')].filter(Boolean) as Element[]
     const controls = scope.flatMap((s) => [
       ...s.querySelectorAll(
-        'button, a, [role=button], [role=link], [role=checkbox], [role=switch], ion-tab-button, [tabindex]',
+        'button, a, [role=button], [role=link], [role=checkbox], [role=switch], [role=tab], [tabindex]',
       ),
     ])
     const words = (el: Element) => {
@@ -70,10 +70,10 @@ async function unnamedIconControls(phone: Phone): Promise<string[]> {
 async function smallTargets(phone: Phone): Promise<string[]> {
   return phone.page.evaluate(async () => {
     const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
-    const scope = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean) as Element[]
+    const scope = [pages[pages.length - 1], document.querySelector('.tab-bar')].filter(Boolean) as Element[]
     const controls = scope.flatMap((s) => [
       ...s.querySelectorAll<HTMLElement>(
-        'button, a[href], [role=button], [role=link], [role=checkbox], [role=switch], [role=radio], ion-tab-button, input, textarea, select',
+        'button, a[href], [role=button], [role=link], [role=checkbox], [role=switch], [role=radio], [role=tab], input, textarea, select',
       ),
     ])
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))

@@ -247,7 +247,7 @@ describe('a screen whose code cannot be fetched', () => {
     try {
       await launch(phone)
       await phone.context.setOffline(true)
-      await phone.page.locator('ion-tab-button', { hasText: '客户' }).tap()
+      await phone.page.getByRole('tab', { name: '客户' }).tap()
       const failed = phone.page.getByTestId('screen-load-failed')
       await failed.waitFor({ timeout: 10000 })
       await expect.poll(() => failed.getByTestId('reload').isVisible()).toBe(true)

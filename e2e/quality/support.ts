@@ -235,7 +235,7 @@ export async function axe(page: Page, rules?: string[], scope?: string): Promise
       const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
       const include = scope
         ? [...document.querySelectorAll(scope)]
-        : [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean)
+        : [pages[pages.length - 1], document.querySelector('.tab-bar')].filter(Boolean)
       const res = await w.axe.run(
         { include },
         only ? { runOnly: { type: 'rule', values: only } } : { resultTypes: ['violations'] },
@@ -298,7 +298,7 @@ export function lightGrounds(page: Page, limit = 0.4): Promise<string[]> {
     const overlays = [
       ...document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet, ion-loading, ion-picker'),
     ].filter((o) => !o.classList.contains('overlay-hidden'))
-    const roots = [pages[pages.length - 1], document.querySelector('ion-tab-bar'), ...overlays].filter(
+    const roots = [pages[pages.length - 1], document.querySelector('.tab-bar'), ...overlays].filter(
       Boolean,
     ) as Element[]
     const width = document.documentElement.clientWidth

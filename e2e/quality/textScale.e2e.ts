@@ -81,7 +81,7 @@ function overflows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
     const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')
-    const scope = [pages[pages.length - 1], document.querySelector('ion-tab-bar')].filter(Boolean) as Element[]
+    const scope = [pages[pages.length - 1], document.querySelector('.tab-bar')].filter(Boolean) as Element[]
     const width = document.documentElement.clientWidth
     const slack = 1.5
     const truncates = (cs: CSSStyleDeclaration) =>

@@ -49,7 +49,7 @@ describe.each(WINDOWS)('%s (%i×%i)', (_name, width, height, columnWidth) => {
 
       // The hall: below its banner and heading, a card's name and its question are on screen above the tab bar.
       const hall = topScreen(phone.page)
-      const bar = await boxOf(phone.page.locator('ion-tab-bar'))
+      const bar = await boxOf(phone.page.locator('.tab-bar'))
       const card = hall.getByTestId('consult-card').first()
       const view = { ...app, top: 0, bottom: bar.top }
       expect(within(await boxOf(card.locator('.consult-card__name')), view)).toBe(true)

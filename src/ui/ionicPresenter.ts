@@ -45,7 +45,7 @@ function placement(topScreen: () => Element | undefined): { position: 'top' | 'b
   const screen = topScreen()
   const tap = lastTapShare()
   if (tap >= 0 && tap < 0.5) {
-    const bar = screen?.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar')
+    const bar = screen?.closest('ion-tabs')?.querySelector<HTMLElement>('.tab-bar')
     return { position: 'bottom', positionAnchor: bar ?? undefined }
   }
   return { position: 'top', positionAnchor: screen?.querySelector<HTMLElement>('.page-header') ?? undefined }

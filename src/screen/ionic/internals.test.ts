@@ -4,7 +4,7 @@
  * that changes any of it fails here.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, getCurrentInstance, h } from 'vue'
+import { defineComponent, getCurrentInstance, h, inject } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as ionic from '@ionic/vue'
 import { IonApp, IonPage, IonRouterOutlet, IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
@@ -12,6 +12,8 @@ import { onIonViewDidLeave, onIonViewWillLeave } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Component } from 'vue'
 import { APP_TAG, OUTLET_TAG, PAGE_CLASS, REGISTER_PAGE, VIEW_HOOKS, historyPosition, pagesInOutlet } from './internals'
+import { NAV_MANAGER } from './internals'
+import type { TabRouting } from './internals'
 import { HIDDEN_CLASS, INVISIBLE_CLASS, screensStill, shownScreen, topScreenElement } from './internals'
 import { steadyScreen } from './steadyScreen'
 
@@ -157,5 +159,28 @@ describe("Ionic's internals the app relies on", () => {
     const [a] = document.querySelectorAll(`${OUTLET_TAG} > .${PAGE_CLASS}`)
     expect(a?.classList.contains(HIDDEN_CLASS)).toBe(true)
     expect([screensStill(), shownScreen()?.textContent]).toEqual([true, 'b'])
+  })
+
+  it('provides, under the name the tab bar injects, the router calls a tab bar makes, and reads the tab it is told', async () => {
+    let routing: TabRouting | undefined
+    const a = defineComponent({
+      name: 'ScreenA',
+      setup(_, { attrs }) {
+        routing = inject<TabRouting>(NAV_MANAGER)
+        const register = attrs[REGISTER_PAGE] as (el: HTMLElement) => void
+        return () => h(IonPage, { [REGISTER_PAGE]: register }, () => h('p', 'a'))
+      },
+    })
+    const { router, wrapper } = await app(a, screen('b', []))
+    unmount = () => wrapper.unmount()
+    const calls = ['getCurrentRouteInfo', 'handleSetCurrentTab', 'changeTab', 'registerHistoryChangeListener'] as const
+    expect(calls.filter((c) => typeof routing?.[c] !== 'function')).toEqual([])
+    const heard: string[] = []
+    routing!.registerHistoryChangeListener(() => heard.push(routing!.getCurrentRouteInfo()?.pathname ?? ''))
+    routing!.handleSetCurrentTab('tab1')
+    routing!.changeTab('tab2', '/b')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([router.currentRoute.value.path, heard]).toEqual(['/b', ['/b']])
   })
 })

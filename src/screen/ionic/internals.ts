@@ -84,3 +84,18 @@ export function framesUntil(test: () => boolean, maxFrames = 120): Promise<void>
     requestAnimationFrame(step)
   })
 }
+
+/**
+ * Under this name Ionic's router integration provides the app the object its own tab bar works through: told which
+ * tab the current entry belongs to, and asked to switch tabs, it keeps a back stack that treats tabs as tabs (a tab
+ * is switched to, never pushed on the one before).
+ */
+export const NAV_MANAGER = 'navManager'
+
+/** The part of that object a tab bar uses, with the calls Ionic's own tab bar makes. */
+export interface TabRouting {
+  getCurrentRouteInfo(): { pathname?: string } | undefined
+  handleSetCurrentTab(tab: string): void
+  changeTab(tab: string, href: string): void
+  registerHistoryChangeListener(listener: () => void): void
+}
