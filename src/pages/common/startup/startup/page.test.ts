@@ -65,8 +65,8 @@ async function updating(data: Record<string, unknown>) {
   h.on('version', offer(data))
   const d = manualDownload()
   const page = await launch()
-  page.uploader.yesUpdate()
-  return { d, page, s: page.uploader.state }
+  page.uploader!.yesUpdate()
+  return { d, page, s: page.uploader!.state }
 }
 
 describe('start-up without an update', () => {
@@ -76,7 +76,7 @@ describe('start-up without an update', () => {
     await nothingAskedBefore200ms()
     expect(h.sent('version')).toEqual([{ version: '1.2.23', app: 'LS', os: 'android' }])
     await expectNavAfter(h, 1000, [HALL])
-    expect(page.uploader.state.visible).toBe(false)
+    expect(page.uploader!.state.visible).toBe(false)
   })
 
   it.each([
@@ -156,7 +156,7 @@ describe('the start-up sequence', () => {
     await answered.release(answer)
     await h.flush()
     seen.push(page.sequence.phase)
-    if (label !== 'no update') page.uploader.noUpdate()
+    if (label !== 'no update') page.uploader!.noUpdate()
     seen.push(page.sequence.phase)
     await vi.advanceTimersByTimeAsync(1000)
     seen.push(page.sequence.phase)
@@ -231,7 +231,7 @@ describe('the hall built beneath the start-up picture', () => {
     const { page } = await open()
     await vi.advanceTimersByTimeAsync(3000)
     expect([built, h.calls()]).toEqual([[], ['version']])
-    page.uploader.noUpdate()
+    page.uploader!.noUpdate()
     expect(built).toEqual(['/pages/hall/home/home'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.nav).toEqual([HALL])
@@ -243,7 +243,7 @@ describe('the hall built beneath the start-up picture', () => {
     h.platform.updater.install = () => Promise.reject(new UpdatePackageError('更新包签名无效'))
     const built = withBuilder(true)
     const { page, life } = await open()
-    page.uploader.yesUpdate()
+    page.uploader!.yesUpdate()
     d.finish({ status: 200, file: { path: 'https://res.test/u.wgt' } })
     await h.flush()
     expect([built, life.alive]).toEqual([[], true])
@@ -269,7 +269,7 @@ describe('update offer', () => {
   it('opens the popup with the version and numbered notes, and declining moves on', async () => {
     h.on('version', offer({ force: 0, remarks: ['优化加载速度', '修复上传问题'] }))
     const page = await launch()
-    const u = page.uploader
+    const u = page.uploader!
     expect(u.state.visible).toBe(true)
     expect([u.state.newVersion, u.state.updateRemarks, u.canDecline()]).toEqual([
       '1.2.24',
@@ -292,8 +292,8 @@ describe('update offer', () => {
   ])('a forced update (%s) has no way to decline', async (_label, data) => {
     h.on('version', offer({ ...data, remarks: [] }))
     const page = await launch()
-    expect(page.uploader.canDecline()).toBe(false)
-    expect(page.uploader.state.updateRemarks).toEqual([])
+    expect(page.uploader!.canDecline()).toBe(false)
+    expect(page.uploader!.state.updateRemarks).toEqual([])
   })
 
   it.each([
@@ -302,19 +302,19 @@ describe('update offer', () => {
   ])('system back: %s', async (_label, data, handled, stillShown, nav) => {
     h.on('version', offer(data))
     const page = await launch()
-    expect(page.uploader.onBack()).toBe(handled)
-    expect(page.uploader.state.visible).toBe(stillShown)
+    expect(page.uploader!.onBack()).toBe(handled)
+    expect(page.uploader!.state.visible).toBe(stillShown)
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.nav).toEqual(nav)
   })
 
   it('system back leaves a download under way alone, and is not taken when no offer is up', async () => {
-    const none = createStartupPage(h.ctx())
-    expect(none.uploader.onBack()).toBe(false)
+    // Before the check has started there is no popup to take it.
+    expect(createStartupPage(h.ctx()).uploader).toBeUndefined()
     const { page } = await updating({ force: 0, wgtUrl: 'https://res.test/u.wgt' })
-    expect(page.uploader.state.downloading).toBe(true)
-    expect(page.uploader.onBack()).toBe(true)
-    expect(page.uploader.state.visible).toBe(true)
+    expect(page.uploader!.state.downloading).toBe(true)
+    expect(page.uploader!.onBack()).toBe(true)
+    expect(page.uploader!.state.visible).toBe(true)
   })
 
   it('hands a full package to the system first, stays in the offer and never downloads', async () => {
@@ -323,18 +323,18 @@ describe('update offer', () => {
       pkgUrl: 'https://res.test/app.apk',
       wgtUrl: 'https://res.test/u.wgt',
     })
-    page.uploader.yesUpdate()
+    page.uploader!.yesUpdate()
     expect(h.platform.opened).toEqual(['https://res.test/app.apk', 'https://res.test/app.apk'])
     expect(d.urls).toEqual([])
-    expect(page.uploader.state.downloading).toBe(false)
+    expect(page.uploader!.state.downloading).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(h.nav).toEqual([])
   })
 
   it('does nothing on "立即更新" when the offer has no address, and can still be declined', async () => {
     const { d, page } = await updating({ force: 0, wgtUrl: '', pkgUrl: null })
-    expect([d.urls, h.platform.opened, page.uploader.state.downloading]).toEqual([[], [], false])
-    page.uploader.noUpdate()
+    expect([d.urls, h.platform.opened, page.uploader!.state.downloading]).toEqual([[], [], false])
+    page.uploader!.noUpdate()
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.nav).toEqual([HALL])
   })
@@ -396,11 +396,11 @@ describe('resource package download and install', () => {
     await h.flush()
     expect(h.platform.alerts).toEqual(['应用升级失败！'])
     expect([s.visible, s.downloading, s.downloadPercent]).toEqual([true, false, 0])
-    page.uploader.yesUpdate()
+    page.uploader!.yesUpdate()
     expect(d.urls).toEqual([wgt, wgt])
     d.finish({ status: 0, file: null })
     await h.flush()
-    page.uploader.noUpdate()
+    page.uploader!.noUpdate()
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.nav).toEqual([HALL])
   })
@@ -416,7 +416,7 @@ describe('resource package download and install', () => {
 
   it('ignores a second "立即更新" while downloading', async () => {
     const { d, page } = await updating({ force: 0, wgtUrl: wgt })
-    page.uploader.yesUpdate()
+    page.uploader!.yesUpdate()
     expect(d.urls).toHaveLength(1)
   })
 })
