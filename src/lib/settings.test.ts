@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_ABOUT_TEXT, readSettings } from '@/lib/settings'
+import { readSettings } from '@/lib/settings'
 
 const good = {
   VITE_API_BASE_URL: 'https://api.example.cn/',
@@ -39,11 +39,11 @@ describe('readSettings', () => {
 })
 
 describe('about text setting', () => {
-  it('takes the deployment paragraph and falls back to the built-in one when blank', () => {
+  it('takes the deployment paragraph, and none when it is blank', () => {
     const own = readSettings({ ...good, VITE_ABOUT_TEXT: '某平台简介' }, 'https://x/')
     const blank = readSettings({ ...good, VITE_ABOUT_TEXT: '  ' }, 'https://x/')
     expect(own.ok && own.settings.aboutText).toBe('某平台简介')
-    expect(blank.ok && blank.settings.aboutText).toBe(DEFAULT_ABOUT_TEXT)
+    expect(blank.ok && blank.settings.aboutText).toBeUndefined()
   })
 
   it('refuses relative addresses inside a phone shell, where they would point at the shell itself', () => {

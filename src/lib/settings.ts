@@ -22,13 +22,9 @@ export interface Settings {
   devServiceUrl: string
   /** Public key (base64 SPKI, Ed25519) that resource update packages must be signed with; "" when absent. */
   updatePublicKey: string
-  /** The about screen's introductory paragraph (deployment content). */
-  aboutText: string
+  /** The about screen's introductory paragraph (deployment content); the screen has its own when none is given. */
+  aboutText: string | undefined
 }
-
-/** The introduction shown on the about screen when the deployment gives none. */
-export const DEFAULT_ABOUT_TEXT =
-  '青枢是专注在线法律咨询的服务平台，由青枢（杭州）网络科技有限公司于2019年6月创立。平台汇聚各地执业律师，为个人和企业提供及时、专业、可信的法律解答，也帮助律师展示专业、拓展业务，让每个法律问题都得到认真回应，让法律服务更可及。'
 
 export type RawSettings = Partial<Record<keyof ImportMetaEnv, string | undefined>>
 
@@ -110,7 +106,7 @@ export function readSettings(
       pushAppId: env.VITE_PUSH_APPID ?? '',
       devServiceUrl,
       updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY ?? '',
-      aboutText: env.VITE_ABOUT_TEXT?.trim() || DEFAULT_ABOUT_TEXT,
+      aboutText: env.VITE_ABOUT_TEXT?.trim() || undefined,
     },
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setupApp, testSettings } from '@tests/support/harness'
 import { useSettings } from '@/lib/settings'
-import { createAboutPage } from './page'
+import { DEFAULT_ABOUT_TEXT, createAboutPage } from './page'
 import { DeviceFailure } from '@/device'
 
 describe('about', () => {
@@ -16,6 +16,13 @@ describe('about', () => {
     expect(h.platform.copied).toEqual(['qingshu-kefu'])
     expect(h.toasts).toEqual([{ message: '复制成功', icon: 'success' }])
     expect(h.calls()).toEqual([])
+  })
+
+  it("shows the deployment's introduction, or its own when the deployment gives none", () => {
+    const h = setupApp()
+    expect(createAboutPage(h.ctx()).aboutText).toBe(testSettings.aboutText)
+    useSettings({ ...testSettings, aboutText: undefined })
+    expect(createAboutPage(h.ctx()).aboutText).toBe(DEFAULT_ABOUT_TEXT)
   })
 
   it('has no WeChat item without a WeChat id setting, and copies nothing', async () => {
