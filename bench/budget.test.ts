@@ -14,10 +14,10 @@ import { appBundle, buildApp } from './bundle.ts'
 import { kb } from './table.ts'
 
 /**
- * Gzip bytes the entry path may take: where it stands now, so that nothing adds to it unseen. The goal is 100 KB
- * (and 0.9× the peer's, about 88 KB); lower this as the path gets lighter.
+ * Gzip bytes the entry path may take. The goal is 0.9× the peer's (about 88 KB); lower this as the path gets
+ * lighter.
  */
-const ENTRY_BUDGET = 106 * 1024
+const ENTRY_BUDGET = 100 * 1024
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const out = mkdtempSync(join(tmpdir(), 'qs-budget-'))
