@@ -139,6 +139,18 @@ describe("a screen's life", () => {
     expect(h.faults).toEqual([{ error: fault, where: 'end of consult/detail/detail' }])
   })
 
+  it('a fault of the code that settles after its screen was left is still said; an expected failure goes with it', async () => {
+    const life = new ScreenLife('my/setting/nickname')
+    const fault = new TypeError('broken follow-up')
+    const follow = vi.fn()
+    for (const late of [fault, new Error('refused'), { statusCode: 500, header: {} }])
+      life.own(Promise.reject(late)).then(follow, follow)
+    life.end()
+    await h.flush()
+    expect(follow).not.toHaveBeenCalled()
+    expect(h.faults).toEqual([{ error: fault, where: 'after my/setting/nickname was left' }])
+  })
+
   it('calls made outside any screen settle as usual', async () => {
     const res = await api.post('lawyer/hall-center', {})
     expect(res.status).toBe('SUCCESS')

@@ -55,6 +55,9 @@ export class ScreenLife {
         },
         (e: unknown) => {
           if (this.#alive) reject(e)
+          // Nobody is left to handle it: a failure the screen would have said (no answer, a refusal) goes with
+          // it, but a fault of the app's own code is still said.
+          else if (isCodeFault(e)) report(e, `after ${this.name || 'a screen'} was left`)
         },
       )
     })
@@ -73,6 +76,11 @@ export class ScreenLife {
       drop()
     }
   }
+}
+
+/** The errors the engine throws at code that is wrong, never at a failure the app expects. */
+function isCodeFault(e: unknown): boolean {
+  return e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError
 }
 
 /** The application's own life: it never ends (launch, push handlers, helpers that outlive any screen). */
