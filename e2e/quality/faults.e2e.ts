@@ -149,7 +149,13 @@ describe('consultation detail under faults of question/to_detail', () => {
       const screen = top(phone.page)
       // The slow answer comes in the end; a failing one leaves the failure state.
       if (mode === 'slow') await answered
-      else await screen.getByTestId('load-failed').waitFor({ timeout: 10000 })
+      else {
+        await screen.getByTestId('load-failed').waitFor({ timeout: 10000 })
+        // Only a missing answer is blamed on the network.
+        expect(await screen.getByTestId('load-failed').innerText()).toContain(
+          mode === 'drop' ? '网络连接失败，请检查网络后重试' : '系统异常，请稍后重试',
+        )
+      }
       clean(await shown(phone.page))
       await platform.dev('faults?path=question/to_detail', undefined, 'DELETE')
       if (mode !== 'slow') {

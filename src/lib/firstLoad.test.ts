@@ -9,6 +9,7 @@ import { createCustomerCenterPage } from '@/pages/customer/home/home/page'
 import { createPayfeePage } from '@/pages/consult/payfee/payfee/page'
 import { createMessagesPage } from '@/pages/my/message/home/home/page'
 import type { ScreenFactory } from '@/screen/lives'
+import { LOAD_FAILED_TEXT, LOAD_UNUSABLE_TEXT } from './firstLoad'
 
 let h: Harness
 beforeEach(() => {
@@ -17,7 +18,7 @@ beforeEach(() => {
 })
 
 interface Loading {
-  state: { loadFailed: boolean; waiting?: boolean }
+  state: { loadFailed: boolean; loadFailedText: string; waiting?: boolean }
   onCreate?(): void
   onLoad?(q: Record<string, string>): void
 }
@@ -40,13 +41,14 @@ const screens: [string, ScreenFactory<Loading>, string, unknown, (p: never) => P
 
 describe('a first load without an answer', () => {
   it.each(screens)(
-    '%s shows the failure state until "重新加载" gets an answer',
+    '%s shows the failure state, saying why, until "重新加载" gets an answer',
     async (_n, create, path, data, retry) => {
       h.on(path, { http: { status: 500, headers: {}, body: '' } }, 'drop', { status: 'SUCCESS', msg: '', data })
       const page = await h.open(create, { id: '1' })
-      expect(page.state.loadFailed).toBe(true)
+      // An HTTP error is an answer the app cannot use, not a network that failed.
+      expect([page.state.loadFailed, page.state.loadFailedText]).toEqual([true, LOAD_UNUSABLE_TEXT])
       await retry(page as never)
-      expect(page.state.loadFailed).toBe(true)
+      expect([page.state.loadFailed, page.state.loadFailedText]).toEqual([true, LOAD_FAILED_TEXT])
       await retry(page as never)
       expect(page.state.loadFailed).toBe(false)
     },

@@ -1,7 +1,9 @@
 /** A screen state that can show the shared "no answer" state. */
 export interface LoadFailedState {
-  /** The first load got no answer and nothing has been shown: the screen shows the failure state. */
+  /** The first load failed and nothing has been shown: the screen shows the failure state. */
   loadFailed: boolean
+  /** What the failure state says: why that load failed. */
+  loadFailedText: string
   /** A load is out and nothing has been answered yet: the screen draws its skeleton, not an empty state. */
   waiting?: boolean
 }
@@ -11,8 +13,11 @@ export interface FirstLoad {
   asking(): void
   /** An answer came (whatever its status): from now on the screen has something of its own to show. */
   answered(): void
-  /** A load got no answer (no network, an HTTP error): shown only while nothing else has been. */
-  noAnswer(): void
+  /**
+   * A load failed: no answer came (no network, a time-out), or what came could not be used (an HTTP error,
+   * nothing readable, a fault of the app). Shown only while nothing else has been.
+   */
+  failed(why: { noAnswer: boolean }): void
   /** Starts over, as for a screen that shows nothing again (a session that ended). */
   reset(): void
 }
@@ -35,9 +40,11 @@ export function firstLoad(state: LoadFailedState): FirstLoad {
       state.loadFailed = false
       waiting(false)
     },
-    noAnswer() {
+    failed({ noAnswer }) {
       waiting(false)
-      if (!answered) state.loadFailed = true
+      if (answered) return
+      state.loadFailed = true
+      state.loadFailedText = noAnswer ? LOAD_FAILED_TEXT : LOAD_UNUSABLE_TEXT
     },
     reset() {
       answered = false
@@ -47,5 +54,7 @@ export function firstLoad(state: LoadFailedState): FirstLoad {
   }
 }
 
+/** What the failure state says when no answer came, and when the answer could not be used (as a send says it). */
 export const LOAD_FAILED_TEXT = '网络连接失败，请检查网络后重试'
+export const LOAD_UNUSABLE_TEXT = '系统异常，请稍后重试'
 export const RELOAD_TEXT = '重新加载'

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { report } from '@/device'
-import { isCallFailure } from './api'
+import { NoAnswer, isCallFailure } from './api'
 import type { ApiClient } from './api'
 import { SUCCESS } from '@/lib/status'
 import type { Widget } from '@/ui/widget'
@@ -27,8 +27,9 @@ export interface PagedState<T> {
   isEnd: boolean
   /** The footer: the end text, and (on lists that have one) the loading text while a further page is asked. */
   pullingText: string
-  /** The first page never got an answer: the list shows the failure state. */
+  /** The first page failed: the list shows the failure state, saying why. */
   loadFailed: boolean
+  loadFailedText: string
   /** Page 1 has been answered or given up on (an empty state waits for it). */
   loaded: boolean
   /** Page 1 is on its way and nothing has been answered yet: the list draws its skeleton. */
@@ -93,6 +94,7 @@ export function createPagedList<P extends PagedEndpoint>(
     isEnd: false,
     pullingText: '',
     loadFailed: false,
+    loadFailedText: '',
     loaded: false,
     waiting: false,
   }) as PagedState<T>
@@ -123,7 +125,7 @@ export function createPagedList<P extends PagedEndpoint>(
     } catch (err) {
       // No answer: what is shown stays, or the list says why it has nothing.
       if (!isCallFailure(err)) report(err, `list ${path}`)
-      first.noAnswer()
+      first.failed({ noAnswer: err instanceof NoAnswer })
     } finally {
       inFlight.delete(page)
       if (page === 1) state.loaded = true

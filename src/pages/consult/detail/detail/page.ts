@@ -9,7 +9,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import { closedText } from '@/lib/consultStatus'
 import { consultQuery } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
-import { isCallFailure } from '@/net/api'
+import { NoAnswer, isCallFailure } from '@/net/api'
 import { learnCertification, toCertification, uncertified } from '@/blocks/account/certification'
 import { draftMarks } from '@/session/replyDrafts'
 
@@ -19,7 +19,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
   // The cache's ['consult', id]: the tapped card's record at first, then the platform's answer with the replies.
   // A reply accepted there has it asked again at once while this screen is open.
   const consult = ctx.cache.query(() => consultQuery(state.consultId))
-  const load = reactive({ loadFailed: false, waiting: false, reading: false })
+  const load = reactive({ loadFailed: false, loadFailedText: '', waiting: false, reading: false })
   const first = firstLoad(load)
   const state = reactive({
     consultId: '',
@@ -35,6 +35,9 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     },
     get loadFailed(): boolean {
       return load.loadFailed
+    },
+    get loadFailedText(): string {
+      return load.loadFailedText
     },
     /** Nothing known yet: the whole screen waits. */
     get waiting(): boolean {
@@ -58,7 +61,7 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     } catch (err) {
       // No answer: the screen keeps what it shows, or says why it has nothing.
       if (!isCallFailure(err)) ctx.report(err, 'consult detail')
-      first.noAnswer()
+      first.failed({ noAnswer: err instanceof NoAnswer })
     } finally {
       load.reading = false
     }

@@ -13,7 +13,7 @@ import { newMarks } from '@/session/newMarks'
 import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 import { computed, reactive } from 'vue'
-import { isCallFailure } from '@/net/api'
+import { NoAnswer, isCallFailure } from '@/net/api'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -23,7 +23,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
   // The cache's ['centre']: gone with the session, so nothing of an ended one is shown; a reply accepted marks it
   // stale (the counts), and the tab loads again only as it always does (a pull-down, a new session).
   const centre = ctx.cache.query(() => centreQuery)
-  const { state: load, reset } = resettable(() => ({ loadFailed: false, waiting: false }))
+  const { state: load, reset } = resettable(() => ({ loadFailed: false, loadFailedText: '', waiting: false }))
   const state = reactive({
     iStatusBarHeight: statusBar,
     get todayCount(): number {
@@ -45,6 +45,9 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     get loadFailed(): boolean {
       return load.loadFailed
     },
+    get loadFailedText(): string {
+      return load.loadFailedText
+    },
     get waiting(): boolean {
       return load.waiting
     },
@@ -62,7 +65,7 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     } catch (err) {
       if (!isCallFailure(err)) ctx.report(err, 'consult centre')
       done?.()
-      first.noAnswer()
+      first.failed({ noAnswer: err instanceof NoAnswer })
       return
     }
     done?.()

@@ -5,7 +5,7 @@ import { firstLoad } from '@/lib/firstLoad'
 import type { ScreenContext } from '@/screen/context'
 import type { Customer } from '@/net/wire'
 import { signedInTab } from '@/screen/signedInTab'
-import { isCallFailure } from '@/net/api'
+import { NoAnswer, isCallFailure } from '@/net/api'
 import { DeviceFailure } from '@/device'
 
 export const CUSTOMER_ACTIONS = ['拨打电话', '复制号码'] as const
@@ -19,6 +19,7 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
     totalCount: 0,
     list: [] as Customer[],
     loadFailed: false,
+    loadFailedText: '',
     waiting: false,
   }))
   const first = firstLoad(state)
@@ -40,7 +41,7 @@ export function createCustomerCenterPage(ctx: ScreenContext) {
       (err: unknown) => {
         if (!isCallFailure(err)) ctx.report(err, 'customer centre')
         complete?.()
-        first.noAnswer()
+        first.failed({ noAnswer: err instanceof NoAnswer })
       },
     )
   }

@@ -14,7 +14,7 @@ import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
 import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
-import { isCallFailure } from '@/net/api'
+import { NoAnswer, isCallFailure } from '@/net/api'
 
 const DETAIL = 'pages/consult/detail/detail'
 /** Said quietly above the kept content while it could not be brought up to date. */
@@ -34,6 +34,7 @@ export function createHallHomePage(ctx: ScreenContext) {
       return hall.data?.consults ?? []
     },
     loadFailed: false,
+    loadFailedText: '',
     /** Nothing to show yet: no kept copy and no answer. The hall draws its skeleton. */
     waiting: false,
     /** What is shown is the kept copy, and this run could not bring it up to date. */
@@ -63,7 +64,7 @@ export function createHallHomePage(ctx: ScreenContext) {
     } catch (err) {
       // No answer: the hall keeps what it shows, or says why it has nothing.
       if (!isCallFailure(err)) ctx.report(err, 'hall')
-      first.noAnswer()
+      first.failed({ noAnswer: err instanceof NoAnswer })
     } finally {
       state.stale = kept && !fresh
       done?.()

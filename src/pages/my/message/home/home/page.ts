@@ -58,6 +58,9 @@ export function createMessagesPage(ctx: ScreenContext) {
     get loadFailed() {
       return paged.state.loadFailed
     },
+    get loadFailedText() {
+      return paged.state.loadFailedText
+    },
     /** The first page is on its way and nothing has been answered yet. */
     get waiting() {
       return paged.state.waiting
