@@ -128,6 +128,16 @@ describe('sends', () => {
     expect(hall.state.consults.map((c) => c.reply_count)).toEqual(['1'])
   })
 
+  it('go out under the session they were made in, though another login comes in the same moment', async () => {
+    h.store.login({ token: 'first', mobile: '13800000001' })
+    h.on('question/reply', { status: 'SUCCESS' })
+    const sender = h.screen((ctx) => ctx.cache.mutation({ key: () => ['reply', '9'], path: 'question/reply' }))
+    void sender.page.send({ question_id: '9', content: 'a' })
+    h.store.login({ token: 'second', mobile: '13800000002' })
+    await h.flush()
+    expect(h.platform.requests.map((r) => r.headers['qvr_token'])).toEqual(['first'])
+  })
+
   it("are heard by a screen's onAccepted only while that screen lives", async () => {
     h.on('question/reply', { status: 'SUCCESS' })
     const heard: string[] = []

@@ -287,13 +287,16 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
         const cache = current.value
         const key = def.key(body)
         if (inFlight(cache, key).length > 0) return null
+        // Sent at the tap, under the session it was made in: the mutation itself starts a moment later, when a
+        // login elsewhere in the same moment would already have put its own session in place.
+        const posted = api.post(def.path, body)
         const entry = cache.mutations.ensure(
           cache.mutations.create(
             {
               key,
               gcTime: FORGET_MS,
               mutation: async () => {
-                const res = await api.post(def.path, body)
+                const res = await posted
                 if (res.status !== SUCCESS) throw new Refused(res)
                 return res
               },
