@@ -140,6 +140,8 @@ export interface Query<T> {
   readonly stale: boolean
   /** Asks now (a read of the same key already on its way is replaced). */
   fetch(): Promise<ApiResponse<T>>
+  /** As the screen opens: joins a read of the key already on its way (the tapped card's, read ahead), else asks. */
+  load(): Promise<ApiResponse<T>>
   /** Asks only when stale, joining a read already on its way; else resolves with what is held. */
   refresh(): Promise<ApiResponse<T>>
 }
@@ -257,6 +259,11 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
         const e = entry()
         return life.own(answerOf(current.value.queries.fetch(e), () => e.state.value.data as T | undefined))
       },
+      load() {
+        const e = entry()
+        const read = e.pending?.refreshCall ?? current.value.queries.fetch(e)
+        return life.own(answerOf(read, () => e.state.value.data as T | undefined))
+      },
       refresh() {
         const e = entry()
         return life.own(answerOf(current.value.queries.refresh(e), () => e.state.value.data as T | undefined))
@@ -264,10 +271,14 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
     }
   }
 
-  /** Reads `def` ahead of the screen that shows it; what it gets waits in the cache. Shows nothing, whatever comes. */
+  /**
+   * Reads `def` ahead of the screen that shows it (joining a read already on its way: a card tapped twice asks once);
+   * what it gets waits in the cache. Shows nothing, whatever comes.
+   */
   function prefetch<T>(def: QueryDef<T>): void {
     const cache = current.value
-    cache.queries.fetch(ensure(cache, def)).catch((err: unknown) => {
+    const e = ensure(cache, def)
+    ;(e.pending?.refreshCall ?? cache.queries.fetch(e)).catch((err: unknown) => {
       if (!failedAsAsked(err)) report(err, 'read ahead')
     })
   }

@@ -1,10 +1,9 @@
 import type { Consultation, Reply } from '@/lib/records'
 import { endpointQuery } from './cache'
-import type { MutationDef, QueryDef } from './cache'
+import type { QueryDef } from './cache'
 
 /*
- * What the screens read of the session, by key, and what each send changes. A key names what it holds; a send
- * invalidates the keys whose answers it changed.
+ * What the screens read of the session, by key; a key names what it holds. What each send changes is in `sends`.
  */
 
 /** A consultation with its replies; `list` is null while only a card's record is known (the replies still to come). */
@@ -28,26 +27,3 @@ export const accountQuery = endpointQuery(['account'], '/lawyer/my-center', {})
 
 /** The consultation centre: the lawyer's figures, consultations and membership. */
 export const centreQuery = endpointQuery(['centre'], 'lawyer/consult-center', {})
-
-/** The lists whose cards count a consultation's replies. */
-const COUNTING_REPLIES = [['hall'], ['centre']] as const
-
-/**
- * A reply: one at a time per consultation. Accepted, it changes that consultation (asked again at once where a
- * screen shows it) and the counts of the lists (asked again when they next load, as they do).
- */
-export const replyMutation: MutationDef<'question/reply'> = {
-  key: (body) => ['reply', body.question_id ?? ''],
-  path: 'question/reply',
-  accepted(cache, _answer, body) {
-    cache.invalidate(['consult', body.question_id ?? ''], true)
-    for (const key of COUNTING_REPLIES) cache.invalidate(key)
-  },
-}
-
-/** A certification application: the account's certification state changes (asked again where it is next shown). */
-export const certificationMutation: MutationDef<'lawyer/auth-submit'> = {
-  key: () => ['certification'],
-  path: 'lawyer/auth-submit',
-  accepted: (cache) => cache.invalidate(accountQuery.key),
-}

@@ -32,7 +32,7 @@ export interface ScreenCache {
   /** A read; `def` is asked for afresh at each use, so its key may follow the screen's state. */
   query<T>(def: () => QueryDef<T>): Query<T>
   mutation<N extends Endpoint>(def: MutationDef<N>): Mutation<N>
-  /** Reads ahead for the screen that shows it next; the answer waits in the cache. */
+  /** Reads ahead for the screen that shows it next (joining a read on its way); the answer waits in the cache. */
   prefetch<T>(def: QueryDef<T>): void
   /** What is already known of a key that holds nothing yet (the tapped card for its detail). */
   seed<T>(def: QueryDef<T>, data: T): void

@@ -5,12 +5,11 @@ import { lawyerOf } from '@/session/kept'
 import { newMarks } from '@/session/newMarks'
 import { draftMarks } from '@/session/replyDrafts'
 import type { SeenList } from '@/session/newMarks'
-import { text } from '@/lib/read'
 import { listClock } from '@/screen/listClock'
 import type { ScreenContext } from '@/screen/context'
 import type { ListMoment } from '@/ui/consult/variants'
 import type { Consultation } from '@/lib/records'
-import { consultQuery, seedOfCard } from '@/net/queries'
+import { showConsult } from '@/blocks/consult/showConsult'
 
 /**
  * The module of a screen drawn by `PagedCardScreen`: its first page is asked for when the screen is created, its
@@ -38,12 +37,7 @@ export function pagedCardScreen(ctx: ScreenContext, path: Exclude<PagedEndpoint,
     onHide: clock.stop,
     onPullDownRefresh: paged.onPullDownRefresh,
     onReachBottom: paged.onReachBottom,
-    consultShow(id: unknown, card?: Consultation) {
-      const key = text(id)
-      // Drawn at once from the card; signed out, the login comes first and the detail reads for the new session.
-      if (card && ctx.session.token) ctx.cache.seed(consultQuery(key), seedOfCard(card))
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
-    },
+    consultShow: (id: unknown, card?: Consultation) => showConsult(ctx, id, card),
   }
 }
 

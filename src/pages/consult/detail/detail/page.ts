@@ -76,7 +76,8 @@ export function createConsultDetailPage(ctx: ScreenContext) {
     closed: () => closedText(state.info.status),
     onLoad(query: Query) {
       state.consultId = query.id ?? ''
-      void loadData()
+      // Opened from a card, the read its tap started is this first load.
+      void read(() => consult.load())
       // Whether the lawyer may reply shows on the reply bar: asked once a session, when not known yet.
       learnCertification(ctx)
     },

@@ -1,10 +1,10 @@
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { num, text } from '@/lib/read'
+import { num } from '@/lib/read'
 import type { Consultation } from '@/net/wire'
 import { resettable } from '@/session/sessionState'
 import { firstLoad } from '@/lib/firstLoad'
-import { centreQuery, seedOfCard, consultQuery } from '@/net/queries'
+import { centreQuery } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { signedInTab } from '@/screen/signedInTab'
 import { listClock } from '@/screen/listClock'
@@ -14,6 +14,7 @@ import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 import { computed, reactive } from 'vue'
 import { NoAnswer, isCallFailure } from '@/net/api'
+import { showConsult } from '@/blocks/consult/showConsult'
 
 export const NOT_VIP_TEXT = '开通VIP服务后，才能使用该功能'
 export const VIP_EXPIRED_TEXT = '您的VIP服务已经过期，请续费'
@@ -106,11 +107,8 @@ export function createConsultCentrePage(ctx: ScreenContext) {
     imageUrl: (p: unknown) => Tool.common.imgUrl(p),
     /** The tapped card's record is what the detail draws first, its replies filling in when they come. */
     consultShow(id: unknown, card?: Consultation) {
-      const key = text(id)
       // The centre's card names the asker's picture `cover`.
-      if (card && ctx.session.token)
-        ctx.cache.seed(consultQuery(key), seedOfCard({ ...card, avatar: card.avatar || card.cover }))
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
+      showConsult(ctx, id, card && { ...card, avatar: card.avatar || card.cover })
     },
     payfeeShow() {
       const vip = num(state.vipStatus, Number.NaN)

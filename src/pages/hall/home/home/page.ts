@@ -1,13 +1,11 @@
 import { computed, reactive } from 'vue'
 import { SUCCESS } from '@/lib/status'
 import { Tool } from '@/lib/tool'
-import { text } from '@/lib/read'
 import type { Rec } from '@/lib/read'
 import type { Consultation } from '@/net/wire'
 import { whenIdle } from '@/lib/idle'
 import { firstLoad } from '@/lib/firstLoad'
 import { hallQuery } from '@/net/hall'
-import { consultQuery, seedOfCard } from '@/net/queries'
 import type { ScreenContext } from '@/screen/context'
 import { listClock } from '@/screen/listClock'
 import { lawyerOf } from '@/session/kept'
@@ -15,6 +13,7 @@ import { newMarks } from '@/session/newMarks'
 import { draftMarks } from '@/session/replyDrafts'
 import type { ListMoment } from '@/ui/consult/variants'
 import { NoAnswer, isCallFailure } from '@/net/api'
+import { showConsult } from '@/blocks/consult/showConsult'
 
 const DETAIL = 'pages/consult/detail/detail'
 /** Said quietly above the kept content while it could not be brought up to date. */
@@ -97,11 +96,6 @@ export function createHallHomePage(ctx: ScreenContext) {
     toMore() {
       ctx.nav.toPage('hall/consult/list/list', true)
     },
-    /** The tapped card's record is what the detail draws first, its replies filling in when they come. */
-    consultShow(id: unknown, card?: Consultation) {
-      const key = text(id)
-      if (card && ctx.session.token) ctx.cache.seed(consultQuery(key), seedOfCard(card))
-      ctx.nav.toPage('consult/detail/detail?id=' + encodeURIComponent(key), true)
-    },
+    consultShow: (id: unknown, card?: Consultation) => showConsult(ctx, id, card),
   }
 }

@@ -24,7 +24,7 @@ describe('hall list', () => {
     expect(h.nav).toEqual(['push /pages/consult/detail/detail?id=3'])
   })
 
-  it('a tapped card is what its detail draws at once, its replies still to come', async () => {
+  it('a tapped card is what its detail draws at once, its replies asked for at the tap', async () => {
     h.on('question/hall-list', {
       status: 'SUCCESS',
       data: { list: [{ id: 4, nickname: '李女士', content: '工资被拖欠', catalog_title: '劳动纠纷' }], pager: {} },
@@ -41,6 +41,6 @@ describe('hall list', () => {
       detail: { id: '4', nickname: '李女士', content: '工资被拖欠', cat1title: '劳动纠纷' },
       list: null,
     })
-    expect(h.calls()).toEqual(['question/hall-list'])
+    expect(h.calls()).toEqual(['question/hall-list', 'question/to_detail'])
   })
 })
