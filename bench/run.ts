@@ -7,8 +7,10 @@
  *                                       long list
  *   BENCH_ROUNDS=5                      rounds of the long day (30)
  *   BENCH_WARM=10                       of which warm the app up; the heap is compared from the last of them
- *   BENCH_HEAP_DIFF=1,10                heap snapshots after those rounds and the last: what grew between each, by kind
- *   BENCH_HEAP_KINDS=30                 kinds printed for each of those spans (15)
+ *   BENCH_HEAP_DIFF=1,10                heap snapshots after those rounds and the last: what grew between each, by kind,
+ *                                       and what was made between them and kept (compiled code apart; the other objects
+ *                                       by what holds them, with the retaining path of one)
+ *   BENCH_HEAP_KINDS=30                 kinds and holders printed for each of those spans (15)
  *   BENCH_HEAP_SAVE=dir                 also writes those snapshots there (round-N.heapsnapshot, for DevTools' Memory tab)
  *   tsx bench/run.ts --heap-diff a.heapsnapshot b.heapsnapshot   the same breakdown of two saved snapshots
  *   BENCH_TRACE=/tmp/tap.json           a timeline trace and CPU profile of one tap to the detail (BENCH_TRACE_TAP=n)
@@ -29,8 +31,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 async function main() {
   const diff = process.argv.indexOf('--heap-diff')
   if (diff > 0) {
-    const { kindsOf, printHeapGrowth } = await import('./screens.ts')
-    const [a, b] = process.argv.slice(diff + 1, diff + 3).map((f) => kindsOf(JSON.parse(readFileSync(f, 'utf8'))))
+    const { printHeapGrowth, readHeap } = await import('./heap.ts')
+    const [a, b] = process.argv.slice(diff + 1, diff + 3).map((f) => readHeap(JSON.parse(readFileSync(f, 'utf8'))))
     if (!a || !b) throw new Error('--heap-diff needs two snapshot files')
     printHeapGrowth(process.argv[diff + 1]!, process.argv[diff + 2]!, a, b)
     return

@@ -3,10 +3,11 @@
  * again, with the peer's long day over its own screens beside it. Both run on the built apps against the local
  * platform service, in the browser `runtime.ts` drives.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { LONG_LIST_SCREENS } from '../tests/support/longLists.ts'
+import { printHeapGrowth, takeHeap, type Heap } from './heap.ts'
 import { ms, NA, type Row } from './table.ts'
 
 const HUGE = 10_000
@@ -194,153 +195,6 @@ export async function sample(cdp: CDPSession): Promise<Sample> {
   return { heap, nodes }
 }
 
-/** Kinds printed for each span of BENCH_HEAP_DIFF (BENCH_HEAP_KINDS). */
-const HEAP_KINDS = Number(process.env.BENCH_HEAP_KINDS ?? 15)
-
-type HeapKinds = Map<string, { size: number; count: number }>
-
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
-  nodes: number[]
-  edges: number[]
-  strings: string[]
-}
-
-/**
- * For each node, the script whose function owns it, where the node is code: found by walking up the shortest
- * retaining path to a function, then its shared info's script. Compiled code is V8 warming up, and this says whose.
- */
-function codeOwners(snap: Snapshot): Map<number, string> {
-  const { node_fields: nf, node_types, edge_fields: ef, edge_types } = snap.snapshot.meta
-  const [typeAt, nameAt, edgesAt] = ['type', 'name', 'edge_count'].map((f) => nf.indexOf(f)) as [number, number, number]
-  const [eTypeAt, eNameAt, eToAt] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [
-    number,
-    number,
-    number,
-  ]
-  const { nodes, edges, strings } = snap
-  const n = nodes.length / nf.length
-  const firstEdge = new Uint32Array(n + 1)
-  for (let i = 0, e = 0; i < n; i++) {
-    firstEdge[i] = e
-    e += nodes[i * nf.length + edgesAt]! * ef.length
-  }
-  firstEdge[n] = edges.length
-  const type = (i: number) => node_types[0][nodes[i * nf.length + typeAt]!]
-  const name = (i: number) => strings[nodes[i * nf.length + nameAt]!]
-  const named = (e: number) => {
-    const t = edge_types[0][edges[e + eTypeAt]!]
-    return t !== 'element' && t !== 'hidden' ? strings[edges[e + eNameAt]!] : undefined
-  }
-  const edgeTo = (i: number, edgeName: string) => {
-    for (let e = firstEdge[i]!; e < firstEdge[i + 1]!; e += ef.length)
-      if (named(e) === edgeName) return edges[e + eToAt]! / nf.length
-    return -1
-  }
-  const parent = new Int32Array(n).fill(-1)
-  parent[0] = 0
-  const queue = [0]
-  for (let h = 0; h < queue.length; h++) {
-    const i = queue[h]!
-    for (let e = firstEdge[i]!; e < firstEdge[i + 1]!; e += ef.length) {
-      if (edge_types[0][edges[e + eTypeAt]!] === 'weak') continue
-      const t = edges[e + eToAt]! / nf.length
-      if (parent[t]! < 0) {
-        parent[t] = i
-        queue.push(t)
-      }
-    }
-  }
-  const out = new Map<number, string>()
-  for (let i = 0; i < n; i++) {
-    if (type(i) !== 'code' || parent[i]! < 0) continue
-    let shared = -1
-    for (let c = i, k = 0; c > 0 && k < 30; c = parent[c]!, k++) {
-      if (type(c) === 'closure') shared = edgeTo(c, 'shared')
-      else if (name(c) === 'system / SharedFunctionInfo') shared = c
-      if (shared >= 0) break
-    }
-    const script = shared >= 0 ? edgeTo(shared, 'script') : -1
-    const url = script >= 0 ? edgeTo(script, 'name') : -1
-    const address = url >= 0 ? String(name(url)) : ''
-    out.set(
-      i,
-      shared < 0
-        ? 'code (no function)'
-        : address
-          ? `code ${address.split('/').pop()}`
-          : "code (script without address: the driver's, evaluations)",
-    )
-  }
-  return out
-}
-
-/**
- * Self sizes of a heap snapshot, summed by kind of object ("code index-….js", "closure", "object Foo", …). With
- * `save` the snapshot is also written there as it came, for the browser's memory panel (its comparison view names
- * retainers).
- */
-async function heapByKind(cdp: CDPSession, save?: string): Promise<HeapKinds> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  let json = ''
-  const take = (e: { chunk: string }) => (json += e.chunk)
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  if (save) writeFileSync(save, json)
-  return kindsOf(JSON.parse(json) as Snapshot)
-}
-
-/** A snapshot's self sizes by kind (see `heapByKind`). */
-export function kindsOf(snap: Snapshot): HeapKinds {
-  const fields = snap.snapshot.meta.node_fields
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
-    number,
-    number,
-    number,
-  ]
-  const types = snap.snapshot.meta.node_types[0]
-  const owners = codeOwners(snap)
-  const out: HeapKinds = new Map()
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeAt]!]!
-    // Objects by constructor, code by script, the rest by kind: a retained screen shows as its own objects.
-    const key =
-      type === 'object' || type === 'native'
-        ? `${type} ${snap.strings[snap.nodes[i + nameAt]!]}`
-        : type === 'code'
-          ? (owners.get(i / fields.length) ?? 'code (unreachable)')
-          : type
-    const e = out.get(key) ?? { size: 0, count: 0 }
-    e.size += snap.nodes[i + sizeAt]!
-    e.count++
-    out.set(key, e)
-  }
-  return out
-}
-
-/** The browser's own objects (DOM, styles, layout, its records): in a snapshot, but not in the JS heap figure. */
-const outsideJsHeap = (kind: string) => kind.startsWith('native ') && !kind.startsWith('native system /')
-
-export function printHeapGrowth(from: number | string, to: number | string, a: HeapKinds, b: HeapKinds) {
-  const rows = [...b].map(([k, v]) => ({
-    k,
-    size: v.size - (a.get(k)?.size ?? 0),
-    count: v.count - (a.get(k)?.count ?? 0),
-  }))
-  rows.sort((x, y) => y.size - x.size)
-  const total = (outside: boolean) =>
-    rows.filter((r) => outsideJsHeap(r.k) === outside).reduce((t, r) => t + r.size, 0) / 1024
-  console.warn(
-    `bench: heap growth by kind, ${typeof from === 'number' ? `round ${from} → ${to}` : `${from} → ${to}`}: ${total(false).toFixed(1)} KB in the JS heap, ` +
-      `${total(true).toFixed(1)} KB the browser's own objects (* below, not in the JS heap figure); largest first`,
-  )
-  for (const r of rows.slice(0, HEAP_KINDS))
-    console.warn(
-      `bench:   ${(r.size / 1024).toFixed(1).padStart(8)} KB ${String(r.count).padStart(6)}× ${outsideJsHeap(r.k) ? '*' : ' '} ${r.k.slice(0, 120)}`,
-    )
-}
-
 /** Heap growth a round (bytes) above which a screen counts as growing once warm. */
 const GROWS = 20 * 1024
 /** Least-squares growth per step of a series. */
@@ -417,7 +271,7 @@ async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
     if (diffAt.size) diffAt.add(rounds)
     const saveDir = process.env.BENCH_HEAP_SAVE
     if (saveDir) mkdirSync(saveDir, { recursive: true })
-    let before: { round: number; kinds: HeapKinds } | undefined
+    let before: { round: number; heap: Heap } | undefined
     // The browser keeps each console message (and what it names) while devtools are attached: BENCH_DEBUG lists
     // those of the first round, and the failed requests and answers over 400 that log one.
     const logged: string[] = []
@@ -439,9 +293,9 @@ async function longDay(ctx: ScreenCtx, consultId: string): Promise<Row[]> {
       }
       after.push(await sample(cdp))
       if (diffAt.has(r)) {
-        const kinds = await heapByKind(cdp, saveDir && join(saveDir, `round-${r}.heapsnapshot`))
-        if (before) printHeapGrowth(before.round, r, before.kinds, kinds)
-        before = { round: r, kinds }
+        const heap = await takeHeap(cdp, saveDir && join(saveDir, `round-${r}.heapsnapshot`))
+        if (before) printHeapGrowth(before.round, r, before.heap, heap)
+        before = { round: r, heap }
       }
       if (process.env.BENCH_DEBUG) {
         console.warn(

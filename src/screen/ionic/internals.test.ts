@@ -135,6 +135,29 @@ describe("Ionic's internals the app relies on", () => {
     ])
   })
 
+  it.each([
+    ['Ionic leaves it there', false],
+    ['the stand-in takes it out', true],
+  ])(
+    "puts a drawn screen's instance in its route record, for the router's guards; once the screen closes %s",
+    async (_, steady) => {
+      const view = (name: string) => (steady ? steadyScreen(screen(name, [])) : screen(name, []))
+      const { router, wrapper } = await app(view('a'), view('b'))
+      unmount = () => wrapper.unmount()
+      const held = (path: string) => router.getRoutes().find((r) => r.path === path)?.instances.default ?? null
+      await router.push('/b')
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect([held('/a') !== null, held('/b') !== null]).toEqual([true, true])
+      router.back()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await flushPromises()
+      // b is closed and gone from the outlet; only the screen still open may stay held.
+      expect(pagesInOutlet()).toBe(1)
+      expect([held('/a') !== null, held('/b') !== null]).toEqual([true, !steady])
+    },
+  )
+
   it('draws a screen coming in invisible until its transition, then hides the one beneath: still once it is in', async () => {
     const seen: string[] = []
     const b = defineComponent({

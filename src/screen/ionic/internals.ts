@@ -3,6 +3,8 @@
  * such reliance is named here, and only here; internals.test.ts checks each against the installed packages, so an
  * upgrade that changes one fails there rather than on a phone.
  */
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { matchedRouteKey } from 'vue-router'
 
 /** The prop Ionic's outlet hands each screen it draws; `IonPage` calls it with its element once mounted. */
 export const REGISTER_PAGE = 'registerIonPage'
@@ -17,6 +19,20 @@ export const VIEW_HOOKS = [
   'onIonViewWillLeave',
   'onIonViewDidLeave',
 ] as const
+
+/**
+ * Ionic's outlet puts the instance of each screen it draws in the screen's route record (`instances.default`, where
+ * the router looks for a screen's own guards) and leaves it there once the screen has closed, so every screen ever
+ * opened stayed in memory, its page and all it showed, until it was opened again. Called as a screen is set up, this
+ * takes it out of the record when the screen goes, unless the record holds a newer one by then.
+ */
+export function releaseWhenGone(): void {
+  const record = inject(matchedRouteKey, null)?.value
+  const self = getCurrentInstance()
+  onUnmounted(() => {
+    if (record?.instances.default?.$ === self) record.instances.default = null
+  })
+}
 
 /** The element App.vue draws the app in, and the outlet inside it that holds one `.ion-page` per open screen. */
 export const APP_TAG = 'ion-app'
