@@ -78,7 +78,8 @@ const MARKS_SCRIPT = `(() => {
     attributes: true,
     attributeFilter: ['class'],
   })
-  addEventListener('click', (e) => qs.clicks.push(e.timeStamp), true)
+  // Only the last tap is read; a list of every tap would grow the very heap the long day measures.
+  addEventListener('click', (e) => (qs.clicks = [e.timeStamp]), true)
 })()`
 
 const ACTIVE = '.ion-page:not(.ion-page-hidden)'
