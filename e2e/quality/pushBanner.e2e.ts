@@ -52,7 +52,8 @@ describe.each([375, 320])('a push at %i px', (width) => {
     for (const part of ['.qs-banner__title', '.qs-banner__text'])
       expect(await banner.locator(part).textContent()).toMatch(/…$/)
     await phone.shot('push-banner-long')
-    // Below the banner is the hall: a tap there is the hall's, not the notification's.
+    // Below the banner is the hall: a tap there is the hall's, not the notification's. Making sure nothing follows:
+    // the notification's screen would have opened by now.
     await page.touchscreen.tap(width / 2, box.y + box.height + 200)
     await page.waitForTimeout(500)
     expect(new URL(page.url()).pathname).not.toBe('/pages/my/home/home')
@@ -67,13 +68,21 @@ describe.each([375, 320])('a push at %i px', (width) => {
     const { phone, push } = await phoneAtHall(width)
     const { page } = phone
     const banner = page.getByTestId('push-banner')
+    // Every banner drawn, by its title: the pushes arrive in the order sent, so once the second one's banner is up
+    // the first has been handled, and a banner of it would have been seen.
+    await page.evaluate(() => {
+      const drawn: string[] = []
+      Object.assign(window, { drawn })
+      new MutationObserver(() => {
+        const title = document.querySelector('[data-testid=push-banner] .qs-banner__title')
+        if (title && title.textContent !== drawn.at(-1)) drawn.push(title.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
     await push({ title: '\u200b', content: '\u200b\u2060\ufeff' })
-    await page.waitForTimeout(1000)
-    expect(await banner.count()).toBe(0)
-
     await push({ title: '\u202e知通果结证认\u202c', content: '\u202e请查看\u202c' })
     await banner.waitFor()
     await untilStill(page)
+    expect(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).toEqual(['知通果结证认'])
     const title = banner.locator('.qs-banner__title')
     expect(await title.textContent()).toBe('知通果结证认')
     // Drawn in the order sent: each character right of the one before.

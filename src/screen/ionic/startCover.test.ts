@@ -27,7 +27,7 @@ function buildHall(cover: ReturnType<typeof createStartCover>, seen: string[]) {
 }
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('the start-up cover', () => {
