@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
   expectToastClearOf,
-  localRun,
+  freshRun,
   loginWithForm,
   openAtHall,
   openPhone,
@@ -22,10 +22,7 @@ const PASSWORD = 'qs123456'
 const MAIN = '13800000001'
 const PICTURE = fileURLToPath(new URL('../static/images/demo/userhead.png', import.meta.url))
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 async function openTab(phone: Phone, n: 3 | 4): Promise<void> {
   await phone.page.getByTestId(`tab${n}`).click()

@@ -3,13 +3,13 @@
  * a push in the foreground reads as a message, account changes show at once, the SMS wait follows the number, and
  * the texts say what happened.
  */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  localRun,
+  freshRun,
   openAtHall,
   openPhone,
   openPhoneLoggedIn,
@@ -26,10 +26,7 @@ const MAIN = '13800000001'
 const EXPIRED = '登录已过期，请重新登录'
 const PICTURE = fileURLToPath(new URL('../static/images/demo/userhead.png', import.meta.url))
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 const TABS = [
   ['tab1', 'pages/hall/home/home'],

@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  localRun,
+  freshRun,
   openAtHall,
   openPhoneLoggedIn,
   openScreen,
@@ -22,10 +22,7 @@ import type { Phone } from './support/app'
 import { readableTime } from '../src/lib/readableTime.ts'
 
 const MAIN = '13800000001'
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 type Item = Record<string, unknown>
 

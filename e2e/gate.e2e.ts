@@ -3,12 +3,12 @@
  * they are on the screen they were going to (the detail they tapped, the reply with its draft). A consultation push
  * opens its detail; a lawyer whose certification has not passed is told so on the reply bar, with the way to it.
  */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  localRun,
+  freshRun,
   loginWithForm,
   openAtHall,
   openPhone,
@@ -28,10 +28,7 @@ const LOGIN = 'pages/common/login/login'
 const DETAIL = 'pages/consult/detail/detail'
 const REPLY = 'pages/consult/detail/reply/reply'
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 /** An open hall consultation (status 1), newest first. */
 function openConsultation(): { id: string; content: string } {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
-  localRun,
+  freshRun,
   openAtHall,
   openPhone,
   openPhoneLoggedIn,
@@ -16,10 +16,7 @@ import type { Phone } from './support/app'
 
 const MAIN = '13800000001'
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 function countRequests(page: Page, path: string): () => number {
   let n = 0

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   answerDialog,
   assertClean,
   expectToast,
   fillCertificationForm,
-  localRun,
+  freshRun,
   loginWithForm,
   logOutInSettings,
   openAtHall,
@@ -22,10 +22,7 @@ import {
  * What the phone keeps of a lawyer: the drafts, phrases and certification form stay through a logout and a
  * password change for that lawyer's next login, are never shown to another, and go when the lawyer clears the phone.
  */
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 const MAIN = '13800000001'
 // Another certified lawyer: one who may reply, so the reply screen has its text box.

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
   fillCertificationForm,
-  localRun,
+  freshRun,
   openAtHall,
   openPhone,
   openPhoneLoggedIn,
@@ -22,10 +22,7 @@ import type { Phone } from './support/app'
  * A lawyer's day on the phone: times read as a person says them, what is new since the last look, messages read
  * here, saved phrases, nothing typed lost, customers in one tap. The phone is in New York, the service in China.
  */
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 const MAIN = '13800000001'
 const OTHER = '13800000002'

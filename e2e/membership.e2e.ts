@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
   expectToastClearOf,
-  localRun,
+  freshRun,
   openAtHall,
   openPhoneLoggedIn,
   recordDialled,
@@ -14,10 +14,7 @@ import {
 } from './support/app'
 import type { Phone } from './support/app'
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 async function openMyTab(phone: Phone): Promise<void> {
   await openAtHall(phone)

@@ -3,11 +3,11 @@
  * address and the drawn screen agree afterwards (the screen on top is the one the address names, and nothing of
  * the closed screen is left drawn).
  */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   assertClean,
-  localRun,
+  freshRun,
   openAtHall,
   openPhoneLoggedIn,
   topScreen,
@@ -16,10 +16,7 @@ import {
 } from './support/app'
 import type { Phone } from './support/app'
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 const systemBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 

@@ -1,13 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { localRun, openPhoneLoggedIn, openScreen, topScreen, waitForScreen } from './support/app'
+import { freshRun, openPhoneLoggedIn, openScreen, topScreen, waitForScreen } from './support/app'
 
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 describe('a picked picture', () => {
   it('larger than a phone needs is shrunk before it is sent', async () => {

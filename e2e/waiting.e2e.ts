@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   assertClean,
   expectToast,
-  localRun,
+  freshRun,
   loginWithForm,
   logOutInSettings,
   openAtHall,
@@ -18,10 +18,7 @@ import { axe } from './quality/support'
  * What waits for the lawyer, shown where they look: a reply draft on the consultation's cards and its reply bar,
  * and the unread messages on the my tab from the start.
  */
-const run = localRun()
-beforeEach(async () => {
-  await run.platform.dev('reset', {})
-})
+const run = freshRun()
 
 const MAIN = '13800000001'
 const OTHER = '13800000002'

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -82,6 +82,15 @@ export function localRun<P extends PlatformHandle = PlatformHandle>(
   afterAll(async () => {
     await run.browser?.close()
     await run.platform?.close()
+  })
+  return run
+}
+
+/** The local run of a file whose every test starts from the platform's seeded data. */
+export function freshRun(): Readonly<{ platform: PlatformHandle; browser: Browser }> {
+  const run = localRun()
+  beforeEach(async () => {
+    await run.platform.dev('reset', {})
   })
   return run
 }
