@@ -86,6 +86,8 @@ function answerOf<T>(read: Promise<unknown>, data: () => T | undefined): Promise
 const FOREVER = Number.POSITIVE_INFINITY
 /** What no screen shows any more is forgotten after this long (a detail left, a reply sent). */
 const FORGET_MS = 5 * 60_000
+/** A read ahead of a screen counts as that screen's own first read for this long (its code may still be coming). */
+const AHEAD_MS = 3000
 
 /** The cache of one session. */
 export interface SessionCache {
@@ -140,7 +142,10 @@ export interface Query<T> {
   readonly stale: boolean
   /** Asks now (a read of the same key already on its way is replaced). */
   fetch(): Promise<ApiResponse<T>>
-  /** As the screen opens: joins a read of the key already on its way (the tapped card's, read ahead), else asks. */
+  /**
+   * As the screen opens: joins a read of the key already on its way, or takes one made ahead for it a moment ago
+   * (the tapped card's) though answered already; else asks.
+   */
   load(): Promise<ApiResponse<T>>
   /** Asks only when stale, joining a read already on its way; else resolves with what is held. */
   refresh(): Promise<ApiResponse<T>>
@@ -168,6 +173,8 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
   /** The kept copies by key, as the last good answer (of any session: they are public) left them. */
   const kept = new Map<string, unknown>()
   const keptOf = (key: EntryKey): unknown => kept.get(toCacheKey(key))
+  /** Reads ahead not yet taken by the screen they were made for (an entry goes with its dropped cache). */
+  const ahead = new WeakMap<UseQueryEntry<unknown, unknown>, { read: Promise<unknown>; at: number }>()
 
   function drop(): void {
     dropCache(pinia, current.value)
@@ -261,7 +268,12 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
       },
       load() {
         const e = entry()
-        const read = e.pending?.refreshCall ?? current.value.queries.fetch(e)
+        // The read made ahead for this opening is its read, also when its answer came before the screen did.
+        const early = ahead.get(e)
+        ahead.delete(e)
+        const read =
+          e.pending?.refreshCall ??
+          (early && Date.now() - early.at < AHEAD_MS ? early.read : current.value.queries.fetch(e))
         return life.own(answerOf(read, () => e.state.value.data as T | undefined))
       },
       refresh() {
@@ -278,7 +290,9 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
   function prefetch<T>(def: QueryDef<T>): void {
     const cache = current.value
     const e = ensure(cache, def)
-    ;(e.pending?.refreshCall ?? cache.queries.fetch(e)).catch((err: unknown) => {
+    const read = e.pending?.refreshCall ?? cache.queries.fetch(e)
+    ahead.set(e, { read, at: Date.now() })
+    read.catch((err: unknown) => {
       if (!failedAsAsked(err)) report(err, 'read ahead')
     })
   }

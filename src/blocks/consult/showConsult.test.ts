@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@tests/support/harness'
 import type { Harness } from '@tests/support/harness'
 import { consultationOf } from '@/lib/records'
@@ -16,6 +16,7 @@ let h: Harness
 beforeEach(() => {
   h = setupApp()
 })
+afterEach(() => void vi.useRealTimers())
 
 /** The detail as the tap's navigation opens it. */
 function openDetail() {
@@ -42,6 +43,26 @@ describe('a tapped consultation card', () => {
     expect(detail.state.list).toMatchObject([{ content: '可以申请劳动仲裁' }])
     expect(h.sent(DETAIL)).toHaveLength(1)
   })
+
+  it.each([
+    ['a moment later (its code was still coming)', 500, 1],
+    ['long after the tap (the screen never came then)', 4000, 2],
+  ])(
+    'its read answered before the detail opens %s: the detail asks again only long after the tap',
+    async (_n, later, asked) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      h.store.login({ token: 't' })
+      h.on(DETAIL, answer('工资被拖欠三个月'), answer('再问一次'))
+      showConsult(h.ctx(), 4, CARD)
+      await h.flush()
+      vi.setSystemTime(Date.now() + later)
+      const detail = openDetail()
+      await h.flush()
+      expect(h.sent(DETAIL)).toHaveLength(asked)
+      expect(detail.state).toMatchObject({ waiting: false, repliesWaiting: false, loadFailed: false })
+      expect(detail.state.info.content).toBe(asked === 1 ? '工资被拖欠三个月' : '再问一次')
+    },
+  )
 
   it('tapped twice before the answer, asks once', async () => {
     h.store.login({ token: 't' })

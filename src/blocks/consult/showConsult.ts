@@ -5,9 +5,9 @@ import type { ScreenContext } from '@/screen/context'
 
 /**
  * Opens a consultation's detail from its card. The card's record is what the detail draws at once; its read starts
- * at the tap, so the replies come while the detail is being built, and the detail joins that read as its own (one
- * that has come before the detail did, its code still on its way, is asked again). Signed out, the login comes
- * first and the detail reads for the session it brings.
+ * at the tap, so the replies come while the detail is being built, and the detail takes that read as its own (also
+ * one answered before the detail came, its code still on its way). Signed out, the login comes first and the detail
+ * reads for the session it brings.
  */
 export function showConsult(ctx: ScreenContext, id: unknown, card?: Consultation): void {
   const key = text(id)
