@@ -148,17 +148,27 @@ function screenStep(path: string, id: string): DayStep {
   }
 }
 
+/**
+ * A tab is tapped at its centre, found once: a locator's click runs the driver's own checks in the page, whose
+ * code is compiled into the very heap the long day measures (about 2 KB a round once the app is warm).
+ */
 function tabStep(tab: string, name: string): DayStep {
+  const centres = new Map<string, { x: number; y: number }>()
+  const tap = async (page: Page, id: string) => {
+    let at = centres.get(id)
+    if (!at) {
+      const box = await page.locator(`[data-testid=${id}]`).first().boundingBox()
+      if (!box) throw new Error(`the tab ${id} is not on screen`)
+      at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      centres.set(id, at)
+    }
+    await page.mouse.click(at.x, at.y)
+    await settle(page)
+  }
   return {
     name,
-    async open(page) {
-      await page.locator(`[data-testid=${tab}]`).first().click()
-      await settle(page)
-    },
-    async close(page) {
-      await page.locator('[data-testid=tab1]').first().click()
-      await settle(page)
-    },
+    open: (page) => tap(page, tab),
+    close: (page) => tap(page, 'tab1'),
   }
 }
 
