@@ -378,9 +378,12 @@ async function peerLongDay(ctx: ScreenCtx, rounds: number): Promise<number> {
       await tab(2)
       // The first tab's items stay in the page beneath: the visible one is the second tab's.
       await page.locator('ion-item:visible', { hasText: 'Item 3' }).first().tap()
-      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Item 3' }).waitFor()
+      // Back only once the push's transition is over (the tabs hidden beneath): a history pop during it is
+      // ignored by the outlet, which leaves the page standing over the tabs.
+      await page.locator('.ion-page-hidden > ion-tabs').waitFor({ state: 'attached' })
       await page.goBack()
-      await page.locator(`${ACTIVE} ion-title`, { hasText: 'Tab 2' }).waitFor()
+      await page.locator(`${ACTIVE} > ion-tabs`).waitFor({ state: 'attached' })
+      await page.locator('ion-title', { hasText: 'Item 3' }).waitFor({ state: 'detached' })
       await tab(3)
       await tab(1)
       heaps.push((await sample(cdp)).heap)
