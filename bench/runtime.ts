@@ -362,24 +362,33 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
     goal: '≤ 100 ms',
   }
   const med: Row = { group: 'detail', what: '  median of 5 taps', value: NA, goal: '≤ 100 ms' }
-  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/consult/detail/detail')) return [row, med]
-  // A card whose detail has a reply: the reply's text appears only on the detail screen.
-  let target: { content: string; reply: string } | undefined
-  for (const c of await hallItems(ctx.app.url)) {
+  // From the second tap of the same card on, the detail draws the replies its cache holds before the answer; a card
+  // not opened before waits for its answer as the first tap does.
+  const others: Row = {
+    group: 'detail',
+    what: '  median of taps on cards not opened before',
+    value: NA,
+    goal: '≤ 100 ms',
+  }
+  if (!has(ctx.root, 'pages/hall/home/home') || !has(ctx.root, 'pages/consult/detail/detail')) return [row, med, others]
+  // Cards whose detail has a reply: the reply's text appears only on the detail screen.
+  const targets: { content: string; reply: string }[] = []
+  for (const c of (await hallItems(ctx.app.url)).slice(0, 20)) {
     const d = await callApi(ctx.app.url, 'question/to_detail', { code: c.id }, login.token)
     const reply = ((d.data as { list?: { content?: unknown }[] } | undefined)?.list ?? []).find(
       (r) => typeof r.content === 'string',
     )
-    if (reply) {
-      target = { content: c.content, reply: reply.content as string }
-      break
-    }
+    if (reply) targets.push({ content: c.content, reply: reply.content as string })
   }
-  if (!target) return [row, med]
+  if (!targets.length) return [row, med, others]
   const first = (await hallItems(ctx.app.url))[0]!
   const { context, page, cdp } = await atHall(ctx, login, needleOf(first.content))
   const samples: number[] = []
-  for (let i = 0; i < 5; i++) {
+  const fresh: number[] = []
+  // Five taps of the first card, then one of each other card.
+  const taps = [...Array<number>(5).fill(0), ...targets.slice(1, 5).map((_, i) => i + 1)]
+  for (const [i, card] of taps.entries()) {
+    const target = targets[card]!
     await page.waitForFunction((t) => !document.body.textContent!.includes(t), needleOf(target.reply))
     await page.waitForTimeout(400)
     await throttle(cdp, THROTTLE)
@@ -395,7 +404,7 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
     const tapped = await page.evaluate(
       () => (window as unknown as { __qs: { clicks: number[] } }).__qs.clicks.at(-1) ?? NaN,
     )
-    samples.push(shown - tapped - (await answerTime(page, 'question/to_detail')))
+    ;(card === 0 ? samples : fresh).push(shown - tapped - (await answerTime(page, 'question/to_detail')))
     await throttle(cdp, 1)
     await page.locator(`${ACTIVE} [data-testid=back]`).tap()
   }
@@ -406,9 +415,11 @@ async function tapToDetail(ctx: Ctx, login: Record<string, unknown> & { token: s
     return [NaN]
   })
   const peerMs = (x: number) => (Number.isFinite(x) ? ms(x) : NA)
+  const o = fresh.length ? median(fresh) : NaN
   return [
     { ...row, value: ms(samples[0]!), peer: peerMs(peer[0]!), ok: samples[0]! <= 100 },
     { ...med, value: ms(v), peer: peerMs(median(peer)), ok: v <= 100 },
+    { ...others, value: peerMs(o), peer: peerMs(median(peer)), ok: Number.isFinite(o) ? o <= 100 : undefined },
   ]
 }
 
