@@ -135,6 +135,34 @@ describe('defensive readers under any value', () => {
       { numRuns: RUNS * 5 },
     )
   })
+
+  it('imgUrl reads a value as the parser alone would, though it asks the parser only after a scheme', () => {
+    setupApp()
+    // The parser's reading: the scheme of an address on its own, or null for a path.
+    const parsed = (s: string) => {
+      try {
+        return new URL(s).protocol
+      } catch {
+        return null
+      }
+    }
+    const asParsed = (s: string) => {
+      if (s === '') return '/static/images/icon_defaulthead.png'
+      const scheme = parsed(s)
+      if (scheme === null) return s.startsWith('/static/') ? s : 'https://res.test/' + s
+      return scheme === 'https:' ? s : '/static/images/icon_defaulthead.png'
+    }
+    // Letters, the characters a scheme may hold, and what the browser drops or stops at.
+    const units = [...'aJz09+.-:/\\ \t\n\r\u0000\u0001\u001f\u007f\u00a0\u017f\u212a#?', 'https', 'data']
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...units), maxLength: 14 }), (s) => {
+        expect(Tool.common.imgUrl(s)).toBe(asParsed(s))
+      }),
+      { numRuns: RUNS * 5 },
+    )
+    for (const s of [' \tHTTPS://a', 'j\tavascript:x', '\u0001https://a', 'a+b-c.d:x', '1a:x', 'uploads/a:b.png'])
+      expect(Tool.common.imgUrl(s), s).toBe(asParsed(s))
+  })
 })
 
 /** Every text and number inside a read value. */
