@@ -143,8 +143,8 @@ export interface Query<T> {
   /** Asks now (a read of the same key already on its way is replaced). */
   fetch(): Promise<ApiResponse<T>>
   /**
-   * As the screen opens: joins a read of the key already on its way, or takes one made ahead for it a moment ago
-   * (the tapped card's) though answered already; else asks.
+   * As the screen opens: joins a read of the key already on its way, or takes the answer of one made ahead for it a
+   * moment ago (the tapped card's); else asks.
    */
   load(): Promise<ApiResponse<T>>
   /** Asks only when stale, joining a read already on its way; else resolves with what is held. */
@@ -268,12 +268,13 @@ export function createServerCache(pinia: Pinia, persisted: readonly Persisted[] 
       },
       load() {
         const e = entry()
-        // The read made ahead for this opening is its read, also when its answer came before the screen did.
+        // The read made ahead for this opening is its read, also when its answer came before the screen did; one
+        // that got no answer by then is asked again, the screen not having shown it.
         const early = ahead.get(e)
         ahead.delete(e)
-        const read =
-          e.pending?.refreshCall ??
-          (early && Date.now() - early.at < AHEAD_MS ? early.read : current.value.queries.fetch(e))
+        const { status, error } = e.state.value
+        const taken = early && Date.now() - early.at < AHEAD_MS && (status !== 'error' || error instanceof Refused)
+        const read = e.pending?.refreshCall ?? (taken ? early.read : current.value.queries.fetch(e))
         return life.own(answerOf(read, () => e.state.value.data as T | undefined))
       },
       refresh() {

@@ -45,24 +45,27 @@ describe('a tapped consultation card', () => {
   })
 
   it.each([
-    ['a moment later (its code was still coming)', 500, 1],
-    ['long after the tap (the screen never came then)', 4000, 2],
-  ])(
-    'its read answered before the detail opens %s: the detail asks again only long after the tap',
-    async (_n, later, asked) => {
-      vi.useFakeTimers({ toFake: ['Date'] })
-      h.store.login({ token: 't' })
-      h.on(DETAIL, answer('工资被拖欠三个月'), answer('再问一次'))
-      showConsult(h.ctx(), 4, CARD)
-      await h.flush()
-      vi.setSystemTime(Date.now() + later)
-      const detail = openDetail()
-      await h.flush()
-      expect(h.sent(DETAIL)).toHaveLength(asked)
-      expect(detail.state).toMatchObject({ waiting: false, repliesWaiting: false, loadFailed: false })
-      expect(detail.state.info.content).toBe(asked === 1 ? '工资被拖欠三个月' : '再问一次')
-    },
-  )
+    ['answered, the detail opening a moment later (its code was still coming)', answer('早先'), 500, '早先', 1],
+    ['answered, the detail opening long after (the screen never came then)', answer('早先'), 4000, '再问一次', 2],
+    ['unanswered, the detail opening a moment later', 'drop' as const, 500, '再问一次', 2],
+    ['refused, the detail opening a moment later', { status: 'FAIL', msg: '咨询不存在' }, 500, '工资被拖欠', 1],
+  ])('its read %s: the detail shows the answer, asking only when needed', async (_n, first, later, shown, asked) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    h.store.login({ token: 't' })
+    h.on(DETAIL, first, answer('再问一次'))
+    showConsult(h.ctx(), 4, CARD)
+    await h.flush()
+    vi.setSystemTime(Date.now() + later)
+    const detail = openDetail()
+    await h.flush()
+    expect(h.sent(DETAIL)).toHaveLength(asked)
+    expect(detail.state).toMatchObject({ waiting: false, repliesWaiting: false, loadFailed: false })
+    expect(detail.state.info.content).toBe(shown)
+    // A refusal is said once, as the platform sent it.
+    expect(h.toasts.map((t) => t.message)).toEqual(
+      typeof first === 'object' && first.status === 'FAIL' ? ['咨询不存在'] : [],
+    )
+  })
 
   it('tapped twice before the answer, asks once', async () => {
     h.store.login({ token: 't' })
