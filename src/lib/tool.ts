@@ -7,16 +7,16 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-/* Only a value that starts with a scheme, as the browser reads it (blanks and controls at the ends and tabs and
- * line breaks anywhere dropped), can be an address on its own. The rest are paths, told apart without the parser's
- * throw, which is slow enough to count on a list of thousands. */
-const EDGES = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g
+/* Only a value that starts with a scheme, as the browser reads it (blanks and controls before it and tabs and line
+ * breaks anywhere dropped), can be an address on its own. The rest are paths, told apart without the parser's throw,
+ * which is slow enough to count on a list of thousands. */
+const LEADING = /^[\u0000-\u0020]+/
 const TABS_AND_BREAKS = /[\t\n\r]/g
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
 
 /** The address `s` spells on its own, or null for a path. */
 function absolute(s: string): URL | null {
-  if (!SCHEME.test(s.replace(EDGES, '').replace(TABS_AND_BREAKS, ''))) return null
+  if (!SCHEME.test(s.replace(LEADING, '').replace(TABS_AND_BREAKS, ''))) return null
   try {
     return new URL(s)
   } catch (err) {
